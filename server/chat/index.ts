@@ -1,6 +1,15 @@
-import type { Server } from 'node:http'
+// The chat endpoint: private messages between members over one WebSocket per tab.
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { Database } from 'better-sqlite3'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Member } from '../core/types'
+import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../src/im/protocol'
+import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../src/im/protocol'
+import { parseClientFrame } from './frames'
+import { ChatStore, migrateChat } from './store'
+
+export { migrateChat } from './store'
 
 export interface ChatOptions {
   server: Server
@@ -8,10 +17,150 @@ export interface ChatOptions {
   /** Upgrade path of the chat endpoint, for example '/im'. */
   path: string
   resolveToken(token: string): Member | null
+  /** A connection that answered no ping within this time is dropped. @default 30000 */
+  heartbeatMs?: number
+  /** A connection that has not authenticated within this time is closed. @default 10000 */
+  authTimeoutMs?: number
 }
 
-/** Attaches the chat WebSocket endpoint to the http server. */
+interface Connection {
+  ws: WebSocket
+  uuid: string | null
+  alive: boolean
+}
+
 export function attachChat(opts: ChatOptions): { close(): void } {
-  void opts
-  return { close() {} }
+  migrateChat(opts.db)
+  const store = new ChatStore(opts.db)
+  const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
+  const byMember = new Map<string, Set<Connection>>()
+  const all = new Set<Connection>()
+
+  const send = (conn: Connection, frame: ServerFrame) => {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame))
+  }
+  const reply = <K extends keyof ReplyData>(conn: Connection, id: string, _kind: K, data: ReplyData[K]) =>
+    send(conn, { type: 'reply', id, ok: true, data })
+  const refuse = (conn: Connection, id: string, error: ChatErrorCode) => send(conn, { type: 'reply', id, ok: false, error })
+  const connectionsOf = (uuid: string) => byMember.get(uuid) ?? new Set<Connection>()
+  const pushConversations = (uuid: string) => {
+    const conns = connectionsOf(uuid)
+    if (conns.size === 0) return
+    const content = store.conversations(uuid)
+    for (const c of conns) send(c, { type: 'conversations', ...content })
+  }
+
+  function authenticate(conn: Connection, frame: Extract<ClientFrame, { type: 'auth' }>) {
+    const member = opts.resolveToken(frame.token)
+    if (!member || member.g_id !== frame.uuid) {
+      refuse(conn, frame.id, member ? 'forbidden' : 'unauthorized')
+      conn.ws.close(CHAT_CLOSE.unauthorized, member ? 'forbidden' : 'unauthorized')
+      return
+    }
+    // Peers see the name and picture the member's token proves, not whatever the frame claims.
+    store.rememberMember(member.g_id, member.user_name, member.user_pic)
+    conn.uuid = member.g_id
+    let set = byMember.get(member.g_id)
+    if (!set) byMember.set(member.g_id, (set = new Set()))
+    set.add(conn)
+    reply(conn, frame.id, 'auth', { uuid: member.g_id })
+  }
+
+  function handle(conn: Connection, me: string, frame: ClientFrame) {
+    switch (frame.type) {
+      case 'auth':
+        return refuse(conn, frame.id, 'bad_request')
+      case 'conversations':
+        return reply(conn, frame.id, 'conversations', store.conversations(me))
+      case 'history':
+        return reply(conn, frame.id, 'history', { messages: store.history(me, frame.peer, frame.before, frame.limit ?? 20) })
+      case 'markRead': {
+        const marked = store.markRead(me, frame.peer)
+        reply(conn, frame.id, 'markRead', { marked })
+        if (marked > 0) pushConversations(me)
+        return
+      }
+      case 'send': {
+        if (frame.message.to.id === me) return refuse(conn, frame.id, 'bad_request')
+        const stored = store.store(me, frame.message)
+        if (!stored.ok) return refuse(conn, frame.id, stored.error)
+        reply(conn, frame.id, 'send', { message: stored.message })
+        if (!stored.fresh) return
+        const peer = frame.message.to.id
+        for (const c of [...connectionsOf(peer), ...connectionsOf(me)]) {
+          if (c !== conn) send(c, { type: 'message', message: stored.message })
+        }
+        pushConversations(me)
+        pushConversations(peer)
+      }
+    }
+  }
+
+  function onFrame(conn: Connection, data: RawData, isBinary: boolean) {
+    if (isBinary) return conn.ws.close(CHAT_CLOSE.badFrame, 'text frames only')
+    const parsed = parseClientFrame(data.toString())
+    if (!parsed.ok) {
+      if (!conn.uuid) return conn.ws.close(CHAT_CLOSE.unauthorized, 'authenticate first')
+      return parsed.id ? refuse(conn, parsed.id, parsed.error) : conn.ws.close(CHAT_CLOSE.badFrame, 'bad frame')
+    }
+    const frame = parsed.value
+    if (!conn.uuid) {
+      if (frame.type !== 'auth') return conn.ws.close(CHAT_CLOSE.unauthorized, 'authenticate first')
+      return authenticate(conn, frame)
+    }
+    try {
+      handle(conn, conn.uuid, frame)
+    } catch {
+      refuse(conn, frame.id, 'server_error')
+    }
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const conn: Connection = { ws, uuid: null, alive: true }
+    all.add(conn)
+    const authTimer = setTimeout(() => {
+      if (!conn.uuid) ws.close(CHAT_CLOSE.authTimeout, 'authentication timed out')
+    }, opts.authTimeoutMs ?? 10_000)
+    ws.on('pong', () => (conn.alive = true))
+    ws.on('message', (data, isBinary) => onFrame(conn, data, isBinary))
+    // Oversize frames and broken framing end here: ws closes the socket itself.
+    ws.on('error', () => ws.terminate())
+    ws.on('close', () => {
+      clearTimeout(authTimer)
+      all.delete(conn)
+      if (conn.uuid) {
+        const set = byMember.get(conn.uuid)
+        set?.delete(conn)
+        if (set?.size === 0) byMember.delete(conn.uuid)
+      }
+    })
+  })
+
+  const heartbeat = setInterval(() => {
+    for (const conn of all) {
+      if (!conn.alive) {
+        conn.ws.terminate()
+        continue
+      }
+      conn.alive = false
+      conn.ws.ping()
+    }
+  }, opts.heartbeatMs ?? 30_000)
+  heartbeat.unref()
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    if (pathname !== opts.path) return
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  }
+  opts.server.on('upgrade', onUpgrade)
+
+  return {
+    close() {
+      clearInterval(heartbeat)
+      opts.server.off('upgrade', onUpgrade)
+      for (const conn of all) conn.ws.terminate()
+      wss.close()
+    },
+  }
 }

@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import type { ReplyData, ServerFrame } from '../../src/im/protocol'
+import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../src/im/protocol'
+import type { ChatMessage } from '../../src/im/records'
+import { connectAs, members, openSocket, startChat, textTo, tokenOf, type ChatHarness, type TestSocket } from './test-kit'
+
+const { li, wang, zhao } = members
+let chat: ChatHarness
+const sockets: TestSocket[] = []
+
+async function as(m: (typeof members)[keyof typeof members]) {
+  const s = await connectAs(chat.url, m)
+  sockets.push(s)
+  return s
+}
+
+function dataOf<K extends keyof ReplyData>(_kind: K, f: ServerFrame): ReplyData[K] {
+  if (f.type !== 'reply' || !f.ok) throw new Error(`expected a successful reply, got ${JSON.stringify(f)}`)
+  return f.data as ReplyData[K]
+}
+
+const isMessage = (f: ServerFrame): f is Extract<ServerFrame, { type: 'message' }> => f.type === 'message'
+const isConversations = (f: ServerFrame) => f.type === 'conversations'
+const lastTextIs = (text: string) => (f: ServerFrame) => {
+  const last = f.type === 'conversations' ? f.conversations[0]?.lastMessage : undefined
+  return last?.type === 'text' && last.payload.text === text
+}
+
+beforeEach(async () => {
+  chat = await startChat()
+})
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.ws.terminate()
+  await chat.close()
+})
+
+describe('authentication', () => {
+  test('a bad token is refused and the socket closed', async () => {
+    const s = await openSocket(chat.url)
+    const r = await s.request({ type: 'auth', uuid: li.g_id, name: li.user_name, avatar: '', token: 'nonsense' })
+    expect(r).toMatchObject({ ok: false, error: 'unauthorized' })
+    expect((await s.closed).code).toBe(CHAT_CLOSE.unauthorized)
+  })
+
+  test("a member's token cannot connect as another member's uuid", async () => {
+    const s = await openSocket(chat.url)
+    const r = await s.request({ type: 'auth', uuid: wang.g_id, name: wang.user_name, avatar: '', token: tokenOf(li) })
+    expect(r).toMatchObject({ ok: false, error: 'forbidden' })
+    expect((await s.closed).code).toBe(CHAT_CLOSE.unauthorized)
+  })
+
+  test('any request before authentication closes the socket', async () => {
+    const s = await openSocket(chat.url)
+    s.send({ type: 'conversations', id: 'x1' })
+    expect((await s.closed).code).toBe(CHAT_CLOSE.unauthorized)
+  })
+
+  test('a socket that never authenticates is closed after the time-out', async () => {
+    await chat.close()
+    chat = await startChat({ authTimeoutMs: 50 })
+    const s = await openSocket(chat.url)
+    expect((await s.closed).code).toBe(CHAT_CLOSE.authTimeout)
+  })
+
+  test('peers see the name and picture the token proves, not what the frame claims', async () => {
+    const s = await openSocket(chat.url)
+    sockets.push(s)
+    await s.request({ type: 'auth', uuid: li.g_id, name: '管理员', avatar: 'http://evil.example/x.png', token: tokenOf(li) })
+    await s.request({ type: 'send', message: textTo(wang, '你好') })
+    const w = await as(wang)
+    const { conversations } = dataOf('conversations', await w.request({ type: 'conversations' }))
+    expect(conversations[0].data).toEqual({ name: li.user_name, avatar: li.user_pic })
+  })
+})
+
+describe('delivery', () => {
+  test('a message between two connected members reaches the peer with its stored time', async () => {
+    const a = await as(li)
+    const b = await as(wang)
+    const sent = dataOf('send', await a.request({ type: 'send', message: textTo(wang, '明天去爬山吗？') })).message
+    expect(sent).toMatchObject({ senderId: li.g_id, status: 'success', type: 'text', payload: { text: '明天去爬山吗？' } })
+    const got = await b.next(isMessage)
+    expect(got.message).toEqual(sent)
+  })
+
+  test('both sides get a conversations update naming the other, with the unread count on the receiving side', async () => {
+    const a = await as(li)
+    const b = await as(wang)
+    await a.request({ type: 'send', message: textTo(wang, '一') })
+    await a.request({ type: 'send', message: textTo(wang, '二') })
+    const mine = await a.next(lastTextIs('二'))
+    expect(mine).toMatchObject({ unreadTotal: 0, conversations: [{ userId: wang.g_id, unread: 0, data: { name: wang.user_name } }] })
+    const theirs = await b.next(lastTextIs('二'))
+    expect(theirs).toMatchObject({ unreadTotal: 2, conversations: [{ userId: li.g_id, unread: 2, data: { name: li.user_name, avatar: li.user_pic } }] })
+  })
+
+  test('a member offline when written to finds the message in the list and history on reconnect', async () => {
+    const a = await as(li)
+    const sent = dataOf('send', await a.request({ type: 'send', message: textTo(zhao, '到了给我打电话') })).message
+    const z = await as(zhao)
+    const content = dataOf('conversations', await z.request({ type: 'conversations' }))
+    expect(content).toMatchObject({ unreadTotal: 1, conversations: [{ userId: li.g_id, unread: 1, lastMessage: sent }] })
+    const { messages } = dataOf('history', await z.request({ type: 'history', peer: li.g_id, before: Date.now() + 60_000 }))
+    expect(messages).toEqual([sent])
+  })
+
+  test('a peer who never connected is listed under the name the sender gave', async () => {
+    const a = await as(li)
+    await a.request({ type: 'send', message: textTo(zhao, '在吗') })
+    const { conversations } = dataOf('conversations', await a.request({ type: 'conversations' }))
+    expect(conversations[0]).toMatchObject({ userId: zhao.g_id, data: { name: zhao.user_name, avatar: '' } })
+  })
+
+  test('two tabs of one member both receive, and the sender\u2019s other tab sees its own message', async () => {
+    const a1 = await as(li)
+    const a2 = await as(li)
+    const b1 = await as(wang)
+    const b2 = await as(wang)
+    const sent = dataOf('send', await a1.request({ type: 'send', message: textTo(wang, '两个页面') })).message
+    for (const s of [b1, b2, a2]) expect((await s.next(isMessage)).message).toEqual(sent)
+    expect(a1.frames.some(isMessage)).toBe(false)
+  })
+
+  test('resending the same message id gives the stored message back without delivering it twice', async () => {
+    const a = await as(li)
+    const b = await as(wang)
+    const message = textTo(wang, '重发')
+    const first = dataOf('send', await a.request({ type: 'send', message })).message
+    const again = dataOf('send', await a.request({ type: 'send', message })).message
+    expect(again).toEqual(first)
+    await b.next(isMessage)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(b.frames.filter(isMessage)).toHaveLength(1)
+  })
+
+  test("another member cannot take over a message id that is already stored", async () => {
+    const a = await as(li)
+    const b = await as(wang)
+    const message = textTo(wang, '原文')
+    await a.request({ type: 'send', message })
+    const r = await b.request({ type: 'send', message: { ...message, to: textTo(li, 'x').to } })
+    expect(r).toMatchObject({ ok: false, error: 'duplicate' })
+  })
+
+  test.each([
+    { case: 'writing to oneself', message: () => textTo(li, '自言自语') },
+    { case: 'a blank text', message: () => textTo(wang, '   ') },
+    { case: 'a picture held only by the sender\u2019s browser', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: 'blob:http://x/1' } }) },
+    { case: 'a script address as a voice message', message: () => ({ ...textTo(wang, ''), type: 'audio', payload: { url: 'javascript:alert(1)', duration: 3 } }) },
+    { case: 'an unknown message kind', message: () => ({ ...textTo(wang, ''), type: 'sticker', payload: {} }) },
+  ])('$case is refused as a bad request', async ({ message }) => {
+    const a = await as(li)
+    expect(await a.request({ type: 'send', message: message() })).toMatchObject({ ok: false, error: 'bad_request' })
+  })
+
+  test('media kinds are stored with their addresses, and unknown payload fields are dropped', async () => {
+    const a = await as(li)
+    const video = {
+      ...textTo(wang, ''),
+      type: 'video',
+      payload: { video: { url: '/media/uploads/v.mp4', duration: 12, extra: 'x' }, thumbnail: { url: '/media/uploads/v.jpg' } },
+    }
+    const sent = dataOf('send', await a.request({ type: 'send', message: video })).message
+    expect(sent.payload).toEqual({ video: { url: '/media/uploads/v.mp4', duration: 12 }, thumbnail: { url: '/media/uploads/v.jpg' } })
+  })
+})
+
+describe('history', () => {
+  test('pages go back in time, oldest first within a page, and end empty', async () => {
+    const a = await as(li)
+    const sent: ChatMessage[] = []
+    for (let i = 0; i < 5; i++) sent.push(dataOf('send', await a.request({ type: 'send', message: textTo(wang, `第${i}条`) })).message)
+    const page1 = dataOf('history', await a.request({ type: 'history', peer: wang.g_id, before: Date.now() + 60_000, limit: 2 })).messages
+    expect(page1).toEqual(sent.slice(3))
+    const page2 = dataOf('history', await a.request({ type: 'history', peer: wang.g_id, before: page1[0].timestamp, limit: 2 })).messages
+    expect(page2).toEqual(sent.slice(1, 3))
+    const page3 = dataOf('history', await a.request({ type: 'history', peer: wang.g_id, before: page2[0].timestamp, limit: 2 })).messages
+    expect(page3).toEqual(sent.slice(0, 1))
+    const end = dataOf('history', await a.request({ type: 'history', peer: wang.g_id, before: page3[0].timestamp, limit: 2 })).messages
+    expect(end).toEqual([])
+  })
+
+  test('messages sent within one millisecond still get distinct times, so no page skips one', async () => {
+    const a = await as(li)
+    const ids = Array.from({ length: 4 }, (_, i) => textTo(wang, `快${i}`))
+    for (const m of ids) a.send({ type: 'send', id: m.messageId, message: m })
+    const times: number[] = []
+    for (const m of ids) times.push(dataOf('send', await a.next((f) => f.type === 'reply' && f.id === m.messageId)).message.timestamp)
+    expect(new Set(times).size).toBe(4)
+    expect([...times].sort((x, y) => x - y)).toEqual(times)
+  })
+
+  test("a member reads only their own conversations' history", async () => {
+    const a = await as(li)
+    await a.request({ type: 'send', message: textTo(wang, '私事') })
+    const z = await as(zhao)
+    const { messages } = dataOf('history', await z.request({ type: 'history', peer: wang.g_id, before: Date.now() + 60_000 }))
+    expect(messages).toEqual([])
+  })
+})
+
+describe('mark read', () => {
+  test('unread counts fall to zero for that peer only, and every tab of the reader is told', async () => {
+    const a = await as(li)
+    const z = await as(zhao)
+    await a.request({ type: 'send', message: textTo(wang, '一') })
+    await a.request({ type: 'send', message: textTo(wang, '二') })
+    await z.request({ type: 'send', message: textTo(wang, '三') })
+    const b1 = await as(wang)
+    const b2 = await as(wang)
+    expect(dataOf('conversations', await b1.request({ type: 'conversations' })).unreadTotal).toBe(3)
+    expect(dataOf('markRead', await b1.request({ type: 'markRead', peer: li.g_id }))).toEqual({ marked: 2 })
+    for (const s of [b1, b2]) {
+      const update = await s.next(isConversations)
+      if (update.type !== 'conversations') throw new Error('expected a conversations update')
+      expect(update.unreadTotal).toBe(1)
+      const byPeer = Object.fromEntries(update.conversations.map((c) => [c.userId, c.unread]))
+      expect(byPeer).toEqual({ [li.g_id]: 0, [zhao.g_id]: 1 })
+    }
+  })
+
+  test("marking read does not touch the sender's own view", async () => {
+    const a = await as(li)
+    await a.request({ type: 'send', message: textTo(wang, '一') })
+    const b = await as(wang)
+    await b.request({ type: 'markRead', peer: li.g_id })
+    expect(dataOf('markRead', await a.request({ type: 'markRead', peer: wang.g_id }))).toEqual({ marked: 0 })
+  })
+})
+
+describe('frames and liveness', () => {
+  test('a frame over the size limit closes the socket with "message too big"', async () => {
+    const a = await as(li)
+    a.send({ type: 'send', id: 'big', message: textTo(wang, 'x'.repeat(CHAT_MAX_FRAME_BYTES)) })
+    expect((await a.closed).code).toBe(1009)
+  })
+
+  test('a malformed request gets a bad-request reply and the link stays open', async () => {
+    const a = await as(li)
+    expect(await a.request({ type: 'history', peer: wang.g_id, before: 'yesterday' })).toMatchObject({ ok: false, error: 'bad_request' })
+    expect(await a.request({ type: 'teleport' })).toMatchObject({ ok: false, error: 'unknown_type' })
+    expect(dataOf('conversations', await a.request({ type: 'conversations' }))).toEqual({ conversations: [], unreadTotal: 0 })
+  })
+
+  test('a connection that stops answering pings is dropped; one that answers stays', async () => {
+    await chat.close()
+    chat = await startChat({ heartbeatMs: 40 })
+    const dead = await connectAs(chat.url, li, { autoPong: false })
+    const live = await connectAs(chat.url, wang)
+    sockets.push(dead, live)
+    expect((await dead.closed).code).toBe(1006)
+    expect(live.ws.readyState).toBe(live.ws.OPEN)
+  })
+
+  test('messages survive a restart of the endpoint on the same database', async () => {
+    const a = await as(li)
+    const sent = dataOf('send', await a.request({ type: 'send', message: textTo(wang, '重启前') })).message
+    const db = chat.db
+    a.ws.terminate()
+    await chat.close()
+    chat = await startChat({}, db)
+    const b = await as(wang)
+    expect(dataOf('conversations', await b.request({ type: 'conversations' })).conversations[0].lastMessage).toEqual(sent)
+    const later = dataOf('send', await b.request({ type: 'send', message: textTo(li, '重启后') })).message
+    expect(later.timestamp).toBeGreaterThan(sent.timestamp)
+  })
+})

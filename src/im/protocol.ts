@@ -1,0 +1,64 @@
+// Frames of the chat WebSocket, as JSON texts. The demo backend's chat endpoint and the
+// browser client both speak this.
+import type { ChatMessage, ChatMessageType, ChatPayloads, ConversationsContent, ImNotification, ImTarget } from './records'
+
+/** A message as its sender hands it over; the endpoint adds sender, time and status. */
+export type OutgoingMessage = {
+  [T in ChatMessageType]: {
+    messageId: string
+    type: T
+    payload: ChatPayloads[T]
+    to: ImTarget
+    notification?: ImNotification
+  }
+}[ChatMessageType]
+
+/** Client to endpoint. Every request carries an `id` that its reply repeats. */
+export type ClientFrame =
+  | { type: 'auth'; id: string; uuid: string; name: string; avatar: string; token: string }
+  | { type: 'send'; id: string; message: OutgoingMessage }
+  | { type: 'conversations'; id: string }
+  | { type: 'history'; id: string; peer: string; before: number; limit?: number }
+  | { type: 'markRead'; id: string; peer: string }
+
+/** What each request's successful reply carries in `data`. */
+export interface ReplyData {
+  auth: { uuid: string }
+  send: { message: ChatMessage }
+  conversations: ConversationsContent
+  history: { messages: ChatMessage[] }
+  markRead: { marked: number }
+}
+
+export type ReplyFrame =
+  | { type: 'reply'; id: string; ok: true; data: ReplyData[keyof ReplyData] }
+  | { type: 'reply'; id: string; ok: false; error: ChatErrorCode }
+
+/** Endpoint to client, unasked. */
+export type PushFrame =
+  | { type: 'message'; message: ChatMessage }
+  | ({ type: 'conversations' } & ConversationsContent)
+
+export type ServerFrame = ReplyFrame | PushFrame
+
+export type ChatErrorCode =
+  | 'unauthorized'
+  | 'forbidden'
+  | 'bad_request'
+  | 'unknown_type'
+  | 'duplicate'
+  | 'server_error'
+
+/** Close codes the endpoint uses beside the standard ones (1009: frame too large). */
+export const CHAT_CLOSE = {
+  unauthorized: 4001,
+  authTimeout: 4002,
+  badFrame: 4003,
+} as const
+
+/** Largest frame either side sends; media travel as uploaded addresses. */
+export const CHAT_MAX_FRAME_BYTES = 64 * 1024
+
+/** Largest history page the endpoint hands out. */
+export const CHAT_HISTORY_MAX = 50
+export const CHAT_HISTORY_DEFAULT = 20
