@@ -1,0 +1,131 @@
+import { hashPassword, isReply, issueToken, requireMember, revokeSessions, sameSecret, verifyPassword } from '../core/auth'
+import { ok, refuse } from '../core/envelopes'
+import type { RequestContext, TravelReply } from '../core/types'
+import { notify } from '../notify'
+import {
+  createMember,
+  earnPoints,
+  memberIdByPhone,
+  memberIdByPublicNumber,
+  ownUserRecord,
+  profileIsIncomplete,
+  setPassword,
+  storedPassword,
+  userRecord,
+} from './users'
+
+/** Seconds before the same phone number may ask for another code. */
+export const codeResendSeconds = 60
+const minimumPasswordLength = 6
+/** Points that an inviter earns when an invitee registers. */
+export const invitationPoints = 20
+
+const phonePattern = /^1\d{10}$/
+
+function field(ctx: RequestContext, name: string): string {
+  return ctx.fields[name] ?? ''
+}
+
+async function login(ctx: RequestContext): Promise<TravelReply> {
+  const phone = field(ctx, 'phone')
+  const password = field(ctx, 'password')
+  if (phone === '') return refuse('请输入手机号')
+  if (password === '') return refuse('请输入密码')
+  const id = memberIdByPhone(ctx.db, phone)
+  const stored = id === null ? null : storedPassword(ctx.db, id)
+  // Hash even for an unknown number so that the answer takes the same time either way.
+  const matches = await verifyPassword(password, stored ?? { hash: '', salt: '00' })
+  if (id === null || !stored || !matches) return refuse('账号或密码错误')
+  return { status: 'ok', data: ownUserRecord(ctx.db, id), refreshtoken: issueToken(ctx.db, id) }
+}
+
+function sendCode(ctx: RequestContext): TravelReply {
+  const phone = field(ctx, 'phone').trim()
+  if (phone === '') return refuse('请输入手机号')
+  if (!phonePattern.test(phone)) return refuse('手机号格式不正确')
+  const now = Date.now()
+  const last = ctx.db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_sends WHERE phone = ?').get(phone)
+  const waited = last ? now - last.sent_at : Infinity
+  if (waited < codeResendSeconds * 1000) {
+    return refuse(`发送过于频繁,请${Math.ceil((codeResendSeconds * 1000 - waited) / 1000)}秒后再试`)
+  }
+  ctx.db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET sent_at = excluded.sent_at').run(phone, now)
+  // The demo has no SMS gateway: the accepted code is the configured one.
+  return ok('发送成功')
+}
+
+function checkCode(ctx: RequestContext): boolean {
+  return sameSecret(field(ctx, 'code').trim(), ctx.settings.smsCode)
+}
+
+async function register(ctx: RequestContext): Promise<TravelReply> {
+  const phone = field(ctx, 'phone').trim()
+  const password = field(ctx, 'password')
+  const invitation = field(ctx, 'yq_code').trim()
+  if (phone === '') return refuse('请输入手机号')
+  if (!phonePattern.test(phone)) return refuse('手机号格式不正确')
+  if (field(ctx, 'code').trim() === '') return refuse('请输入验证码')
+  if (!checkCode(ctx)) return refuse('验证码错误')
+  if (password === '') return refuse('请输入密码')
+  if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
+  if (memberIdByPhone(ctx.db, phone) !== null) return refuse('该手机号已注册')
+  const inviterId = invitation === '' ? null : memberIdByPublicNumber(ctx.db, invitation)
+  if (invitation !== '' && inviterId === null) return refuse('邀请码不存在')
+  const hash = await hashPassword(password)
+  const id = ctx.db.transaction(() => {
+    if (memberIdByPhone(ctx.db, phone) !== null) return null
+    const created = createMember(ctx.db, { phone, password: hash, user_name: `旅友${phone.slice(-4)}`, inviterId })
+    if (inviterId !== null) earnPoints(ctx.db, inviterId, invitationPoints, '邀请好友注册')
+    notify(ctx.db, {
+      to: created,
+      from: 0,
+      kind: 'system',
+      title: '欢迎加入Tovaro旅游',
+      des: '完善个人信息后就可以发布游记、加入圈子、结识旅友啦,祝你旅途愉快!',
+    })
+    return created
+  })()
+  if (id === null) return refuse('该手机号已注册')
+  return { status: 'ok', data: { item: ownUserRecord(ctx.db, id) }, refreshtoken: issueToken(ctx.db, id) }
+}
+
+async function forget(ctx: RequestContext): Promise<TravelReply> {
+  const phone = field(ctx, 'phone').trim()
+  const password = field(ctx, 'password')
+  if (phone === '') return refuse('请输入手机号')
+  if (field(ctx, 'code').trim() === '') return refuse('请输入验证码')
+  if (password === '') return refuse('请输入密码')
+  if (!checkCode(ctx)) return refuse('验证码错误')
+  // The login screen refuses passwords under six characters, so a shorter one could never be used.
+  if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
+  const id = memberIdByPhone(ctx.db, phone)
+  if (id === null) return refuse('该手机号未注册')
+  setPassword(ctx.db, id, await hashPassword(password))
+  revokeSessions(ctx.db, id)
+  return ok('设置成功')
+}
+
+function getMyInfoAc(ctx: RequestContext): TravelReply {
+  const member = requireMember(ctx, 'uid')
+  if (isReply(member)) return member
+  return ok(ownUserRecord(ctx.db, member.id))
+}
+
+/** `data` true asks the member to complete the profile. */
+function checkUserInfo(ctx: RequestContext): TravelReply {
+  const named = field(ctx, 'id').trim()
+  if (!ctx.member && !ctx.tokenRejected && (named === '' || named === '0')) return ok(false)
+  const member = requireMember(ctx, 'id')
+  if (isReply(member)) return member
+  const record = userRecord(ctx.db, member.id)
+  return ok(record ? profileIsIncomplete(record) : false)
+}
+
+export const accountHandlers = {
+  '/api/user/login': login,
+  '/api/user/sendCode': sendCode,
+  '/api/user/register': register,
+  '/api/user/forget': forget,
+  '/api/user/getMyInfoAc': getMyInfoAc,
+  '/api/user/checkUserInfo': checkUserInfo,
+}

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startTestServer, type TestServer } from './test-server'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.stop())
+
+describe('travel API envelope', () => {
+  test('an unknown endpoint answers 404 with a refusal envelope', async () => {
+    const res = await fetch(`${server.url}/travel/api/nothing/here`, { method: 'POST' })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ status: 'error', data: '接口不存在' })
+  })
+
+  test('a known endpoint answers HTTP 200 with status and data, for form, JSON and multipart bodies', async () => {
+    const form = await server.travel('/api/user/sendCode', { phone: '13900000001' })
+    expect(form).toEqual({ status: 'ok', data: '发送成功' })
+
+    const json = await fetch(`${server.url}/travel/api/user/sendCode`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: 13900000002 }),
+    })
+    expect(json.status).toBe(200)
+    expect(await json.json()).toEqual({ status: 'ok', data: '发送成功' })
+
+    const multipart = new FormData()
+    multipart.append('phone', '13900000003')
+    const mp = await fetch(`${server.url}/travel/api/user/sendCode`, { method: 'POST', body: multipart })
+    expect(await mp.json()).toEqual({ status: 'ok', data: '发送成功' })
+  })
+
+  test('a body that is not valid JSON is refused, not crashed on', async () => {
+    const res = await fetch(`${server.url}/travel/api/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"phone":',
+    })
+    expect(res.status).toBe(400)
+    expect(await res.json()).toMatchObject({ status: 'error' })
+  })
+})
+
+describe('community API envelope', () => {
+  test('GET and POST both reach a path and answer code, result and msg', async () => {
+    const byGet = await server.community('agreement/detail', { id: 3 })
+    expect(byGet).toMatchObject({ code: 200, msg: expect.any(String) })
+    const byPost = await fetch(`${server.url}/community/api/agreement/detail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'id=3',
+    })
+    expect(await byPost.json()).toEqual(byGet)
+  })
+
+  test('an unknown path answers 404 with a refusal envelope', async () => {
+    const res = await fetch(`${server.url}/community/api/nothing`)
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ code: 404, result: null, msg: '接口不存在' })
+  })
+
+  test('the travel and community roots keep their path spaces apart', async () => {
+    const res = await fetch(`${server.url}/community/api/api/user/login`)
+    expect(res.status).toBe(404)
+  })
+})

@@ -1,0 +1,31 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)))
+  return newest
+}
+
+/** True when the built client is missing or older than its sources. */
+export function clientIsStale(projectDir: string, clientDir: string): boolean {
+  const built = join(clientDir, 'index.html')
+  if (!existsSync(built)) return true
+  const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => newestChange(join(projectDir, p)))
+  return Math.max(...sources) > statSync(built).mtimeMs
+}
+
+/** Builds the client with Vite; the build's own output is kept and handed back only when it fails. */
+export function buildClient(projectDir: string, clientDir: string): { ok: true } | { ok: false; output: string } {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    shell: process.platform === 'win32',
+  })
+  if (result.status === 0) return { ok: true }
+  return { ok: false, output: `${result.stdout ?? ''}${result.stderr ?? ''}${result.error?.message ?? ''}` }
+}

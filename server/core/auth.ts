@@ -1,0 +1,105 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { Member, RequestContext, TravelReply } from './types'
+
+/** How long an access token stays valid. */
+export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
+
+export const expiredReply: TravelReply = { status: 'error', data: '登录已过期,请重新登录', code: -10009 }
+export const notYoursReply: TravelReply = { status: 'error', data: '无权操作' }
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new access token for the member; only its SHA-256 digest is kept. */
+export function issueToken(db: Database, memberId: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    digest(token),
+    memberId,
+    now,
+    now + sessionLifetimeMs,
+  )
+  return token
+}
+
+/** Ends every session of a member, for example after a password change. */
+export function revokeSessions(db: Database, memberId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(memberId)
+}
+
+/** The member a token proves, or null when the token is unknown or expired. */
+export function resolveToken(db: Database, token: string, now = Date.now()): Member | null {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const row = db
+    .prepare<[string, number], Member>(
+      `SELECT u.id, u.g_id, u.user_name, u.user_pic FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(digest(token), now)
+  return row ?? null
+}
+
+/** The token of an `Authorization: Bearer …` header, or null when there is none. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : null
+}
+
+/**
+ * The member of a member-only operation, or the refusal to send instead.
+ * `field` names the request field that carries the member's user id; when it names
+ * somebody else than the token's member, the operation is refused.
+ */
+export function requireMember(ctx: RequestContext, field: 'uid' | 'id'): Member | TravelReply {
+  if (!ctx.member) return expiredReply
+  const named = (ctx.fields[field] ?? '').trim()
+  if (named !== '' && named !== String(ctx.member.id)) return notYoursReply
+  return ctx.member
+}
+
+export function isReply(value: Member | TravelReply): value is TravelReply {
+  return 'status' in value
+}
+
+const scryptCost = { N: 16384, r: 8, p: 1 }
+const keyLength = 64
+
+export interface PasswordHash {
+  hash: string
+  salt: string
+}
+
+export function hashPasswordSync(password: string): PasswordHash {
+  const salt = randomBytes(16)
+  return { hash: scryptSync(password, salt, keyLength, scryptCost).toString('hex'), salt: salt.toString('hex') }
+}
+
+export function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16)
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, scryptCost, (error, key) => {
+      if (error) reject(error)
+      else resolve({ hash: key.toString('hex'), salt: salt.toString('hex') })
+    })
+  })
+}
+
+export function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = Buffer.from(stored.hash, 'hex')
+  return new Promise((resolve, reject) => {
+    scrypt(password, Buffer.from(stored.salt, 'hex'), expected.length || keyLength, scryptCost, (error, key) => {
+      if (error) reject(error)
+      else resolve(expected.length === key.length && timingSafeEqual(expected, key))
+    })
+  })
+}
+
+/** Compares two secrets in constant time (SMS codes). */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(expected).digest()
+  return timingSafeEqual(a, b)
+}

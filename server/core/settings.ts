@@ -1,0 +1,68 @@
+import type { Settings } from './types'
+
+export const defaultSettings: Settings = {
+  port: 8787,
+  host: '127.0.0.1',
+  dataDir: './data',
+  travelRoot: '/travel',
+  mediaRoot: '/media',
+  communityRoot: '/community',
+  imPath: '/im',
+  smsCode: '864209',
+  autoApproveMs: 3000,
+  operatorName: 'Tovaro旅游运营团队',
+  clientDir: './dist',
+}
+
+/** A root such as '/travel': one leading slash, no trailing one. */
+function normaliseRoot(value: string): string {
+  const trimmed = value.trim().replace(/\/+$/, '')
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultSettings.port
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`)
+  return port
+}
+
+function readApproveDelay(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return defaultSettings.autoApproveMs
+  if (value.trim().toLowerCase() === 'off') return null
+  const ms = Number(value)
+  if (!Number.isFinite(ms) || ms < 0) throw new Error(`AUTO_APPROVE_MS must be a number of milliseconds or "off", not "${value}"`)
+  return ms
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+/** Settings from the environment; every variable is optional. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: readPort(env.PORT),
+    host: text(env.HOST, defaultSettings.host),
+    dataDir: text(env.DATA_DIR, defaultSettings.dataDir),
+    travelRoot: normaliseRoot(text(env.TRAVEL_ROOT, defaultSettings.travelRoot)),
+    mediaRoot: normaliseRoot(text(env.MEDIA_ROOT, defaultSettings.mediaRoot)),
+    communityRoot: normaliseRoot(text(env.COMMUNITY_ROOT, defaultSettings.communityRoot)),
+    imPath: normaliseRoot(text(env.IM_PATH, defaultSettings.imPath)),
+    smsCode: text(env.DEMO_SMS_CODE, defaultSettings.smsCode),
+    autoApproveMs: readApproveDelay(env.AUTO_APPROVE_MS),
+    operatorName: text(env.OPERATOR_NAME, defaultSettings.operatorName),
+    clientDir: text(env.CLIENT_DIR, defaultSettings.clientDir),
+  }
+}
+
+export function withDefaults(overrides: Partial<Settings> = {}): Settings {
+  const merged = { ...defaultSettings, ...overrides }
+  return {
+    ...merged,
+    travelRoot: normaliseRoot(merged.travelRoot),
+    mediaRoot: normaliseRoot(merged.mediaRoot),
+    communityRoot: normaliseRoot(merged.communityRoot),
+    imPath: normaliseRoot(merged.imPath),
+  }
+}

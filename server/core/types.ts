@@ -1,0 +1,99 @@
+import type { Database } from 'better-sqlite3'
+
+/** Settings of the demo backend, read once from the environment at start. */
+export interface Settings {
+  /** @default 8787 (0 picks a free port) */
+  port: number
+  /** @default '127.0.0.1' */
+  host: string
+  /** Folder of the SQLite file and the uploaded media. @default './data' */
+  dataDir: string
+  /** @default '/travel' */
+  travelRoot: string
+  /** @default '/media' */
+  mediaRoot: string
+  /** @default '/community' */
+  communityRoot: string
+  /** @default '/im' */
+  imPath: string
+  /** The SMS code the demo accepts in place of a gateway. Never printed. */
+  smsCode: string
+  /** Delay before pending content is approved; null turns automatic approval off. @default 3000 */
+  autoApproveMs: number | null
+  /** Operator named in the agreement texts. */
+  operatorName: string
+  /** Folder of the built client served at '/'. @default './dist' */
+  clientDir: string
+}
+
+/** A member as the access token proves them. */
+export interface Member {
+  id: number
+  g_id: string
+  user_name: string
+  user_pic: string
+}
+
+/** Travel API envelope. */
+export interface TravelReply {
+  status: 'ok' | 'error'
+  data: unknown
+  code?: number
+  refreshtoken?: string
+}
+
+/** Community API envelope. */
+export interface CommunityReply {
+  code: number
+  result: unknown
+  msg: string
+}
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  contentType: string
+  bytes: Buffer
+}
+
+export interface RequestContext {
+  db: Database
+  settings: Settings
+  /** Form fields (travel API) or query and body fields (community API), always texts. */
+  fields: Record<string, string>
+  /** The member proved by the `Authorization: Bearer` token; null when no valid token came. */
+  member: Member | null
+  /** True when a token was sent but is unknown or expired. */
+  tokenRejected: boolean
+  files: UploadedFile[]
+  /** Absolute origin of this request, for example 'http://127.0.0.1:8787'. */
+  origin: string
+}
+
+export type TravelHandler = (ctx: RequestContext) => TravelReply | Promise<TravelReply>
+export type CommunityHandler = (ctx: RequestContext) => CommunityReply | Promise<CommunityReply>
+
+export interface SeedContext {
+  /** Folder where seeded media files are written; served under `${mediaRoot}/uploads/`. */
+  uploadsDir: string
+  /** Root-relative address of a file written to uploadsDir, for example '/media/uploads/seed/a.png'. */
+  mediaUrl(relativePath: string): string
+}
+
+/**
+ * One area of the backend: its tables, its seed and its endpoints.
+ * Travel endpoints are keyed by their full path under the travel root ('/api/travel/getList');
+ * community endpoints by their relative path ('agreement/detail').
+ */
+export interface ServerModule {
+  name: string
+  /** Creates the module's tables when missing (CREATE TABLE IF NOT EXISTS …); runs on every start. */
+  migrate(db: Database): void
+  /** Later changes of existing tables, in order; each runs once per database (recorded in schema_version). */
+  migrations?: ReadonlyArray<(db: Database) => void>
+  /** Tables whose rows wait for review (column `review_status`: 0 pending, 1 approved, 2 refused). */
+  reviewTables?: readonly string[]
+  seed?(db: Database, ctx: SeedContext): void | Promise<void>
+  travel?: Record<string, TravelHandler>
+  community?: Record<string, CommunityHandler>
+}

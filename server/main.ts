@@ -1,0 +1,37 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServer } from './app'
+import { buildClient, clientIsStale } from './client-build'
+import { settingsFromEnv } from './core/settings'
+
+const projectDir = fileURLToPath(new URL('..', import.meta.url))
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv()
+  const clientDir = resolve(projectDir, settings.clientDir)
+  if (process.env.SKIP_BUILD !== '1' && clientIsStale(projectDir, clientDir)) {
+    const built = buildClient(projectDir, clientDir)
+    if (!built.ok) {
+      process.stderr.write(`The client build failed:\n${built.output}\n`)
+      process.exit(1)
+    }
+  }
+  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) })
+  process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The demo backend could not start: ${error instanceof Error ? error.message : String(error)}\n`)
+  process.exit(1)
+})

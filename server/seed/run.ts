@@ -1,0 +1,25 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { readMeta, writeMeta } from '../core/db'
+import { timeText } from '../core/time'
+import type { SeedContext, Settings } from '../core/types'
+import { serverModules } from '../modules'
+
+export function seedContext(settings: Settings): SeedContext {
+  const uploadsDir = join(settings.dataDir, 'uploads')
+  return {
+    uploadsDir,
+    mediaUrl: (relativePath) => `${settings.mediaRoot}/uploads/${relativePath.replace(/^\/+/, '')}`,
+  }
+}
+
+/** Runs every module's seed in order, once per database. */
+export async function seedIfEmpty(db: Database, settings: Settings): Promise<boolean> {
+  if (readMeta(db, 'seeded_at')) return false
+  const ctx = seedContext(settings)
+  mkdirSync(ctx.uploadsDir, { recursive: true })
+  for (const module of serverModules) await module.seed?.(db, ctx)
+  writeMeta(db, 'seeded_at', timeText())
+  return true
+}
