@@ -95,7 +95,7 @@ export async function openSocket(url: string, options: WebSocket.ClientOptions =
     request(frame) {
       const id = `r${++seq}`
       ws.send(JSON.stringify({ ...frame, id }))
-      return next((f): f is Extract<ServerFrame, { type: 'reply' }> => f.type === 'reply' && f.id === id)
+      return next((f) => f.type === 'reply' && f.id === id) as Promise<Extract<ServerFrame, { type: 'reply' }>>
     },
   }
 }
