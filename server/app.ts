@@ -8,9 +8,8 @@ import { openDatabase, runMigrations, type Database } from './core/db'
 import { configureReview, resumePendingReviews, stopReview } from './core/review'
 import { createRouter } from './core/router'
 import { withDefaults } from './core/settings'
-import type { Settings } from './core/types'
+import type { ServerModule, Settings } from './core/types'
 import { mediaRoutes } from './media'
-import { serverModules } from './modules'
 import { seedIfEmpty } from './seed/run'
 import { travelPages } from './web/pages'
 
@@ -25,6 +24,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Seed a database that has never been seeded. @default true */
   seed?: boolean
+  /** The areas to serve. @default serverModules */
+  modules?: readonly ServerModule[]
 }
 
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
@@ -42,20 +43,21 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   const settings = withDefaults(overrides)
   const db = openDatabase(settings.dataDir)
   const uploadsDir = join(settings.dataDir, 'uploads')
+  const modules = options.modules ?? (await import('./modules')).serverModules
   try {
-    runMigrations(db, serverModules)
-    if (options.seed !== false) await seedIfEmpty(db, settings)
+    runMigrations(db, modules)
+    if (options.seed !== false) await seedIfEmpty(db, settings, modules)
   } catch (error) {
     db.close()
     throw error
   }
   configureReview(db, settings.autoApproveMs)
-  resumePendingReviews(db, serverModules.flatMap((module) => module.reviewTables ?? []))
+  resumePendingReviews(db, modules.flatMap((module) => module.reviewTables ?? []))
 
   const router = createRouter({
     db,
     settings,
-    modules: serverModules,
+    modules,
     media: mediaRoutes({ db, uploadsDir, emojiDir: join(assetsDir, 'emoji') }),
     travelPages,
     assetsDir,

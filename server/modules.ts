@@ -1,8 +1,6 @@
-import { accountsModule } from './accounts'
-import { communityModule } from './community'
+import { coreModules } from './core-modules'
 import type { ServerModule } from './core/types'
-import { notifyModule } from './notify'
 import { travelModule } from './travel'
 
 /** Every area of the backend, in the order their tables are created and their seeds run. */
-export const serverModules: readonly ServerModule[] = [accountsModule, notifyModule, communityModule, travelModule]
+export const serverModules: readonly ServerModule[] = [...coreModules, travelModule]

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type RunningServer, type StartOptions } from './app'
+import { coreModules } from './core-modules'
 import type { CommunityReply, Settings, TravelReply } from './core/types'
 
 export interface TestServer extends RunningServer {
@@ -14,8 +15,11 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>
 }
 
-/** A backend on a free port over a fresh data folder, for tests that speak real HTTP. */
-export async function startTestServer(overrides: Partial<Settings> = {}, options: StartOptions = { seed: false }): Promise<TestServer> {
+/**
+ * A backend on a free port over a fresh data folder, for tests that speak real HTTP.
+ * By default it serves only the core areas and seeds nothing.
+ */
+export async function startTestServer(overrides: Partial<Settings> = {}, options: StartOptions = { seed: false, modules: coreModules }): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-test-'))
   const server = await startServer({ port: 0, dataDir, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, ...overrides }, options)
   const smsCode = overrides.smsCode ?? '864209'

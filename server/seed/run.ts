@@ -3,8 +3,7 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { readMeta, writeMeta } from '../core/db'
 import { timeText } from '../core/time'
-import type { SeedContext, Settings } from '../core/types'
-import { serverModules } from '../modules'
+import type { SeedContext, ServerModule, Settings } from '../core/types'
 
 export function seedContext(settings: Settings): SeedContext {
   const uploadsDir = join(settings.dataDir, 'uploads')
@@ -15,11 +14,11 @@ export function seedContext(settings: Settings): SeedContext {
 }
 
 /** Runs every module's seed in order, once per database. */
-export async function seedIfEmpty(db: Database, settings: Settings): Promise<boolean> {
+export async function seedIfEmpty(db: Database, settings: Settings, modules: readonly ServerModule[]): Promise<boolean> {
   if (readMeta(db, 'seeded_at')) return false
   const ctx = seedContext(settings)
   mkdirSync(ctx.uploadsDir, { recursive: true })
-  for (const module of serverModules) await module.seed?.(db, ctx)
+  for (const module of modules) await module.seed?.(db, ctx)
   writeMeta(db, 'seeded_at', timeText())
   return true
 }
