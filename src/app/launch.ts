@@ -1,0 +1,83 @@
+// The application object's handlers: launch offers downloaded updates and listens for
+// counter refreshes; every return to the foreground ensures the IM link and the badge.
+import { hideLoading, navigateTo, onAppLaunch, onAppShow, setStorage, showModal } from '@/platform'
+import { createUpdateManager, serviceWorkerSource, type UpdateSource } from '@/platform/update'
+import { ImService } from '@/im/im-service'
+import { IM_EVENT, type ConversationsContent } from '@/im/im-client'
+import type { UnreadCounters } from '@/net/records/user'
+import { readKey, storedUid, uidField } from '@/session/keys'
+import { LOGIN_PAGE } from '@/session/guard'
+import { onGlobal } from './events'
+import { api, getImClient, globalData } from './services'
+import { setTabbar } from './tabbar'
+
+/** Refreshes the notification counters behind the badge. */
+export async function getMytoAddCollx(): Promise<void> {
+  const reply = await api.call<UnreadCounters>('/api/user/getMytoAddColl', { uid: uidField() })
+  hideLoading()
+  if (!reply.ok) return
+  setStorage('unreadAll', Number(reply.data.all) || 0)
+  setTabbar()
+}
+
+function offerUpdates(source: UpdateSource | null): void {
+  if (!source) return
+  const manager = createUpdateManager(source)
+  manager.onUpdateReady(async () => {
+    const answer = await showModal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' })
+    if (answer.confirm) manager.applyUpdate()
+  })
+}
+
+let unsubscribeUpdates: (() => void) | null = null
+
+function storeUnread(total: number): void {
+  setStorage('unreadTotal', Math.trunc(Number(total)) || 0)
+  setTabbar()
+}
+
+export function appShow(): void {
+  if (storedUid() === undefined) return
+  const identity = readKey('currentUser')
+  if (!identity) {
+    void navigateTo(LOGIN_PAGE)
+    return
+  }
+  const client = getImClient()
+  if (client.getConnectionStatus() !== 'connected') {
+    const service = new ImService(client)
+    globalData.imService = service
+    void service.connectIM(identity)
+  }
+  if (!unsubscribeUpdates) {
+    const onUpdate = (update: ConversationsContent) => storeUnread(update.unreadTotal)
+    client.on(IM_EVENT.CONVERSATIONS_UPDATED, onUpdate)
+    unsubscribeUpdates = () => client.off(IM_EVENT.CONVERSATIONS_UPDATED, onUpdate)
+  }
+  void client.latestConversations().then((answer) => {
+    if (answer.ok) storeUnread(answer.content.unreadTotal)
+    else hideLoading()
+  })
+}
+
+export interface AppHandlerOptions {
+  /** Where downloaded versions come from. @default the service worker */
+  updateSource?: () => Promise<UpdateSource | null>
+}
+
+/** Installs the launch and show handlers; gives back their removal. */
+export function installAppHandlers(options: AppHandlerOptions = {}): () => void {
+  let offCounters: (() => void) | null = null
+  const offLaunch = onAppLaunch(() => {
+    void (options.updateSource ?? serviceWorkerSource)().then(offerUpdates)
+    offCounters = onGlobal('changChatOnes', () => void getMytoAddCollx())
+  })
+  const offShow = onAppShow(appShow)
+  return () => {
+    offLaunch()
+    offShow()
+    offCounters?.()
+    unsubscribeUpdates?.()
+    unsubscribeUpdates = null
+  }
+}

@@ -1,0 +1,17 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { startAppLifecycle } from '@/platform'
+import { startStack } from '@/platform/router/page-stack'
+import { browserHistory } from '@/platform/router/history'
+import App from './App.vue'
+import { routeRows } from './routes'
+import { tabItems } from './tabbar'
+import { installAppHandlers } from './launch'
+import './base.css'
+
+startStack({ rows: routeRows, tabs: tabItems, history: browserHistory() })
+const app = createApp(App)
+app.use(createPinia())
+installAppHandlers()
+app.mount('#app')
+startAppLifecycle()

@@ -1,0 +1,6 @@
+export { default as PagedFeed } from './PagedFeed.vue'
+export { default as EmptyState } from './EmptyState.vue'
+export type { Page } from './paging'
+export { PAGE_SIZE } from './paging'
+import type PagedFeedComponent from './PagedFeed.vue'
+export type PagedFeedHandle = InstanceType<typeof PagedFeedComponent>

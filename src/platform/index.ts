@@ -1,0 +1,13 @@
+// The platform: what the phone runtime gives a screen, built over the browser.
+export * from './storage'
+export * from './events'
+export * from './ui'
+export * from './http'
+export * from './pickers'
+export * from './system'
+export * from './navigation'
+export * from './lifecycle'
+export * from './tab-bar-state'
+export * from './payment'
+export { registerTempFile } from './temp-files'
+export type { Query, RouteRow, TabItem, WindowStyle } from './router/types'

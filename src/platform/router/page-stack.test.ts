@@ -1,0 +1,109 @@
+import { describe, expect, test } from 'vitest'
+import { defineComponent, h as render, ref } from 'vue'
+import { harness } from '@/test/harness'
+import { navigateBack, navigateTo, reLaunch, switchTab } from '../navigation'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from '../lifecycle'
+import { state } from './page-stack'
+
+describe('the page stack', () => {
+  test('opens on the entry tab; a page opened on top goes back to it', async () => {
+    const h = await harness().open()
+    expect(h.stack()).toEqual(['pages/index/index'])
+    await navigateTo('pages/post/detail?id=7')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/post/detail'])
+    expect(h.query()).toEqual({ id: '7' })
+    await h.back()
+    expect(h.stack()).toEqual(['pages/index/index'])
+  })
+
+  test('a deep link opens its page above the entry page, so back leads home', async () => {
+    const h = await harness().open('pages/user/register/register', { yq: 'A1' })
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/user/register/register'])
+    expect(h.query()).toEqual({ yq: 'A1' })
+    await h.back()
+    expect(h.route()).toBe('pages/index/index')
+  })
+
+  test('an unknown address opens the entry page', async () => {
+    const h = await harness().open('pages/nowhere/at-all')
+    expect(h.stack()).toEqual(['pages/index/index'])
+  })
+
+  test('tab pages are created once and kept; switching a tab drops the pages above', async () => {
+    const h = await harness().open()
+    const home = state.tabs.get('pages/index/index')
+    await switchTab('pages/more/more')
+    await navigateTo('pages/topic/detail?id=1')
+    await switchTab('pages/index/index')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/index/index'])
+    expect(state.tabs.get('pages/index/index')).toBe(home)
+    expect([...state.tabs.keys()]).toEqual(['pages/index/index', 'pages/more/more'])
+    expect(await navigateTo('pages/my/my')).toMatchObject({ ok: false })
+  })
+
+  test('back by n goes down n pages and relaunch leaves one page', async () => {
+    const h = await harness().open()
+    await navigateTo('pages/ph/ph')
+    await navigateTo('pages/post/detail?id=1')
+    await navigateTo('pages/write/writeTr?id=3')
+    await navigateBack(2)
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/ph/ph'])
+    await reLaunch('pages/user/login')
+    expect(h.stack()).toEqual(['pages/user/login'])
+    expect(state.tabs.size).toBe(0)
+  })
+
+  test('a page gets load with its query, then show; hide when covered; unload when left', async () => {
+    const calls: string[] = []
+    const screen = defineComponent({
+      setup() {
+        onLoad((q) => calls.push(`load ${q.id}`))
+        onShow(() => calls.push('show'))
+        onHide(() => calls.push('hide'))
+        onUnload(() => calls.push('unload'))
+        return () => render('p', 'screen')
+      },
+    })
+    const h = await harness().openScreen(screen, { id: 5 })
+    await navigateTo('pages/ph/ph')
+    await h.back()
+    await h.back()
+    expect(calls).toEqual(['load 5', 'show', 'hide', 'show', 'unload'])
+  })
+
+  test('a page below keeps its state while another is on top', async () => {
+    const screen = defineComponent({
+      setup() {
+        const count = ref(0)
+        return () => render('button', { onClick: () => count.value++ }, `点了${count.value}次`)
+      },
+    })
+    const h = await harness().openScreen(screen)
+    await h.tap('点了0次')
+    await navigateTo('pages/ph/ph')
+    await h.back()
+    expect(h.has('点了1次')).toBe(true)
+  })
+
+  test('a screen can take over the back action', async () => {
+    let taken = 0
+    const screen = defineComponent({
+      setup() {
+        onBackPress(() => {
+          taken++
+          return true
+        })
+        return () => render('p', 'notice')
+      },
+    })
+    const h = await harness().openScreen(screen)
+    await h.back()
+    expect(taken).toBe(1)
+    expect(h.route()).toBe('pages/test/screen')
+    await h.tap('‹')
+    expect(taken).toBe(2)
+    expect(h.route()).toBe('pages/test/screen')
+  })
+})

@@ -1,0 +1,197 @@
+// The page stack: tab pages are created once and stay alive; other pages are created
+// when opened and discarded when left. Every change is mirrored into the history.
+import { shallowReactive } from 'vue'
+import { PageContext } from './page-context'
+import { buildUrl, parseUrl } from './query'
+import type { HistoryPort } from './history'
+import type { RouteRow, TabItem } from './types'
+
+export interface StackState {
+  /** Open pages, bottom first; the bottom one is a root (a tab page or a relaunched page). */
+  pages: PageContext[]
+  /** Tab pages created so far, by path; they outlive the stack above them. */
+  tabs: Map<string, PageContext>
+  /** The transition of the page being opened, if any. */
+  opening: { key: number; animation: string } | null
+}
+
+export const state: StackState = shallowReactive({ pages: [], tabs: new Map(), opening: null })
+
+let rows = new Map<string, RouteRow>()
+let tabItems: TabItem[] = []
+let entryPath = ''
+let port: HistoryPort | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+function serial<T>(work: () => Promise<T> | T): Promise<T> {
+  const next = queue.then(work, work)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+export function top(): PageContext | undefined {
+  return state.pages[state.pages.length - 1]
+}
+
+export function routeRows(): Map<string, RouteRow> {
+  return rows
+}
+
+export function tabBarItems(): TabItem[] {
+  return tabItems
+}
+
+function rowOf(url: string): { row: RouteRow; query: Record<string, string>; url: string } | null {
+  const { path, query } = parseUrl(url)
+  const row = rows.get(path)
+  if (!row) return null
+  return { row, query, url: buildUrl(path, query) }
+}
+
+function setPages(pages: PageContext[]): void {
+  const before = top()
+  state.pages = pages
+  state.tabs = new Map(state.tabs)
+  const after = top()
+  if (before !== after) {
+    if (before) {
+      before.active.value = false
+      if (before.loaded && (state.tabs.get(before.path) === before || pages.includes(before))) before.emit('hide')
+    }
+    if (after) {
+      after.active.value = true
+      if (after.loaded) after.emit('show')
+    }
+  }
+}
+
+function tabPage(row: RouteRow): PageContext {
+  let page = state.tabs.get(row.path)
+  if (!page) {
+    page = new PageContext(row, {}, row.path)
+    state.tabs.set(row.path, page)
+  }
+  return page
+}
+
+export interface StackSetup {
+  rows: RouteRow[]
+  tabs: TabItem[]
+  history: HistoryPort
+}
+
+/** Opens the page the address names (a deep link), or the entry page. */
+export function startStack(setup: StackSetup): void {
+  rows = new Map(setup.rows.map((r) => [r.path, r]))
+  tabItems = setup.tabs
+  entryPath = setup.rows[0].path
+  port = setup.history
+  state.pages = []
+  state.tabs = new Map()
+  const target = rowOf(port.current()) ?? rowOf(entryPath)
+  if (!target) return
+  const entryRow = rows.get(entryPath) as RouteRow
+  if (target.row.isTabBar) {
+    port.replace(target.url, 0)
+    setPages([tabPage(target.row)])
+  } else {
+    // A deep link to an inner page: the entry page sits below it, so back leads home.
+    port.replace(entryPath, 0)
+    port.push(target.url, 1)
+    setPages([tabPage(entryRow), new PageContext(target.row, target.query, target.url)])
+  }
+  port.listen((depth, url) => void serial(() => followHistory(depth, url)))
+}
+
+function followHistory(depth: number, url: string): void {
+  const current = state.pages.length - 1
+  if (depth < current) {
+    const page = top()
+    if (page?.takeOverBack()) {
+      port?.push(page.url, current)
+      return
+    }
+    setPages(state.pages.slice(0, depth + 1))
+  } else if (depth > current) {
+    const target = rowOf(url)
+    if (target && !target.row.isTabBar) setPages([...state.pages, new PageContext(target.row, target.query, target.url)])
+  }
+}
+
+export type NavResult = { ok: true } | { ok: false; errMsg: string }
+
+export function navigateTo(url: string, options: { animationType?: string } = {}): Promise<NavResult> {
+  return serial(() => {
+    const target = rowOf(url)
+    if (!target) return { ok: false, errMsg: `navigateTo:fail page "${url}" is not found` }
+    if (target.row.isTabBar) return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' }
+    const page = new PageContext(target.row, target.query, target.url)
+    state.opening = options.animationType ? { key: page.key, animation: options.animationType } : null
+    port?.push(target.url, state.pages.length)
+    setPages([...state.pages, page])
+    return { ok: true }
+  })
+}
+
+export function redirectTo(url: string): Promise<NavResult> {
+  return serial(() => {
+    const target = rowOf(url)
+    if (!target) return { ok: false, errMsg: `redirectTo:fail page "${url}" is not found` }
+    if (target.row.isTabBar) return { ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' }
+    const page = new PageContext(target.row, target.query, target.url)
+    port?.replace(target.url, state.pages.length - 1)
+    setPages([...state.pages.slice(0, -1), page])
+    return { ok: true }
+  })
+}
+
+/** Goes back by `delta` pages; the root page stays. */
+export function navigateBack(delta = 1): Promise<NavResult> {
+  return serial(async () => {
+    const n = Math.min(Math.max(1, delta), state.pages.length - 1)
+    if (n <= 0) return { ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page' }
+    await port?.back(n)
+    setPages(state.pages.slice(0, state.pages.length - n))
+    return { ok: true }
+  })
+}
+
+/** The back action of the title bar: the screen may take it over. */
+export function backFromTitleBar(): void {
+  const page = top()
+  if (page?.takeOverBack()) return
+  void navigateBack(1)
+}
+
+async function toRoot(url: string, root: PageContext): Promise<void> {
+  await port?.back(state.pages.length - 1)
+  port?.replace(url, 0)
+  setPages([root])
+}
+
+export function switchTab(url: string): Promise<NavResult> {
+  return serial(async () => {
+    const target = rowOf(url)
+    if (!target?.row.isTabBar) return { ok: false, errMsg: `switchTab:fail page "${url}" is not a tab page` }
+    await toRoot(target.row.path, tabPage(target.row))
+    return { ok: true }
+  })
+}
+
+export function reLaunch(url: string): Promise<NavResult> {
+  return serial(async () => {
+    const target = rowOf(url)
+    if (!target) return { ok: false, errMsg: `reLaunch:fail page "${url}" is not found` }
+    state.tabs = new Map()
+    const root = target.row.isTabBar ? tabPage(target.row) : new PageContext(target.row, target.query, target.url)
+    await toRoot(target.url, root)
+    return { ok: true }
+  })
+}
+
+/** Every page alive now: the tab pages and the stack above them. */
+export function livePages(): PageContext[] {
+  const alive = [...state.tabs.values()]
+  for (const page of state.pages) if (!alive.includes(page)) alive.push(page)
+  return alive
+}

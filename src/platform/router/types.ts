@@ -1,0 +1,40 @@
+import type { Component } from 'vue'
+
+export interface WindowStyle {
+  /** May be empty: the page sets it at run time or shows none. */
+  title: string
+  /** @default 'black' */
+  titleColor?: 'black' | 'white'
+  /** @default '#ffffff' */
+  barColor?: string
+  /** @default '#ffffff' */
+  background?: string
+  /** The page draws its own title bar. */
+  custom?: boolean
+  /** The title bar floats over the page without a background; no overscroll bounce. */
+  transparent?: boolean
+  /** Pull-down refresh of the whole page. */
+  pullDown?: boolean
+  /** A button at the right of the title bar. */
+  button?: { type: 'menu' } | { type: 'text'; text: string }
+}
+
+export interface RouteRow {
+  /** Without a leading slash, for example 'pages/post/detail'. */
+  path: string
+  isTabBar?: boolean
+  isQuit?: boolean
+  style: WindowStyle
+  load: () => Promise<Component>
+}
+
+export interface TabItem {
+  path: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export type Query = Record<string, string>
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'navigationBarButtonTap' | 'share'

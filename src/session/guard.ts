@@ -1,0 +1,11 @@
+import { navigateTo } from '@/platform'
+import { storedUid } from './keys'
+
+export const LOGIN_PAGE = 'pages/user/login'
+
+/** Member-only actions call this first: logged out, it opens the login page and says no. */
+export function requireLogin(): boolean {
+  if (storedUid() !== undefined) return true
+  void navigateTo(LOGIN_PAGE)
+  return false
+}

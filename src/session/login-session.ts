@@ -1,0 +1,25 @@
+import { clearStorage, emitEvent, setStorage } from '@/platform'
+import type { ImIdentity } from '@/im/records'
+import type { UserRecord } from '@/net/records/user'
+import { withoutSecrets } from './secrets'
+
+export function identityOf(user: Pick<UserRecord, 'g_id' | 'user_name' | 'user_pic'>): ImIdentity {
+  return { uuid: String(user.g_id), name: user.user_name, avatar: user.user_pic }
+}
+
+/**
+ * Keeps a fresh login: "currentUser", "uid", "id" and "userInfo", in this order, then tells
+ * the screens through `loginOut`. Password fields of the reply never reach storage.
+ */
+export function saveLoginSession(user: UserRecord): void {
+  setStorage('currentUser', { ...identityOf(user) })
+  setStorage('uid', user.id)
+  setStorage('id', user.id)
+  setStorage('userInfo', withoutSecrets(user))
+  emitEvent('loginOut', 123)
+}
+
+/** Forgets every key of the session. */
+export function clearSession(): void {
+  clearStorage()
+}

@@ -1,0 +1,276 @@
+// Mounts the whole app, or the app opened on one page, against scripted backends, and reads
+// the screen the way a member does: by its visible texts.
+import { createApp, nextTick, type App, type Component } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import {
+  emitApp,
+  resetAppLifecycle,
+  resetEvents,
+  setClipboardDriver,
+  setPickerDriver,
+  setStorage,
+  setUiDriver,
+  tabBadges,
+  type ModalOptions,
+  type RouteRow,
+  type StoredValue,
+} from '@/platform'
+import { startStack, state, top } from '@/platform/router/page-stack'
+import { memoryHistory, type MemoryHistory } from '@/platform/router/history'
+import { buildUrl } from '@/platform/router/query'
+import type { UpdateSource } from '@/platform/update'
+import AppRoot from '@/app/App.vue'
+import { routeRows } from '@/app/routes'
+import { tabItems } from '@/app/tabbar'
+import { installAppHandlers } from '@/app/launch'
+import { setImClient } from '@/app/services'
+import { FakeImClient } from '@/im/fake-im-client'
+import { ScriptedNetwork } from './network'
+import { UiRecorder } from './ui-recorder'
+import { RecordingClipboard, ScriptedPickers } from './devices'
+
+export { reply, deferred, OFFLINE } from './network'
+
+let current: Harness | null = null
+
+function visible(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node instanceof HTMLElement && (node.style.display === 'none' || node.hidden)) return false
+  }
+  return true
+}
+
+function ownText(el: Element): string {
+  return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+export class Harness {
+  readonly backend = new ScriptedNetwork()
+  readonly ui = new UiRecorder()
+  readonly pickers = new ScriptedPickers()
+  readonly clipboard = new RecordingClipboard()
+  readonly im = new FakeImClient()
+  history: MemoryHistory = memoryHistory()
+  /** Calls of a scripted update source: `ready()` reports a downloaded version. */
+  readonly updates = { ready: () => {}, applied: 0 }
+  private app: App | null = null
+  private host: HTMLElement | null = null
+  private removeHandlers: (() => void) | null = null
+
+  constructor() {
+    current?.destroy()
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one live harness, taken down by the next
+    current = this
+    vi.stubGlobal('fetch', this.backend.fetch)
+    setUiDriver(this.ui)
+    setPickerDriver(this.pickers)
+    setClipboardDriver(this.clipboard)
+    setImClient(this.im)
+    setActivePinia(createPinia())
+  }
+
+  /** Puts values in storage before the app starts (a logged-in member, counters…). */
+  store(values: Record<string, StoredValue>): this {
+    for (const [k, v] of Object.entries(values)) setStorage(k, v)
+    return this
+  }
+
+  /** A logged-in member with an IM identity. */
+  loggedIn(uid = 1, extra: Record<string, StoredValue> = {}): this {
+    return this.store({
+      currentUser: { uuid: `g${uid}`, name: `会员${uid}`, avatar: '' },
+      uid,
+      id: uid,
+      userInfo: { id: uid, uid: 100000 + uid, g_id: `g${uid}`, user_name: `会员${uid}`, user_pic: '' },
+      token: `token-${uid}`,
+      ...extra,
+    })
+  }
+
+  /** Starts the app on a route (the entry page by default) and runs launch and show. */
+  async open(route = '', query: Record<string, string | number> = {}, extraRows: RouteRow[] = []): Promise<this> {
+    this.history = memoryHistory(route ? buildUrl(route, query) : '')
+    startStack({ rows: [...routeRows, ...extraRows], tabs: tabItems, history: this.history })
+    const source: UpdateSource = {
+      register: (onReady) => {
+        this.updates.ready = onReady
+        return () => {
+          this.updates.applied += 1
+          return Promise.resolve()
+        }
+      },
+    }
+    this.removeHandlers = installAppHandlers({ updateSource: () => Promise.resolve(source) })
+    this.host = document.createElement('div')
+    document.body.appendChild(this.host)
+    this.app = createApp(AppRoot)
+    this.app.use(createPinia())
+    this.app.mount(this.host)
+    emitApp('launch')
+    emitApp('show')
+    await this.settle()
+    return this
+  }
+
+  /** Opens a component of a test as if it were a screen of its own, on top of the entry page. */
+  openScreen(screen: Component, query: Record<string, string | number> = {}): Promise<this> {
+    const row: RouteRow = { path: 'pages/test/screen', style: { title: '测试' }, load: () => Promise.resolve(screen) }
+    return this.open(row.path, query, [row])
+  }
+
+  /** Lets pending answers, renders and zero-delay timers run. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 8; i++) {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+      else await new Promise((r) => setTimeout(r, 0))
+      await nextTick()
+    }
+  }
+
+  /** Takes over the clock; `advance` then moves it. */
+  useClock(now: Date | number = new Date('2026-12-23T12:00:00+08:00')): this {
+    vi.useFakeTimers({ now, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    return this
+  }
+
+  async advance(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms)
+    await this.settle()
+  }
+
+  route(): string {
+    return top()?.path ?? ''
+  }
+
+  /** Routes of the page stack, bottom first. */
+  stack(): string[] {
+    return state.pages.map((p) => p.path)
+  }
+
+  query(): Record<string, string> {
+    return top()?.query ?? {}
+  }
+
+  /** The element of the page on top. */
+  screen(): HTMLElement {
+    const key = top()?.key
+    const section = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => visible(s) && s.dataset.route === top()?.path)
+    if (!section || key === undefined) throw new Error('no page is shown')
+    return section
+  }
+
+  text(): string {
+    return ownText(this.screen())
+  }
+
+  /** Visible elements whose text is exactly `text`, innermost first. */
+  findAll(text: string | RegExp): HTMLElement[] {
+    const matches = (el: Element) => (typeof text === 'string' ? ownText(el) === text : text.test(ownText(el)))
+    const all = [...document.body.querySelectorAll<HTMLElement>('*')].filter((el) => visible(el) && matches(el))
+    return all.filter((el) => !all.some((other) => other !== el && el.contains(other)))
+  }
+
+  find(text: string | RegExp): HTMLElement {
+    const [el] = this.findAll(text)
+    if (!el) throw new Error(`nothing shows "${String(text)}"`)
+    return el
+  }
+
+  has(text: string | RegExp): boolean {
+    return this.findAll(text).length > 0
+  }
+
+  async tap(target: string | RegExp | Element): Promise<void> {
+    const el = target instanceof Element ? target : this.find(target)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
+  /** The visible field with this placeholder. */
+  field(placeholder: string): HTMLInputElement | HTMLTextAreaElement {
+    const el = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find((f) => visible(f) && f.placeholder === placeholder)
+    if (!el) throw new Error(`no field "${placeholder}"`)
+    return el
+  }
+
+  async fill(placeholder: string, value: string): Promise<void> {
+    const el = this.field(placeholder)
+    el.value = value
+    el.dispatchEvent(new Event('input', { bubbles: true }))
+    el.dispatchEvent(new Event('change', { bubbles: true }))
+    await this.settle()
+  }
+
+  toasts(): string[] {
+    return this.ui.toasts()
+  }
+
+  /** The dialog waiting for an answer, if any. */
+  dialog(): ModalOptions | undefined {
+    return this.ui.dialogs[0]?.options
+  }
+
+  async answerDialog(confirm: boolean): Promise<void> {
+    const waiting = this.ui.dialogs.shift()
+    if (!waiting) throw new Error('no dialog is shown')
+    waiting.answer({ confirm, cancel: !confirm })
+    await this.settle()
+  }
+
+  async chooseInSheet(index: number | null): Promise<void> {
+    const waiting = this.ui.sheets.shift()
+    if (!waiting) throw new Error('no action sheet is shown')
+    waiting.answer(index)
+    await this.settle()
+  }
+
+  badge(index = 3): string | undefined {
+    return tabBadges.get(index)
+  }
+
+  /** The member's back gesture. */
+  async back(): Promise<void> {
+    this.history.userBack()
+    await this.settle()
+  }
+
+  async toForeground(): Promise<void> {
+    emitApp('hide')
+    emitApp('show')
+    await this.settle()
+  }
+
+  async scrollToBottom(): Promise<void> {
+    top()?.emit('reachBottom')
+    await this.settle()
+  }
+
+  async pullDown(): Promise<void> {
+    top()?.emit('pullDownRefresh')
+    await this.settle()
+  }
+
+  destroy(): void {
+    this.app?.unmount()
+    this.host?.remove()
+    this.removeHandlers?.()
+    this.app = null
+    resetAppLifecycle()
+    resetEvents()
+    tabBadges.clear()
+    setImClient(null)
+    vi.unstubAllGlobals()
+    if (vi.isFakeTimers()) vi.useRealTimers()
+    if (current === this) current = null
+  }
+}
+
+/** A fresh harness; the previous one is taken down. */
+export function harness(): Harness {
+  return new Harness()
+}
+
+export function destroyHarness(): void {
+  current?.destroy()
+}
