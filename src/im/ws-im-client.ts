@@ -127,6 +127,7 @@ export class WsImClient implements ImClient {
             settle({ ok: true })
           } else {
             settle({ ok: false, error: reply.ok ? 'closed' : reply.error })
+            if (this.socket === socket) this.drop()
           }
         })
         this.write(socket, { type: 'auth', id, uuid: identity.uuid, name: identity.name, avatar: identity.avatar, token })

@@ -1,0 +1,131 @@
+import { describe, expect, test } from 'vitest'
+import { nextTick, watch } from 'vue'
+import { FakeImClient, identity, textMessage } from './fake-im-client'
+import { ImService } from './im-service'
+import type { ChatMessage } from './records'
+
+const me = identity({ uuid: 'g-me', name: '我' })
+const peer = identity({ uuid: 'g-peer', name: '阿雅', avatar: '/media/a.png' })
+const to = { id: peer.uuid, type: 'private' as const, data: { name: peer.name, avatar: peer.avatar } }
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+function connected() {
+  const client = new FakeImClient({ now: () => 1_700_000_100_000 })
+  const service = new ImService(client)
+  void service.connectIM(me)
+  return { client, service }
+}
+
+const fromPeer = (timestamp: number, text = '在吗') => textMessage({ senderId: peer.uuid, timestamp, text, to: { ...to, id: me.uuid } })
+
+describe('sending', () => {
+  test('a message shows at once as sending, then as sent', async () => {
+    const { client, service } = connected()
+    const held = client.holdSending()
+    service.sendMessage(client.createTextMessage({ text: '出发了', to, notification: { title: '发来一段文字', body: '出发了' } }))
+    const list = service.getPrivateMessages(peer.uuid)
+    expect(list.map((m) => [m.payload, m.status])).toEqual([[{ text: '出发了' }, 'sending']])
+    expect(client.sent[0]).toMatchObject({ to, notification: { title: '发来一段文字', body: '出发了' } })
+    held.succeed()
+    await flush()
+    expect(list.map((m) => m.status)).toEqual(['success'])
+  })
+
+  test('a message that could not be sent stays in the list marked failed and is not sent again', async () => {
+    const { client, service } = connected()
+    client.failSending('not_connected')
+    service.sendMessage(client.createTextMessage({ text: '失败', to, notification: { title: 't', body: 'b' } }))
+    await flush()
+    expect(service.getPrivateMessages(peer.uuid).map((m) => m.status)).toEqual(['fail'])
+    expect(client.sent).toHaveLength(1)
+  })
+
+  test('a screen watching the live list sees the status change', async () => {
+    const { client, service } = connected()
+    const list = service.getPrivateMessages(peer.uuid)
+    const seen: string[][] = []
+    watch(list, (l: ChatMessage[]) => seen.push(l.map((m) => m.status)))
+    service.sendMessage(client.createTextMessage({ text: '看得到', to, notification: { title: 't', body: 'b' } }))
+    await nextTick()
+    await flush()
+    await nextTick()
+    expect(seen).toEqual([['sending'], ['success']])
+  })
+})
+
+describe('history', () => {
+  test('older messages are put in front, oldest first, and the whole list is resolved', async () => {
+    const { client, service } = connected()
+    const live = fromPeer(5000, '新的')
+    client.receive(live)
+    client.storeHistory(peer.uuid, [fromPeer(3000, '二'), fromPeer(1000, '一'), live])
+    const answer = await service.loadPrivateHistoryMessage(peer.uuid, live.timestamp)
+    expect(answer.ok && answer.messages.map((m) => m.timestamp)).toEqual([1000, 3000, 5000])
+    expect(answer.ok && answer.messages).toBe(service.getPrivateMessages(peer.uuid))
+    expect(client.historyCalls).toEqual([{ peerUuid: peer.uuid, before: 5000 }])
+  })
+
+  test('with no older history the list keeps its length', async () => {
+    const { client, service } = connected()
+    const only = fromPeer(2000)
+    client.receive(only)
+    client.storeHistory(peer.uuid, [only])
+    const answer = await service.loadPrivateHistoryMessage(peer.uuid, only.timestamp)
+    expect(answer.ok && answer.messages).toHaveLength(1)
+  })
+
+  test('messages already held are not added twice when a page overlaps', async () => {
+    const { client, service } = connected()
+    const a = fromPeer(1000)
+    const b = fromPeer(2000)
+    client.receive(b)
+    client.storeHistory(peer.uuid, [a, b])
+    const answer = await service.loadPrivateHistoryMessage(peer.uuid, 3000)
+    expect(answer.ok && answer.messages.map((m) => m.messageId)).toEqual([a.messageId, b.messageId])
+  })
+
+  test('a failed load leaves the list as it was', async () => {
+    const { client, service } = connected()
+    client.receive(fromPeer(2000))
+    client.failHistory()
+    expect(await service.loadPrivateHistoryMessage(peer.uuid, 2000)).toEqual({ ok: false, error: 'timeout' })
+    expect(service.getPrivateMessages(peer.uuid)).toHaveLength(1)
+  })
+})
+
+describe('incoming messages', () => {
+  test('join the sender\u2019s list before the slot is called with the sender', () => {
+    const { client, service } = connected()
+    const calls: [string, number][] = []
+    service.onNewPrivateMessageReceive = (uuid) => calls.push([uuid, service.getPrivateMessages(uuid).length])
+    client.receive(fromPeer(1000))
+    expect(calls).toEqual([[peer.uuid, 1]])
+  })
+
+  test("the member's own message from another tab joins the recipient's list", () => {
+    const { client, service } = connected()
+    const slot: string[] = []
+    service.onNewPrivateMessageReceive = (uuid) => slot.push(uuid)
+    client.receive(textMessage({ senderId: me.uuid, to, text: '另一个标签页' }))
+    expect(service.getPrivateMessages(peer.uuid).map((m) => m.payload)).toEqual([{ text: '另一个标签页' }])
+    expect(slot).toEqual([peer.uuid])
+  })
+
+  test('a message delivered twice is listed once and announced once', () => {
+    const { client, service } = connected()
+    let announced = 0
+    service.onNewPrivateMessageReceive = () => announced++
+    const m = fromPeer(1000)
+    client.receive(m)
+    client.receive({ ...m })
+    expect(service.getPrivateMessages(peer.uuid)).toHaveLength(1)
+    expect(announced).toBe(1)
+  })
+
+  test('the list handed out earlier is the one that grows', () => {
+    const { client, service } = connected()
+    const held = service.getPrivateMessages(peer.uuid)
+    client.receive(fromPeer(1000))
+    expect(held).toHaveLength(1)
+  })
+})
