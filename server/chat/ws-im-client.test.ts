@@ -149,6 +149,7 @@ describe('messages between two members', () => {
       upload: async (file, onProgress) => {
         uploads.push(file)
         onProgress(40)
+        onProgress(40)
         return '/media/uploads/chat/p1.jpg'
       },
     })
@@ -194,6 +195,17 @@ describe('messages between two members', () => {
     await until(() => service.getPrivateMessages(wang.g_id)[0]?.status !== 'sending')
     expect(service.getPrivateMessages(wang.g_id).map((m) => m.status)).toEqual(['fail'])
     expect(await b.latestConversations()).toMatchObject({ ok: true, content: { conversations: [] } })
+  })
+
+  test('an upload that throws counts as failed and nothing is sent', async () => {
+    const a = await connected(li, {
+      upload: async () => {
+        throw new Error('network down')
+      },
+    })
+    const message = a.createAudioMessage({ file: { path: 'blob:a', size: 5, duration: 900 }, to: targetOf(wang), notification: { title: 't', body: 'b' } })
+    expect(await a.sendMessage(message)).toEqual({ ok: false, error: 'upload_failed' })
+    expect(await a.history({ peerUuid: wang.g_id, before: Date.now() + 60_000 })).toEqual({ ok: true, messages: [] })
   })
 
   test('a text too large for one frame is refused before sending and the link stays up', async () => {

@@ -40,6 +40,14 @@ describe('sending', () => {
     expect(client.sent).toHaveLength(1)
   })
 
+  test('a transport that throws instead of answering still leaves the message marked failed', async () => {
+    const { client, service } = connected()
+    client.sendMessage = () => Promise.reject(new Error('socket gone'))
+    service.sendMessage(client.createTextMessage({ text: '抛出', to, notification: { title: 't', body: 'b' } }))
+    await flush()
+    expect(service.getPrivateMessages(peer.uuid).map((m) => m.status)).toEqual(['fail'])
+  })
+
   test('a screen watching the live list sees the status change', async () => {
     const { client, service } = connected()
     const list = service.getPrivateMessages(peer.uuid)

@@ -47,12 +47,15 @@ export class ImService {
     const list = this.getPrivateMessages(message.to.id)
     const pending = { ...message, status: 'sending' } as ChatMessage
     list.push(pending)
-    void this.client.sendMessage(pending).then((answer) => {
-      const at = list.findIndex((m) => m.messageId === message.messageId)
-      if (at < 0) return
-      // Replace rather than mutate: the list is shallowly reactive.
-      list.splice(at, 1, answer.ok ? { ...answer.message, status: 'success' } : ({ ...list[at], status: 'fail' } as ChatMessage))
-    })
+    void this.client
+      .sendMessage(pending)
+      .catch((): ImResult<{ message: ChatMessage }> => ({ ok: false, error: 'closed' }))
+      .then((answer) => {
+        const at = list.findIndex((m) => m.messageId === message.messageId)
+        if (at < 0) return
+        // Replace rather than mutate: the list is shallowly reactive.
+        list.splice(at, 1, answer.ok ? { ...answer.message, status: 'success' } : ({ ...list[at], status: 'fail' } as ChatMessage))
+      })
   }
 
   private receive(message: ChatMessage) {

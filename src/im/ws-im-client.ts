@@ -215,20 +215,35 @@ export class WsImClient implements ImClient {
     file: ImMediaFile,
     onProgress: (percent: number) => void = () => {},
   ): Promise<OutgoingMessage | null> {
-    const report = (p: number) => onProgress(Math.max(0, Math.min(100, Math.round(p))))
+    let last = -1
+    const report = (p: number) => {
+      const percent = Math.max(0, Math.min(100, Math.round(p)))
+      if (percent === last) return
+      last = percent
+      onProgress(percent)
+    }
     report(0)
-    const url = await this.options.upload(file, report)
+    const url = await this.uploadQuietly(file, report)
     if (!url) return null
     const out = strip(message)
     if (out.type === 'image' || out.type === 'audio') out.payload = { ...out.payload, url }
     if (out.type === 'video') {
       // Without a still from the picker the peer's player shows the video's first frame.
-      const thumbnail = file.thumbnailPath ? await this.options.upload({ path: file.thumbnailPath, size: 0 }, () => {}) : url
+      const thumbnail = file.thumbnailPath ? await this.uploadQuietly({ path: file.thumbnailPath, size: 0 }, () => {}) : url
       if (!thumbnail) return null
       out.payload = { video: { ...out.payload.video, url }, thumbnail: { ...out.payload.thumbnail, url: thumbnail } }
     }
     report(100)
     return out
+  }
+
+  /** An upload that throws counts as failed, like one that answers null. */
+  private async uploadQuietly(file: ImMediaFile, onProgress: (percent: number) => void): Promise<string | null> {
+    try {
+      return await this.options.upload(file, onProgress)
+    } catch {
+      return null
+    }
   }
 
   private composeMedia(kind: 'image' | 'video' | 'audio', options: ComposeMediaOptions): ChatMessage {
