@@ -12,6 +12,7 @@ export interface TestServer extends RunningServer {
   community(path: string, params?: Record<string, string | number>, token?: string): Promise<CommunityReply>
   /** Registers a member with the demo SMS code; returns their id and token. */
   register(phone: string, password?: string, yq_code?: string): Promise<{ id: number; token: string; item: Record<string, unknown> }>
+  /** Closes the server and removes the data folder it made (a folder given in the settings stays). */
   stop(): Promise<void>
 }
 
@@ -20,8 +21,9 @@ export interface TestServer extends RunningServer {
  * By default it serves only the core areas and seeds nothing.
  */
 export async function startTestServer(overrides: Partial<Settings> = {}, options: StartOptions = { seed: false, modules: coreModules }): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-test-'))
-  const server = await startServer({ port: 0, dataDir, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, ...overrides }, options)
+  const ownDir = overrides.dataDir === undefined
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tovaro-test-'))
+  const server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, ...overrides, dataDir }, options)
   const smsCode = overrides.smsCode ?? '864209'
   const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
 
@@ -56,7 +58,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     register,
     async stop() {
       await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

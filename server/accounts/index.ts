@@ -1,9 +1,11 @@
 import type { ServerModule } from '../core/types'
 import { accountHandlers } from './handlers'
 import { migrateAccounts } from './schema'
+import { seedAccounts } from '../seed/accounts-seed'
 
 export const accountsModule: ServerModule = {
   name: 'accounts',
   migrate: migrateAccounts,
+  seed: seedAccounts,
   travel: accountHandlers,
 }

@@ -12,6 +12,7 @@ export const defaultSettings: Settings = {
   autoApproveMs: 3000,
   operatorName: 'Tovaro旅游运营团队',
   clientDir: './dist',
+  seedPassword: 'tovaro123',
 }
 
 /** A root such as '/travel': one leading slash, no trailing one. */
@@ -53,6 +54,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     autoApproveMs: readApproveDelay(env.AUTO_APPROVE_MS),
     operatorName: text(env.OPERATOR_NAME, defaultSettings.operatorName),
     clientDir: text(env.CLIENT_DIR, defaultSettings.clientDir),
+    seedPassword: text(env.SEED_PASSWORD, defaultSettings.seedPassword ?? ''),
   }
 }
 

@@ -24,6 +24,8 @@ export interface Settings {
   operatorName: string
   /** Folder of the built client served at '/'. @default './dist' */
   clientDir: string
+  /** Password of the seeded demo members (SEED_PASSWORD). @default 'tovaro123' */
+  seedPassword?: string
 }
 
 /** A member as the access token proves them. */
@@ -78,6 +80,8 @@ export interface SeedContext {
   uploadsDir: string
   /** Root-relative address of a file written to uploadsDir, for example '/media/uploads/seed/a.png'. */
   mediaUrl(relativePath: string): string
+  /** The settings the backend runs with. */
+  settings: Settings
 }
 
 /**

@@ -9,6 +9,7 @@ export function seedContext(settings: Settings): SeedContext {
   const uploadsDir = join(settings.dataDir, 'uploads')
   return {
     uploadsDir,
+    settings,
     mediaUrl: (relativePath) => `${settings.mediaRoot}/uploads/${relativePath.replace(/^\/+/, '')}`,
   }
 }

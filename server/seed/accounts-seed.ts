@@ -1,0 +1,89 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { hashPasswordSync } from '../core/auth'
+import { defaultSettings } from '../core/settings'
+import { timeText } from '../core/time'
+import type { SeedContext } from '../core/types'
+import { createMember } from '../accounts/users'
+import { notify } from '../notify'
+import { drawAvatar, drawLandscape } from './draw'
+import { seedFollows, seedInvitations, seedMembers, seedPointEntries } from './members'
+
+const day = 24 * 60 * 60 * 1000
+
+/** Phone number of seeded member n (1 to 12): 13800000001 … 13800000012. */
+export function seedPhone(n: number): string {
+  return `138${String(n).padStart(8, '0')}`
+}
+
+function writePicture(ctx: SeedContext, relative: string, bytes: Buffer): string {
+  const file = join(ctx.uploadsDir, relative)
+  mkdirSync(join(file, '..'), { recursive: true })
+  writeFileSync(file, bytes)
+  return ctx.mediaUrl(relative)
+}
+
+/** The demo members with their pictures, follows, invitations, points and a few unread notifications. */
+export function seedAccounts(db: Database, ctx: SeedContext): void {
+  const password = ctx.settings.seedPassword ?? defaultSettings.seedPassword ?? ''
+  const now = Date.now()
+  const pictures = seedMembers.map((_, i) => ({
+    avatar: writePicture(ctx, `seed/avatars/member-${i + 1}.png`, drawAvatar(i + 1)),
+    banner: writePicture(ctx, `seed/banners/member-${i + 1}.png`, drawLandscape(i + 1)),
+  }))
+  const hashes = seedMembers.map(() => hashPasswordSync(password))
+  const invitedBy = new Map(seedInvitations.map(([invitee, inviter]) => [invitee, inviter]))
+
+  db.transaction(() => {
+    seedMembers.forEach((member, i) => {
+      const id = i + 1
+      createMember(db, {
+        id,
+        phone: seedPhone(id),
+        password: hashes[i],
+        user_name: member.user_name,
+        uid: String(80_000_000 + id * 7919),
+        g_id: `tv${id.toString(16).padStart(16, '0')}`,
+        inviterId: invitedBy.get(id) ?? null,
+        createdAt: timeText(now - (120 - id * 7) * day),
+        profile: {
+          user_pic: pictures[i].avatar,
+          banner: pictures[i].banner,
+          des: member.des,
+          sex: member.sex,
+          age: member.age,
+          education: member.education,
+          school: member.school,
+          marriage: member.marriage,
+          position: member.position,
+          address: member.address,
+          birthday: member.birthday,
+          tag: JSON.stringify(member.tags),
+          rz_status: member.rz ? 1 : 0,
+          pl: member.pl,
+          coll: member.coll,
+          jifen: member.jifen,
+        },
+      })
+      if (member.rz) {
+        db.prepare('UPDATE users SET rz = ? WHERE id = ?').run(JSON.stringify({ id, ...member.rz, img: '[]' }), id)
+      }
+    })
+
+    const follow = db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)')
+    seedFollows.forEach(([from, to], i) => follow.run(from, to, timeText(now - (seedFollows.length - i) * 3 * 60 * 60 * 1000)))
+
+    const points = db.prepare('INSERT INTO points_log (user_id, num, type, des, created_at) VALUES (?, ?, ?, ?, ?)')
+    for (let id = 1; id <= seedMembers.length; id++) {
+      seedPointEntries.forEach((entry, i) => points.run(id, entry.num, entry.type, entry.des, timeText(now - (i + 1) * day - id * 60_000)))
+    }
+
+    // The latest follows and a few visits are still unread, so the message tab has something to show.
+    for (const [from, to] of seedFollows.slice(-6)) notify(db, { to, from, kind: 'follow' })
+    for (const [from, to] of [[3, 1], [8, 1], [5, 4], [12, 2]] as const) notify(db, { to, from, kind: 'user_see' })
+    for (let id = 1; id <= seedMembers.length; id++) {
+      notify(db, { to: id, from: 0, kind: 'system', title: '欢迎加入Tovaro旅游', des: '完善个人信息后就可以发布游记、加入圈子、结识旅友啦,祝你旅途愉快!' })
+    }
+  })()
+}
