@@ -1,0 +1,25 @@
+import { describe, expect, test } from 'vitest'
+import { defaultSettings, settingsFromEnv } from './settings'
+
+describe('settings from the environment', () => {
+  test('an empty environment gives the defaults', () => {
+    expect(settingsFromEnv({})).toEqual(defaultSettings)
+  })
+
+  test.each([
+    { env: { PORT: '0' }, expected: { port: 0 } },
+    { env: { PORT: '9000', HOST: '0.0.0.0' }, expected: { port: 9000, host: '0.0.0.0' } },
+    { env: { AUTO_APPROVE_MS: 'off' }, expected: { autoApproveMs: null } },
+    { env: { AUTO_APPROVE_MS: 'OFF' }, expected: { autoApproveMs: null } },
+    { env: { AUTO_APPROVE_MS: '0' }, expected: { autoApproveMs: 0 } },
+    { env: { TRAVEL_ROOT: 'api-travel/', MEDIA_ROOT: '/files//' }, expected: { travelRoot: '/api-travel', mediaRoot: '/files' } },
+    { env: { DEMO_SMS_CODE: '135790', OPERATOR_NAME: '某某旅行社' }, expected: { smsCode: '135790', operatorName: '某某旅行社' } },
+    { env: { DATA_DIR: '/var/tovaro', CLIENT_DIR: 'build', IM_PATH: 'chat', SEED_PASSWORD: 'another1' }, expected: { dataDir: '/var/tovaro', clientDir: 'build', imPath: '/chat', seedPassword: 'another1' } },
+  ])('$env', ({ env, expected }) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected)
+  })
+
+  test.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { AUTO_APPROVE_MS: 'soon' }])('%o is refused with a message naming the variable', (env) => {
+    expect(() => settingsFromEnv(env)).toThrow(new RegExp(Object.keys(env)[0]))
+  })
+})
