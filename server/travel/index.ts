@@ -1,4 +1,17 @@
 import type { ServerModule } from '../core/types'
+import { detailHandlers } from './detail'
+import { feedHandlers } from './feed'
+import { publishHandlers } from './publish'
+import { qrHandlers } from './qr'
+import { insertDefaultTravelTypes, migrateTravel } from './schema'
+import { seedTravel } from './seed'
 
-/** Placeholder until the travel-note endpoints arrive. */
-export const travelModule: ServerModule = { name: 'travel', migrate() {} }
+export const travelModule: ServerModule = {
+  name: 'travel',
+  migrate: migrateTravel,
+  migrations: [insertDefaultTravelTypes],
+  reviewTables: ['travels'],
+  seed: seedTravel,
+  travel: { ...feedHandlers, ...detailHandlers, ...publishHandlers },
+  community: qrHandlers,
+}

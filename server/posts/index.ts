@@ -1,0 +1,17 @@
+import type { ServerModule } from '../core/types'
+import { circleHandlers, circleLookups } from './circles'
+import { postHandlers } from './posts'
+import { migratePosts } from './schema'
+import { seedPosts } from './seed'
+import { threadHandlers } from './threads'
+import { wallHandlers } from './wall'
+
+/** Circles, their posts and the "星空" wall: the parts that comments and threads need. Lists after travel. */
+export const postsModule: ServerModule = {
+  name: 'posts',
+  migrate: migratePosts,
+  reviewTables: ['posts', 'wall_notes'],
+  seed: seedPosts,
+  travel: { ...circleHandlers, ...postHandlers, ...wallHandlers, ...threadHandlers },
+  community: circleLookups,
+}

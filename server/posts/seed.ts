@@ -1,0 +1,104 @@
+// Demo circles with a few posts, and a few notes on the "星空" wall, with comment threads.
+import type { Database } from 'better-sqlite3'
+import { timeText } from '../core/time'
+import type { SeedContext } from '../core/types'
+import { randomSource, type SceneKind } from '../travel/seed/pictures'
+import { seededMembers, seedPictures } from '../travel/seed'
+import { seedThreads } from '../travel/seed/threads'
+import { between, dayMs, sample } from '../travel/seed/timeline'
+
+const circleGroups: { name: string; circles: { name: string; des: string; scene: SceneKind }[] }[] = [
+  {
+    name: '旅行搭子',
+    circles: [
+      { name: '周末去哪儿', des: '分享周边两日游路线，一起利用好每个周末', scene: 'lake' },
+      { name: '结伴自驾', des: '找同路的车友，拼车分摊油费和住宿', scene: 'desert' },
+    ],
+  },
+  {
+    name: '摄影分享',
+    circles: [
+      { name: '手机摄影', des: '用手机也能拍出好照片，交流构图和后期', scene: 'city' },
+      { name: '胶片时光', des: '喜欢胶片颗粒感的朋友都在这里', scene: 'town' },
+    ],
+  },
+  {
+    name: '户外运动',
+    circles: [
+      { name: '徒步登山', des: '山野之间，一步一步走向更远的地方', scene: 'mountains' },
+      { name: '海边冲浪', des: '从零开始学冲浪，万宁日月湾集合', scene: 'sea' },
+    ],
+  },
+]
+
+const samplePosts: { circle: string; author: number; title: string; content: string; pictures: number }[] = [
+  { circle: '周末去哪儿', author: 3, title: '杭州周边两日游，莫干山还是安吉？', content: '<p>第一次带爸妈出门，想找个不太累、空气好的地方，大家有推荐吗？</p>', pictures: 1 },
+  { circle: '结伴自驾', author: 6, title: '十月川西自驾，还差两位', content: '<p>十月一日从成都出发，走318到新都桥再回，七天行程，SUV一辆。</p>', pictures: 2 },
+  { circle: '手机摄影', author: 9, title: '', content: '<p>傍晚的外滩，手机夜景模式直出，没有后期。</p>', pictures: 3 },
+  { circle: '胶片时光', author: 2, title: '第一卷胶片冲洗回来了', content: '<p>过期的柯达金200，颜色偏暖，意外地好看。</p>', pictures: 4 },
+  { circle: '徒步登山', author: 12, title: '武功山反穿路线请教', content: '<p>打算从沈子村上、龙山村下，一天能走完吗？</p>', pictures: 0 },
+  { circle: '海边冲浪', author: 5, title: '冲浪第三天终于站起来了', content: '<p>教练说核心力量很重要，回去要多练平板支撑。</p>', pictures: 2 },
+]
+
+const sampleWallNotes: { author: number; des: string; mood: { img: string; name: string }; pictures: number }[] = [
+  { author: 4, des: '辞职后的第一次独自旅行，在洱海边坐了一下午，好像什么都想通了。', mood: { img: '/static/xq/5.png', name: '高兴' }, pictures: 1 },
+  { author: 7, des: '计划了半年的旅行因为加班取消了，有点难过。', mood: { img: '/static/xq/6.png', name: '难过' }, pictures: 0 },
+  { author: 10, des: '在青旅认识的朋友，今天各自出发了，希望以后还能再见。', mood: { img: '/static/xq/3.png', name: '委屈' }, pictures: 2 },
+  { author: 1, des: '明天就要出发去新疆了，兴奋得睡不着。', mood: { img: '/static/xq/1.png', name: '元气满满' }, pictures: 0 },
+  { author: 8, des: '爬了六个小时山，腿已经不是自己的了。', mood: { img: '/static/xq/12.png', name: '崩溃了' }, pictures: 3 },
+  { author: 11, des: '攒钱去看极光的第一百天，继续加油。', mood: { img: '/static/xq/11.png', name: '奋斗中' }, pictures: 0 },
+]
+
+function seedCircles(db: Database, ctx: SeedContext, random: () => number, members: number[], nowMs: number): Map<string, number> {
+  const ids = new Map<string, number>()
+  circleGroups.forEach((group, groupIndex) => {
+    const classId = Number(db.prepare('INSERT INTO circle_classes (name, sort) VALUES (?, ?)').run(group.name, groupIndex + 1).lastInsertRowid)
+    group.circles.forEach((circle, index) => {
+      const [img] = seedPictures(ctx, 'circles', `circle${groupIndex + 1}-${index + 1}`, { scenes: [circle.scene], count: 1, seed: 500 + groupIndex * 10 + index })
+      const created = timeText(nowMs - 60 * dayMs)
+      const id = Number(db.prepare('INSERT INTO circles (class_id, name, img, des, created_at) VALUES (?, ?, ?, ?, ?)').run(classId, circle.name, img, circle.des, created).lastInsertRowid)
+      ids.set(circle.name, id)
+      for (const member of sample(random, members, 3 + Math.floor(random() * 6))) {
+        db.prepare('INSERT INTO circle_members (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(id, member, timeText(between(random, nowMs - 50 * dayMs, nowMs)))
+      }
+    })
+  })
+  return ids
+}
+
+export function seedPosts(db: Database, ctx: SeedContext): void {
+  const members = seededMembers(db)
+  if (members.length < 2) return
+  const random = randomSource(20240601)
+  const nowMs = Date.now()
+  const author = (n: number) => members[(n - 1) % members.length]
+  db.transaction(() => {
+    const circles = seedCircles(db, ctx, random, members, nowMs)
+    seedCirclePosts(db, ctx, random, members, circles, nowMs, author)
+    sampleWallNotes.forEach((note, index) => {
+      const img = note.pictures === 0 ? [] : seedPictures(ctx, 'wall', `wall${index + 1}`, { scenes: ['lake', 'sea', 'mountains'], count: note.pictures, seed: 900 + index })
+      const createdMs = nowMs - (12 - index * 2) * dayMs
+      const id = Number(
+        db
+          .prepare('INSERT INTO wall_notes (uid, des, img, tag, review_status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+          .run(author(note.author), note.des, JSON.stringify(img), JSON.stringify(note.mood), timeText(createdMs)).lastInsertRowid,
+      )
+      seedThreads(db, random, { kind: 3, id, author: author(note.author), createdMs }, members, 1 + Math.floor(random() * 3))
+    })
+  })()
+}
+
+function seedCirclePosts(db: Database, ctx: SeedContext, random: () => number, members: number[], circles: Map<string, number>, nowMs: number, author: (n: number) => number): void {
+  samplePosts.forEach((post, index) => {
+    const circleId = circles.get(post.circle)
+    if (circleId === undefined) return
+    const banner = post.pictures === 0 ? [] : seedPictures(ctx, 'posts', `post${index + 1}`, { scenes: ['city', 'town', 'sea', 'forest'], count: post.pictures, seed: 700 + index })
+    const createdMs = nowMs - (20 - index * 3) * dayMs
+    const id = Number(
+      db
+        .prepare('INSERT INTO posts (uid, circle_id, title, content, banner, review_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+        .run(author(post.author), circleId, post.title, post.content, JSON.stringify(banner), timeText(createdMs)).lastInsertRowid,
+    )
+    seedThreads(db, random, { kind: 2, id, author: author(post.author), createdMs }, members, 1 + Math.floor(random() * 4))
+  })
+}

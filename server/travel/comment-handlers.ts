@@ -1,0 +1,29 @@
+import { isReply, requireMember } from '../core/auth'
+import { ok, refuse } from '../core/envelopes'
+import type { RequestContext, TravelHandler, TravelReply } from '../core/types'
+import { writeComment, type ContentKind } from './comments'
+import { idOf } from './fields'
+
+/**
+ * The comment request of every content kind: `t_id`, `uid`, `con`, `type` (0 top-level, 1 reply),
+ * `to_id` and `uids` for a reply. `data` is 2 when the comment earned points, else 1.
+ */
+export function sendCommentHandler(kind: ContentKind): TravelHandler {
+  return (ctx: RequestContext): TravelReply => {
+    const member = requireMember(ctx, 'uid')
+    if (isReply(member)) return member
+    const itemId = idOf(ctx.fields.t_id)
+    if (itemId === null) return refuse('内容不存在或正在审核')
+    const typeText = (ctx.fields.type ?? '').trim()
+    const outcome = writeComment(ctx.db, {
+      kind,
+      itemId,
+      authorId: member.id,
+      con: ctx.fields.con ?? '',
+      type: typeText === '' ? 0 : Number(typeText),
+      toId: idOf(ctx.fields.to_id),
+      uids: idOf(ctx.fields.uids),
+    })
+    return outcome.stored ? ok(outcome.data) : refuse(outcome.text)
+  }
+}

@@ -1,0 +1,52 @@
+import { isReply, requireMember } from '../core/auth'
+import type { RequestContext, TravelReply } from '../core/types'
+import type { AuthorRecord } from './records'
+
+/** The verified employer and job title kept in a member's verification record. */
+export function verifiedTitles(rzText: string, rzStatus: number): { company: string; position: string } {
+  if (rzStatus !== 1 || rzText === '') return { company: '', position: '' }
+  try {
+    const record: unknown = JSON.parse(rzText)
+    if (typeof record !== 'object' || record === null) return { company: '', position: '' }
+    const { company, position } = record as Record<string, unknown>
+    return { company: typeof company === 'string' ? company : '', position: typeof position === 'string' ? position : '' }
+  } catch {
+    return { company: '', position: '' }
+  }
+}
+
+export interface AuthorRow {
+  id: number
+  user_name: string
+  user_pic: string
+  rz_status: number
+  rz: string
+}
+
+export function authorRecord(row: AuthorRow): AuthorRecord {
+  const titles = verifiedTitles(row.rz, row.rz_status)
+  return {
+    id: row.id,
+    user_name: row.user_name,
+    user_pic: row.user_pic,
+    rz_status: row.rz_status,
+    rz_company: titles.company,
+    rz_position: titles.position,
+    rz_positions: titles.position,
+  }
+}
+
+/**
+ * The member of a personal read such as the followed feed: nobody (0) when logged out and the
+ * request names nobody (`uid` empty or 0), else the member the token proves, who must be the one named.
+ */
+export function readerOf(ctx: RequestContext, field: 'uid' | 'id'): number | TravelReply {
+  const named = (ctx.fields[field] ?? '').trim()
+  if (!ctx.member && !ctx.tokenRejected && (named === '' || named === '0')) return 0
+  const member = requireMember(ctx, field)
+  return isReply(member) ? member : member.id
+}
+
+export function memberExists(ctx: RequestContext, id: number): boolean {
+  return ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(id) !== undefined
+}

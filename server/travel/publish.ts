@@ -1,0 +1,83 @@
+// Publishing a travel note, and the permission lookup of the publishing pages.
+import type { Database } from 'better-sqlite3'
+import { isReply, requireMember } from '../core/auth'
+import { ok, refuse } from '../core/envelopes'
+import { scheduleApproval } from '../core/review'
+import { timeText } from '../core/time'
+import type { RequestContext, TravelReply } from '../core/types'
+import { charCount, idOf, isPictureAddress, textListOf } from './fields'
+
+export const noteLimits = {
+  pictures: 9,
+  titleLength: 100,
+  contentLength: 20000,
+} as const
+
+export interface NewNote {
+  uid: number
+  topic: number
+  title: string
+  content: string
+  banner: string[]
+  img: string
+  /** @default now */
+  createdAt?: string
+  /** @default 0, pending review */
+  reviewStatus?: number
+}
+
+export function insertNote(db: Database, note: NewNote): number {
+  return Number(
+    db
+      .prepare('INSERT INTO travels (uid, topic, title, content, banner, img, review_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(note.uid, note.topic, note.title, note.content, JSON.stringify(note.banner), note.img, note.reviewStatus ?? 0, note.createdAt ?? timeText())
+      .lastInsertRowid,
+  )
+}
+
+/** The note a request describes, or the text refusing it; checked in the order of the publishing form. */
+function noteOf(ctx: RequestContext, uid: number): NewNote | string {
+  const banner = textListOf(ctx.fields.banner)
+  if (banner === null || banner.length === 0) return '请上传图片'
+  if (banner.length > noteLimits.pictures) return `最多上传${noteLimits.pictures}张图片`
+  if (!banner.every(isPictureAddress)) return '图片地址不正确'
+  const title = (ctx.fields.title ?? '').trim()
+  if (title === '') return '请输入标题'
+  if (charCount(title) > noteLimits.titleLength) return `标题不能超过${noteLimits.titleLength}个字`
+  const content = ctx.fields.content ?? ''
+  if (content.trim() === '') return '请输入内容'
+  if (charCount(content) > noteLimits.contentLength) return `正文不能超过${noteLimits.contentLength}个字`
+  const topic = idOf(ctx.fields.topic)
+  const known = topic !== null && ctx.db.prepare<[number], { id: number }>('SELECT id FROM travel_types WHERE id = ?').get(topic)
+  if (topic === null || !known) return '请选择分类'
+  // The cover is one of the note's pictures; anything else falls back to the first.
+  const img = banner.includes(ctx.fields.img ?? '') ? (ctx.fields.img ?? '') : banner[0]
+  return { uid, topic, title, content, banner, img }
+}
+
+/** Stores a note pending review; it is listed once approved. `data` is the new note's id. */
+function addTravel(ctx: RequestContext): TravelReply {
+  const member = requireMember(ctx, 'uid')
+  if (isReply(member)) return member
+  const note = noteOf(ctx, member.id)
+  if (typeof note === 'string') return refuse(note)
+  const id = insertNote(ctx.db, note)
+  scheduleApproval(ctx.db, 'travels', id)
+  return ok(id)
+}
+
+/**
+ * Permission lookup of the publishing pages: `data` is the member's verification state,
+ * 1 verified, 0 not verified (the page may then suggest verification). Publishing does not depend on it.
+ */
+function getUserAuto(ctx: RequestContext): TravelReply {
+  const member = requireMember(ctx, 'id')
+  if (isReply(member)) return member
+  const row = ctx.db.prepare<[number], { rz_status: number }>('SELECT rz_status FROM users WHERE id = ?').get(member.id)
+  return ok(row?.rz_status ?? 0)
+}
+
+export const publishHandlers = {
+  '/api/travel/addTravel': addTravel,
+  '/api/user/getUserAuto': getUserAuto,
+}
