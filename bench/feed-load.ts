@@ -66,32 +66,39 @@ async function feedPage(url: string, page: number): Promise<boolean> {
   }
 }
 
+/** Sends `total` feed requests, `concurrency` at a time; counts the ones that did not come back "ok". */
+async function loadFeed(url: string, total: number, concurrency: number): Promise<{ errors: number; seconds: number }> {
+  let errors = 0
+  let started = 0
+  const begin = performance.now()
+  const worker = async () => {
+    while (started < total) {
+      const page = started++ % 3
+      if (!(await feedPage(url, page))) errors++
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(concurrency, total) }, worker))
+  return { errors, seconds: (performance.now() - begin) / 1000 }
+}
+
 /** Loads the home feed endpoint of a seeded backend over loopback and prints the rate and the errors. */
 export async function runFeedLoad(opts: FeedLoadOptions = {}): Promise<FeedLoadResult> {
   const total = opts.requests ?? 2000
   const concurrency = Math.max(1, opts.concurrency ?? 16)
   const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'))
-  const { child, url } = await startBackend(dataDir)
-  let errors = 0
-  let started = 0
-  let seconds = 0
   try {
-    const begin = performance.now()
-    const worker = async () => {
-      while (started < total) {
-        const page = started++ % 3
-        if (!(await feedPage(url, page))) errors++
-      }
+    const { child, url } = await startBackend(dataDir)
+    try {
+      const { errors, seconds } = await loadFeed(url, total, concurrency)
+      const rps = Math.round(total / seconds)
+      process.stdout.write(`feed load: ${total} requests, ${errors} errors, ${rps} req/s\n`)
+      return { requests: total, errors, rps }
+    } finally {
+      await stopBackend(child)
     }
-    await Promise.all(Array.from({ length: Math.min(concurrency, total) }, worker))
-    seconds = (performance.now() - begin) / 1000
   } finally {
-    await stopBackend(child)
     rmSync(dataDir, { recursive: true, force: true })
   }
-  const rps = Math.round(total / seconds)
-  process.stdout.write(`feed load: ${total} requests, ${errors} errors, ${rps} req/s\n`)
-  return { requests: total, errors, rps }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
