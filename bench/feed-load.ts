@@ -17,6 +17,8 @@ export interface FeedLoadResult {
   rps: number
 }
 
+/** Seeding a fresh data folder draws every picture, which takes a few seconds. */
+const startTimeoutMs = 60_000
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
 
 /** Starts the backend in a child process on a free loopback port and resolves with its address. */
@@ -28,17 +30,26 @@ function startBackend(dataDir: string): Promise<{ child: ChildProcess; url: stri
   })
   return new Promise((resolve, reject) => {
     let output = ''
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM')
+      reject(new Error(`the backend did not listen within ${startTimeoutMs} ms:\n${output}`))
+    }, startTimeoutMs)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
       if (match) {
+        clearTimeout(timer)
         child.stdout?.off('data', onData)
+        child.stdout?.resume()
         resolve({ child, url: match[1] })
       }
     }
     child.stdout?.on('data', onData)
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.once('exit', (code) => reject(new Error(`the backend stopped before listening (exit ${code}):\n${output}`)))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the backend stopped before listening (exit ${code}):\n${output}`))
+    })
   })
 }
 

@@ -67,3 +67,17 @@ describe('community API envelope', () => {
     expect(res.status).toBe(404)
   })
 })
+
+describe('pictures served from the assets folder', () => {
+  test('the community share background is the file in server/assets', async () => {
+    const { readFileSync } = await import('node:fs')
+    const expected = readFileSync(new URL('./assets/default_shre_bg.jpg', import.meta.url))
+    const res = await fetch(`${server.url}/community/uploads/default_shre_bg.jpg`)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(expected)
+  })
+
+  test('other community uploads are not found', async () => {
+    expect((await fetch(`${server.url}/community/uploads/other.jpg`)).status).toBe(404)
+  })
+})

@@ -16,8 +16,6 @@ export function communityRefuse(msg: string, code = 400): CommunityReply {
   return { code, result: null, msg }
 }
 
-export const communityLoginNeeded: CommunityReply = { code: 401, result: null, msg: '登录已过期,请重新登录' }
-
 /** A community page record; `last_page` is 0 when there is nothing at all. */
 export function pageRecord<T>(items: T[], currentPage: number, total: number, perPage: number): { data: T[]; current_page: number; last_page: number; total: number } {
   return { data: items, current_page: currentPage, last_page: Math.ceil(total / perPage), total }
