@@ -81,3 +81,20 @@ describe('pictures served from the assets folder', () => {
     expect((await fetch(`${server.url}/community/uploads/other.jpg`)).status).toBe(404)
   })
 })
+
+describe('every area together', () => {
+  test('all modules migrate into one database and a second start over it changes nothing', async () => {
+    const { serverModules } = await import('./modules')
+    const full = await startTestServer({}, { seed: false, modules: serverModules })
+    try {
+      const tables = () => full.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
+      const before = tables()
+      const again = await startTestServer({ dataDir: full.dataDir }, { seed: false, modules: serverModules })
+      expect(again.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual(before)
+      await again.stop()
+      expect(before).toEqual(expect.arrayContaining([{ name: 'users' }, { name: 'sessions' }, { name: 'notifications' }, { name: 'schema_version' }]))
+    } finally {
+      await full.stop()
+    }
+  })
+})
