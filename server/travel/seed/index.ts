@@ -38,7 +38,9 @@ function bodyOf(note: SeedNote): string {
   return paragraphs + tips
 }
 
+/** Follows between members, unless the members' own seed already made them. */
 function seedFollows(db: Database, random: () => number, members: number[], nowMs: number): void {
+  if (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM follows').get()?.n) return
   for (const follower of members) {
     const others = members.filter((id) => id !== follower)
     for (const followed of sample(random, others, 2 + Math.floor(random() * 4))) {
