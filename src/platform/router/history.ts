@@ -7,7 +7,7 @@ export interface HistoryPort {
   replace(url: string, depth: number): void
   /** Moves back by n entries; resolves once the move has happened. */
   back(n: number): Promise<void>
-  /** Called when the member moved through the history themselves. */
+  /** Called when the member moved through the history themselves; depth -1 is a new address. */
   listen(handler: (depth: number, url: string) => void): void
 }
 
@@ -22,8 +22,9 @@ export function browserHistory(): HistoryPort {
       done()
       return
     }
+    // An address typed or linked by hand carries no depth: it is a new page to open.
     const state = event.state as { lumetraDepth?: number } | null
-    listener?.(state?.lumetraDepth ?? 0, urlOf())
+    listener?.(typeof state?.lumetraDepth === 'number' ? state.lumetraDepth : -1, urlOf())
   })
   return {
     current: urlOf,

@@ -105,6 +105,18 @@ export function startStack(setup: StackSetup): void {
 
 function followHistory(depth: number, url: string): void {
   const current = state.pages.length - 1
+  if (depth < 0) {
+    const target = rowOf(url)
+    if (!target) port?.replace(top()?.url ?? entryPath, current)
+    else if (target.row.isTabBar) {
+      port?.replace(target.url, current)
+      void switchTab(target.url)
+    } else {
+      port?.replace(target.url, current + 1)
+      setPages([...state.pages, new PageContext(target.row, target.query, target.url)])
+    }
+    return
+  }
   if (depth < current) {
     const page = top()
     if (page?.takeOverBack()) {

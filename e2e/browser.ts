@@ -1,0 +1,86 @@
+// A phone-sized headless Chromium on the app served by the demo backend.
+import { existsSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** The system Chromium: CHROMIUM_PATH, else the first browser found on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured && existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface AppSession {
+  browser: Browser
+  page: Page
+  baseUrl: string
+  /** Opens a route by its address, for example 'pages/post/detail?id=7'. */
+  goto(route?: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function openBrowser(): Promise<AppSession> {
+  const baseUrl = inject('baseUrl')
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  return {
+    browser,
+    page,
+    baseUrl,
+    async goto(route = '') {
+      await page.goto(`${baseUrl}/#/${route}`)
+      await page.waitForSelector('section.page:visible')
+    },
+    close: () => browser.close(),
+  }
+}
+
+/** Logs a seeded member in through the travel API and keeps the session as the app does. */
+export async function loginAs(session: AppSession, phone = '13800000001', password = 'tovaro123'): Promise<{ id: number }> {
+  const { page, baseUrl } = session
+  if (!page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/`)
+  return page.evaluate(
+    async ({ phone, password }) => {
+      const response = await fetch('./travel/api/user/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phone, password }).toString(),
+      })
+      const body = (await response.json()) as { status: string; data: Record<string, unknown>; refreshtoken?: string }
+      if (body.status !== 'ok') throw new Error(`login refused: ${JSON.stringify(body.data)}`)
+      const user = body.data
+      const put = (key: string, v: unknown) => localStorage.setItem(`lumetra:${key}`, JSON.stringify({ v }))
+      put('token', body.refreshtoken)
+      put('currentUser', { uuid: String(user.g_id), name: user.user_name, avatar: user.user_pic })
+      put('uid', user.id)
+      put('id', user.id)
+      put('userInfo', user)
+      return { id: Number(user.id) }
+    },
+    { phone, password },
+  )
+}
+
+/** The route shown on top, read from the address bar. */
+export function currentRoute(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+/** The visible page on top. */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible').last()
+}
