@@ -36,7 +36,7 @@ describe('comment points', () => {
     expect(answers).toEqual([2, 2, 2, 2, 2, 1])
     expect(jifen(writer)).toBe(start + 50)
     expect(dataOf<CommentRecord[]>(await h.anonymous('/api/travel/getWriteList', { id }))).toHaveLength(6)
-    const log = h.server.db.prepare<[number], { num: number; type: number }>('SELECT num, type FROM points_log WHERE user_id = ? AND des = ?').all(writer.id, '发表评论')
+    const log = h.server.db.prepare<[number, string], { num: number; type: number }>('SELECT num, type FROM points_log WHERE user_id = ? AND des = ?').all(writer.id, '发表评论')
     expect(log).toEqual(Array.from({ length: 5 }, () => ({ num: 10, type: 0 })))
   })
 
