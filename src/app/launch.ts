@@ -2,7 +2,7 @@
 // counter refreshes; every return to the foreground ensures the IM link and the badge.
 import { hideLoading, navigateTo, onAppLaunch, onAppShow, setStorage, showModal } from '@/platform'
 import { createUpdateManager, serviceWorkerSource, type UpdateSource } from '@/platform/update'
-import { ImService } from '@/im/im-service'
+import { ensureImLink } from '@/im/ensure-link'
 import { IM_EVENT, type ConversationsContent } from '@/im/im-client'
 import type { UnreadCounters } from '@/net/records/user'
 import { readKey, storedUid, uidField } from '@/session/keys'
@@ -44,11 +44,13 @@ export function appShow(): void {
     return
   }
   const client = getImClient()
-  if (client.getConnectionStatus() !== 'connected') {
-    const service = new ImService(client)
-    globalData.imService = service
-    void service.connectIM(identity)
-  }
+  ensureImLink({
+    getUid: storedUid,
+    getCurrentUser: () => identity,
+    client,
+    getService: () => globalData.imService,
+    setService: (service) => (globalData.imService = service),
+  })
   if (!unsubscribeUpdates) {
     const onUpdate = (update: ConversationsContent) => storeUnread(update.unreadTotal)
     client.on(IM_EVENT.CONVERSATIONS_UPDATED, onUpdate)

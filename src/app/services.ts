@@ -1,5 +1,4 @@
 // The shared services, created once and reachable from every screen.
-import { reactive } from 'vue'
 import { getStorage, navigateTo } from '@/platform'
 import { ApiClient } from '@/net/api-client'
 import { CommunityHttp } from '@/net/community-http'
@@ -14,12 +13,12 @@ export const community = new CommunityHttp(communityConfig.domain)
 export const media = new MediaUploader(mediaConfig.url)
 
 /** The application's global data. */
-export const globalData = reactive({
+export const globalData: { url: string; imService: ImService | null } = {
   /** The media root. */
   url: mediaConfig.url,
   /** The IM session wrapper, empty until the link is made. */
-  imService: null as ImService | null,
-})
+  imService: null,
+}
 
 export const nav = {
   jump: (path: string) => void navigateTo(path),
