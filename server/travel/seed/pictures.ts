@@ -59,6 +59,13 @@ class Canvas {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
     const i = (Math.floor(y) * this.width + Math.floor(x)) * 4
     const data = this.png.data
+    if (alpha >= 1) {
+      data[i] = color[0]
+      data[i + 1] = color[1]
+      data[i + 2] = color[2]
+      data[i + 3] = 255
+      return
+    }
     data[i] = Math.round(data[i] + (color[0] - data[i]) * alpha)
     data[i + 1] = Math.round(data[i + 1] + (color[1] - data[i + 1]) * alpha)
     data[i + 2] = Math.round(data[i + 2] + (color[2] - data[i + 2]) * alpha)
@@ -89,7 +96,7 @@ class Canvas {
   }
 
   encode(): Buffer {
-    return PNG.sync.write(this.png, { colorType: 2 })
+    return PNG.sync.write(this.png, { colorType: 2, deflateLevel: 6 })
   }
 }
 

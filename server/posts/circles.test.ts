@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { timeText } from '../core/time'
+import { dataOf, startTravelServer, type TravelHarness } from '../travel/test-kit'
+import type { CircleGroup, CommunityCircle } from './records'
+
+let h: TravelHarness
+
+beforeAll(async () => {
+  h = await startTravelServer()
+  const db = h.server.db
+  const now = timeText()
+  const travelClass = Number(db.prepare("INSERT INTO circle_classes (name, sort) VALUES ('旅行搭子', 1)").run().lastInsertRowid)
+  const photoClass = Number(db.prepare("INSERT INTO circle_classes (name, sort) VALUES ('摄影分享', 2)").run().lastInsertRowid)
+  for (const [classId, name] of [[travelClass, '周末去哪儿'], [travelClass, '结伴自驾'], [photoClass, '手机摄影'], [photoClass, '100%_胶片']] as const) {
+    db.prepare('INSERT INTO circles (class_id, name, created_at) VALUES (?, ?, ?)').run(classId, name, now)
+  }
+})
+afterAll(() => h.stop())
+
+type Page = { data: CommunityCircle[]; current_page: number; last_page: number }
+
+describe('circle lookups', () => {
+  test('the category groups list their circles, marked followed for the member who joined', async () => {
+    const member = await h.member()
+    const circleId = h.server.db.prepare<[], { id: number }>("SELECT id FROM circles WHERE name = '手机摄影'").get()?.id ?? 0
+    h.server.db.prepare('INSERT INTO circle_members (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(circleId, member.id, timeText())
+    const groups = dataOf<CircleGroup[]>(await member.call('/api/posts/getPostList'))
+    expect(groups.map((g) => [g.name, g.son.map((c) => c.name)])).toEqual([
+      ['旅行搭子', ['周末去哪儿', '结伴自驾']],
+      ['摄影分享', ['手机摄影', '100%_胶片']],
+    ])
+    expect(groups[1].son.map((c) => c.followStatus)).toEqual([true, false])
+    expect(dataOf<CircleGroup[]>(await h.anonymous('/api/posts/getPostList'))[1].son[0].followStatus).toBe(false)
+  })
+
+  test('a keyword matches circle names literally, so "%" and "_" find only names that hold them', async () => {
+    const names = async (keyword: string) => ((await h.server.community('topic/list', { keyword })).result as Page).data.map((c) => c.name)
+    expect(await names('%')).toEqual(['100%_胶片'])
+    expect(await names('_')).toEqual(['100%_胶片'])
+    expect(await names('自驾')).toEqual(['结伴自驾'])
+    expect(await names("' OR '1'='1")).toEqual([])
+  })
+
+  test('the classes and one class\'s circles come as the community API pages them', async () => {
+    const classes = (await h.server.community('topic/classList')).result as { cate_id: number; cate_name: string }[]
+    expect(classes.map((c) => c.cate_name)).toEqual(['旅行搭子', '摄影分享'])
+    const page = (await h.server.community('topic/list', { class_id: classes[0].cate_id, page: 1 })).result as Page
+    expect(page).toMatchObject({ current_page: 1, last_page: 1 })
+    expect(page.data.map((c) => c.name)).toEqual(['周末去哪儿', '结伴自驾'])
+  })
+})
