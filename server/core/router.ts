@@ -92,7 +92,8 @@ export function createRouter(deps: RouterDeps): (req: IncomingMessage, res: Serv
 
   function client(req: IncomingMessage, res: ServerResponse, path: string): void {
     const file = fileInside(settings.clientDir, path === '/' ? 'index.html' : path)
-    if (file) return sendFile(req, res, file, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
+    // Only Vite's hashed bundles may be cached for long; index.html, the service worker and the manifest must stay fresh.
+    if (file) return sendFile(req, res, file, path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
     const index = join(settings.clientDir, 'index.html')
     if (existsSync(index)) return sendFile(req, res, index)
     sendText(res, 404, 'The client is not built yet: run `npx vite build` or start with `npm start`.')
