@@ -34,13 +34,49 @@ function appStatic(): Plugin {
   }
 }
 
+const ICON_FONT_FILE = 'assets/icon-font.css'
+const ICON_FONT_RULE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/g
+
+/**
+ * Vant's icon font is inlined in its CSS (about 34 KiB). It moves to a stylesheet of its own
+ * that loads without blocking the first screen; icons appear as soon as it arrives.
+ */
+function iconFontOffCriticalPath(): Plugin {
+  return {
+    name: 'lumetra-icon-font',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'stylesheet', href: `./${ICON_FONT_FILE}`, media: 'print', onload: "this.media='all'" }, injectTo: 'head' },
+    ],
+    generateBundle(_, bundle) {
+      let font = ''
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const rules = css.match(ICON_FONT_RULE)
+        if (!rules) continue
+        if (!font) font = rules[0].replace('font-display:auto', 'font-display:swap')
+        asset.source = css.replace(ICON_FONT_RULE, '')
+      }
+      this.emitFile({ type: 'asset', fileName: ICON_FONT_FILE, source: font })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Pictures named in templates as /static/... are bundled from src/static.
+      { find: /^\/static\//, replacement: `${staticDir}/` },
+    ],
+  },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     appStatic(),
+    iconFontOffCriticalPath(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
-const alias = {
-  '@': fileURLToPath(new URL('./src', import.meta.url)),
-  'virtual:pwa-register': fileURLToPath(new URL('./src/test/pwa-register-stub.ts', import.meta.url)),
-}
+const alias = [
+  { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+  { find: 'virtual:pwa-register', replacement: fileURLToPath(new URL('./src/test/pwa-register-stub.ts', import.meta.url)) },
+  { find: /^\/static\//, replacement: fileURLToPath(new URL('./src/static/', import.meta.url)) },
+]
 
 export default defineConfig({
   plugins: [vue()],
