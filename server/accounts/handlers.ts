@@ -27,7 +27,7 @@ function field(ctx: RequestContext, name: string): string {
 }
 
 async function login(ctx: RequestContext): Promise<TravelReply> {
-  const phone = field(ctx, 'phone')
+  const phone = field(ctx, 'phone').trim()
   const password = field(ctx, 'password')
   if (phone === '') return refuse('请输入手机号')
   if (password === '') return refuse('请输入密码')
