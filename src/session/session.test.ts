@@ -1,0 +1,73 @@
+import { describe, expect, test } from 'vitest'
+import { getStorage, onEvent, setStorage, storageKeys } from '@/platform'
+import { harness } from '@/test/harness'
+import { useSessionStore } from './store'
+import { requireLogin } from './guard'
+import { clearSession, saveLoginSession } from './login-session'
+import type { UserRecord } from '@/net/records/user'
+
+const reply = { id: 9, uid: 100009, g_id: 'g9', user_name: '山海', user_pic: 'http://x/a.png', password: 'secret', im_pwd: 'im-secret', jifen: 20 } as UserRecord
+
+describe('the login session', () => {
+  test('writes currentUser, uid, id and userInfo in this order, three identity fields, no password, then loginOut', () => {
+    const h = harness()
+    void h
+    const order: string[] = []
+    const realSet = Storage.prototype.setItem
+    Storage.prototype.setItem = function (key: string, value: string) {
+      order.push(key.replace('lumetra:', ''))
+      realSet.call(this, key, value)
+    }
+    const events: unknown[] = []
+    onEvent('loginOut', (v) => events.push(v))
+    try {
+      saveLoginSession(reply)
+    } finally {
+      Storage.prototype.setItem = realSet
+    }
+    expect(order).toEqual(['currentUser', 'uid', 'id', 'userInfo'])
+    expect(getStorage('currentUser')).toStrictEqual({ uuid: 'g9', name: '山海', avatar: 'http://x/a.png' })
+    expect(getStorage('userInfo')).not.toHaveProperty('password')
+    expect(getStorage('userInfo')).not.toHaveProperty('im_pwd')
+    expect(JSON.stringify(storageKeys().map((k) => getStorage(k)))).not.toContain('secret')
+    expect(events).toEqual([123])
+  })
+
+  test('after logout every key is gone and the next foreground does not connect the IM link', async () => {
+    const h = harness().loggedIn(9, { unreadTotal: 2, unreadAll: 3, hasLogin: true })
+    await h.open()
+    expect(h.im.connects).toHaveLength(1)
+    clearSession()
+    expect(storageKeys()).toEqual([])
+    await h.toForeground()
+    expect(h.im.connects).toHaveLength(1)
+  })
+})
+
+describe('the login guard', () => {
+  test('logged out, it opens the login page and says no; logged in it lets the action through', async () => {
+    const h = await harness().open()
+    expect(requireLogin()).toBe(false)
+    await h.settle()
+    expect(h.route()).toBe('pages/user/login')
+    setStorage('uid', 4)
+    expect(requireLogin()).toBe(true)
+  })
+})
+
+describe('the session store', () => {
+  test('starts from storage, keeps five zero counters, and login/logout write through', () => {
+    setStorage('hasLogin', true)
+    setStorage('userInfo', { id: 2, uid: 2, g_id: 'g2', user_name: 'a', user_pic: '' })
+    harness()
+    const store = useSessionStore()
+    expect(store.hasLogin).toBe(true)
+    expect(store.messegeNum).toEqual([0, 0, 0, 0, 0])
+    store.login(reply)
+    expect(getStorage('userInfo')).not.toHaveProperty('password')
+    store.logout()
+    expect(getStorage('hasLogin')).toBeUndefined()
+    expect(getStorage('userInfo')).toBeUndefined()
+    expect(store.userInfo).toBeNull()
+  })
+})
