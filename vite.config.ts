@@ -103,9 +103,27 @@ export default defineConfig({
       },
     }),
   ],
+  // Screens are written with <script setup>: the Options API can stay out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     manifest: true,
+    rollupOptions: {
+      output: {
+        // Big libraries that only some screens use get chunks of their own, loaded with them.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vendor-editor', test: /node_modules[\\/](@tiptap|prosemirror-|orderedmap|rope-sequence|w3c-keyname|linkifyjs|@popperjs)/ },
+            { name: 'vendor-qrcode', test: /node_modules[\\/](qrcode|dijkstrajs|pngjs)/ },
+          ],
+        },
+      },
+    },
     chunkSizeWarningLimit: 400,
   },
   server: {

@@ -27,7 +27,12 @@ export function sizeReport(dist = 'dist') {
     .filter((k) => /src\/pages\/.*\.vue$/.test(k))
     .map((k) => ({ route: k.replace(/^.*src\//, '').replace(/\.vue$/, ''), file: manifest[k].file, bytes: gz(manifest[k].file) }))
     .sort((a, b) => b.bytes - a.bytes)
-  return { entryBytes, entryFiles: [...entryFiles], screens }
+  const screenFiles = new Set(screens.map((s) => s.file))
+  const shared = [...new Set(Object.values(manifest).map((v) => v.file))]
+    .filter((f) => f.endsWith('.js') && !entryFiles.has(f) && !screenFiles.has(f))
+    .map((file) => ({ file, bytes: gz(file) }))
+    .sort((a, b) => b.bytes - a.bytes)
+  return { entryBytes, entryFiles: [...entryFiles], screens, shared }
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
@@ -37,6 +42,8 @@ export function printSizeReport(report) {
   console.log(`entry route JS (gzip): ${kib(report.entryBytes)} of ${kib(ENTRY_BUDGET)} [${mark(report.entryBytes, ENTRY_BUDGET)}] in ${report.entryFiles.length} chunks`)
   console.log(`screen chunks (gzip), budget ${kib(SCREEN_BUDGET)} each:`)
   for (const s of report.screens) console.log(`  ${kib(s.bytes).padStart(10)}  ${mark(s.bytes, SCREEN_BUDGET).padEnd(4)}  ${s.route}`)
+  console.log('chunks loaded later, shared by screens (gzip):')
+  for (const c of report.shared) console.log(`  ${kib(c.bytes).padStart(10)}        ${c.file}`)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) printSizeReport(sizeReport())
