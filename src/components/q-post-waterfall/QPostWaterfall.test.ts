@@ -1,0 +1,192 @@
+import { describe, expect, test, vi } from 'vitest'
+import { defineComponent, h as render, ref, shallowRef } from 'vue'
+import { harness, OFFLINE, type Harness } from '@/test/harness'
+import { onGlobal } from '@/app/events'
+import type { TravelCard } from '@/net/records/travel'
+import QPostWaterfall from './QPostWaterfall.vue'
+import type { QPostWaterfallHandle } from './index'
+
+const card = (id: number, extra: Partial<TravelCard> = {}): TravelCard => ({
+  id,
+  img: `http://media.test/seed/travel/note${id}.png`,
+  title: `游记${id}`,
+  uid: 100 + id,
+  user_name: `作者${id}`,
+  user_pic: '',
+  rz_status: 0,
+  positions: '',
+  position: '杭州',
+  coll: 5,
+  coll_status: false,
+  ...extra,
+})
+const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i))
+
+/** An owner screen as the feeds are: it clears the waterfall before every change of its list. */
+function ownerScreen(first: TravelCard[], options: { status?: boolean; deleted?: number[] } = {}) {
+  const owner = { append: (_more: TravelCard[]) => {} }
+  const screen = defineComponent({
+    setup() {
+      const waterfall = ref<QPostWaterfallHandle | null>(null)
+      const list = shallowRef(first)
+      owner.append = (more) => {
+        waterfall.value?.clear()
+        list.value = [...list.value, ...more]
+      }
+      return () => render(QPostWaterfall, { ref: waterfall, list: list.value, status: options.status, onDeleT: (id: number) => options.deleted?.push(id) })
+    },
+  })
+  return { screen, owner }
+}
+
+const column = (h: Harness, side: 'left' | 'right') =>
+  [...h.screen().querySelectorAll(`[data-column="${side}"] [data-note]`)].map((el) => Number((el as HTMLElement).dataset.note))
+const cardEl = (h: Harness, id: number) => h.screen().querySelector<HTMLElement>(`[data-note="${id}"]`)!
+const heart = (h: Harness, id: number) => cardEl(h, id).querySelector<HTMLElement>('.travel-card__heart')!
+
+/** Stands in for the browser's observer; `enterAll` brings every watched cover near the screen. */
+class FakeObserver {
+  static made: FakeObserver[] = []
+  watched: Element[] = []
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.made.push(this)
+  }
+  observe(el: Element) {
+    this.watched.push(el)
+  }
+  disconnect() {
+    this.watched = []
+  }
+  unobserve() {}
+  takeRecords() {
+    return []
+  }
+  static enterAll() {
+    for (const o of FakeObserver.made) {
+      const entries = o.watched.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry)
+      if (entries.length) o.callback(entries, o as unknown as IntersectionObserver)
+    }
+  }
+}
+
+describe('the waterfall columns', () => {
+  test('ten notes give five per column with 1, 3, 5, 7, 9 on the left; a second page of 4 gives 7 and 7, none twice', async () => {
+    const h = harness()
+    const { screen, owner } = ownerScreen(cards(1, 10))
+    await h.openScreen(screen)
+    expect(column(h, 'left')).toEqual([1, 3, 5, 7, 9])
+    expect(column(h, 'right')).toEqual([2, 4, 6, 8, 10])
+    owner.append(cards(11, 4))
+    await h.settle()
+    expect(column(h, 'left')).toEqual([1, 3, 5, 7, 9, 11, 13])
+    expect(column(h, 'right')).toEqual([2, 4, 6, 8, 10, 12, 14])
+    expect(h.screen().querySelectorAll('[data-note]')).toHaveLength(14)
+  })
+})
+
+describe('a card', () => {
+  test('shows the placeholder until the cover comes within 100 px, then the cover', async () => {
+    FakeObserver.made = []
+    const h = harness()
+    // After the harness: a new harness takes the previous one's stubbed globals down.
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    await h.openScreen(ownerScreen([card(1)]).screen)
+    const cover = () => cardEl(h, 1).querySelector('img')!.getAttribute('src')
+    expect(cover()).toBe('/static/img-load.png')
+    expect(FakeObserver.made[0].options.rootMargin).toBe('100px')
+    FakeObserver.enterAll()
+    await h.settle()
+    expect(cover()).toBe('http://media.test/seed/travel/note1.png')
+  })
+
+  test('shows positions before position, and the verified badge only for rz_status 1', async () => {
+    const h = harness()
+    await h.openScreen(ownerScreen([card(1, { positions: '认证导游', position: '杭州', rz_status: 1 }), card(2, { positions: '', position: '成都' })]).screen)
+    expect(cardEl(h, 1).textContent).toContain('认证导游')
+    expect(cardEl(h, 1).textContent).not.toContain('杭州')
+    expect(cardEl(h, 2).textContent).toContain('成都')
+    expect(cardEl(h, 1).querySelector('img[alt="已认证"]')).not.toBeNull()
+    expect(cardEl(h, 2).querySelector('img[alt="已认证"]')).toBeNull()
+  })
+
+  test('opens the note, and the footer opens the author without opening the note', async () => {
+    const h = harness()
+    await h.openScreen(ownerScreen([card(7, { uid: 42 })]).screen)
+    await h.tap('作者7')
+    expect(h.route()).toBe('pages/user/home')
+    expect(h.query()).toEqual({ uid: '42' })
+    expect(h.stack()).not.toContain('pages/post/detail')
+    await h.back()
+    await h.tap('游记7')
+    expect(h.route()).toBe('pages/post/detail')
+    expect(h.query()).toEqual({ id: '7' })
+  })
+
+  test('"删除" shows only with status and raises deleT with the note id', async () => {
+    const deleted: number[] = []
+    const h = harness()
+    await h.openScreen(ownerScreen(cards(1, 2), { status: true, deleted }).screen)
+    expect(h.findAll('删除')).toHaveLength(2)
+    await h.tap(cardEl(h, 2).querySelector('.travel-card__delete')!)
+    expect(deleted).toEqual([2])
+    expect(h.route()).toBe('pages/test/screen')
+
+    const plain = harness()
+    await plain.openScreen(ownerScreen(cards(1, 2)).screen)
+    expect(plain.has('删除')).toBe(false)
+  })
+})
+
+describe('the heart', () => {
+  test('logged out, it opens the login page and sends nothing', async () => {
+    const h = harness()
+    await h.openScreen(ownerScreen([card(1)]).screen)
+    await h.tap(heart(h, 1))
+    expect(h.route()).toBe('pages/user/login')
+    expect(h.backend.requests('/api/travel/addCool')).toHaveLength(0)
+    expect(h.ui.loadingShown).toEqual([])
+  })
+
+  test('likes and unlikes from the reply only, behind a masked indicator, and announces changChatOnes', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/travel/addCool', { status: 'ok', data: 1 }, { status: 'ok', data: 0 })
+    const sent: string[] = []
+    await h.openScreen(ownerScreen([card(1, { uid: 9, coll: 5 })]).screen)
+    onGlobal('changChatOnes', (v) => sent.push(v))
+
+    await h.tap(heart(h, 1))
+    expect(h.backend.lastRequest('/api/travel/addCool')).toEqual({ id: '1', uid: '3', author_id: '9' })
+    expect(h.ui.loadingShown).toEqual([{ title: '提交中,请稍后...', mask: true }])
+    expect(h.ui.loadingVisible).toBe(false)
+    expect(h.toasts()).toEqual(['操作成功'])
+    expect(heart(h, 1).textContent?.trim()).toBe('6')
+    expect(heart(h, 1).querySelector('img')!.getAttribute('src')).toBe('/static/icons/heart_active.png')
+    expect(sent).toEqual(['hhh'])
+    expect(h.route()).toBe('pages/test/screen')
+
+    await h.tap(heart(h, 1))
+    expect(heart(h, 1).textContent?.trim()).toBe('5')
+    expect(heart(h, 1).querySelector('img')!.getAttribute('src')).toBe('/static/icons/heart.png')
+    expect(sent).toEqual(['hhh', 'hhh'])
+  })
+
+  test.each([
+    { case: 'refused', answer: { status: 'error', data: '游记不存在' } },
+    { case: 'failed', answer: OFFLINE },
+  ])('$case: the card stays as it was and nothing is shown', async ({ answer }) => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/travel/addCool', answer)
+    const sent: string[] = []
+    await h.openScreen(ownerScreen([card(1, { coll: 5 })]).screen)
+    onGlobal('changChatOnes', (v) => sent.push(v))
+    await h.tap(heart(h, 1))
+    expect(h.backend.requests('/api/travel/addCool')).toHaveLength(1)
+    expect(heart(h, 1).textContent?.trim()).toBe('5')
+    expect(h.toasts()).toEqual([])
+    expect(h.ui.loadingVisible).toBe(false)
+    expect(sent).toEqual([])
+  })
+})

@@ -1,0 +1,28 @@
+import { hideLoading, showLoading, showSuccess } from '@/platform'
+import { api } from '@/app/services'
+import { sendGlobal } from '@/app/events'
+import { requireLogin } from '@/session/guard'
+import { uidField } from '@/session/keys'
+import type { TravelCard } from '@/net/records/travel'
+
+/**
+ * Likes or unlikes a note in one request; the server toggles and its reply alone sets the heart.
+ * `card` is the record the owner's list holds, so the owner sees the change too.
+ */
+export async function toggleLike(card: TravelCard): Promise<void> {
+  if (!requireLogin()) return
+  showLoading('提交中,请稍后...', true)
+  const reply = await api.call<number | string>('/api/travel/addCool', { id: card.id, uid: uidField(), author_id: card.uid })
+  hideLoading()
+  if (!reply.ok) return
+  showSuccess('操作成功')
+  const count = Number(card.coll) || 0
+  if (Number(reply.data) === 1) {
+    card.coll_status = true
+    card.coll = count + 1
+  } else {
+    card.coll_status = false
+    card.coll = Math.max(0, count - 1)
+  }
+  sendGlobal('changChatOnes', 'hhh')
+}
