@@ -18,7 +18,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/index/index',
   'pages/more/more',
   'pages/my/my',
-  'pages/post/detail',
   'pages/user/login',
   'pages/user/home',
   'pages/topic/detail',
