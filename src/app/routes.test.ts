@@ -71,7 +71,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/user/register/register',
   'pages/user/forgetpass/forgetpass',
   'pages/treeHole/treeHole',
-  'pages/ph/ph',
   'pages/my/yj/yj',
   'pages/my/help/help',
   'pages/message/info/info',
