@@ -19,6 +19,8 @@ export const appSettings = {
   versionName: '1.0.0',
   versionCode: 100,
   networkTimeoutMs: 60_000,
+  /** The company that runs the service, named in the agreement texts. */
+  operatorName: env.VITE_OPERATOR_NAME || 'Tovaro旅游运营团队',
 } as const
 
 /** The travel API (read by the travel API client). */

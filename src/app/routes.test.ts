@@ -18,7 +18,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/index/index',
   'pages/more/more',
   'pages/my/my',
-  'pages/user/login',
   'pages/user/home',
   'pages/topic/detail',
   'pages/discuss/detail',
@@ -90,8 +89,5 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/user/tag/tag',
   'pages/treeHole/info/info',
   'pages/userList/userList',
-  'pages/write/write',
-  'pages/write/writeTr',
-  'pages/write/writePs',
   'pages/my/xy/xy',
 ]

@@ -1,0 +1,27 @@
+// "获取验证码" on the registration and reset screens: checks the number, asks the travel API
+// to text a code, and runs the resend countdown once a code is on its way.
+import { showToast } from '@/platform'
+import { api } from '@/app/services'
+import { sendCodeProblem } from './account-forms'
+import { useSmsCountdown } from './sms-countdown'
+import { toastRefusal } from './page-timers'
+
+export function useSendCode(form: { phone: string; code: string }) {
+  const countdown = useSmsCountdown()
+
+  async function sendCode(): Promise<void> {
+    if (countdown.state.sendStatus) return
+    const problem = sendCodeProblem(form.phone)
+    if (problem) return showToast(problem)
+    const result = await api.call<unknown>('/api/user/sendCode', { phone: form.phone, code: form.code })
+    if (result.ok) {
+      showToast('发送成功')
+      countdown.start()
+    } else if (result.refused) {
+      // Tell the member why no code came (too soon, a malformed number…); the control stays tappable.
+      toastRefusal(result.refused)
+    }
+  }
+
+  return { countdown: countdown.state, sendCode }
+}

@@ -1,0 +1,30 @@
+// Test helpers of the account screens.
+import { vi } from 'vitest'
+import { getStorage, storageKeys } from '@/platform'
+import type { Harness } from '@/test/harness'
+
+/** Taps the button with this label (the title bar may read the same word). */
+export async function tapButton(h: Harness, label: string): Promise<void> {
+  const button = h.findAll(label).find((el) => el.closest('.van-button'))
+  if (!button) throw new Error(`no button "${label}"`)
+  await h.tap(button)
+}
+
+/** The storage keys written from now on, in order, without the app's prefix. */
+export function recordStorageWrites(): string[] {
+  const keys: string[] = []
+  // eslint-disable-next-line no-restricted-globals -- the order of the raw writes is what the session tests check
+  const browserStorage = localStorage
+  vi.spyOn(browserStorage, 'setItem').mockImplementation((key: string, value: string) => {
+    keys.push(key.replace(/^lumetra:/, ''))
+    Storage.prototype.setItem.call(browserStorage, key, value)
+  })
+  return keys
+}
+
+export const SESSION_KEYS = ['currentUser', 'uid', 'id', 'userInfo']
+
+/** Everything the app holds in storage, as one text, to look for secrets in it. */
+export function storedText(): string {
+  return JSON.stringify(storageKeys().map((key) => [key, getStorage(key)]))
+}
