@@ -36,7 +36,8 @@ function waitForAddress(child: ChildProcess): Promise<string> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
   dataDir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
+  // node itself, not npx, so that stopping it stops the server.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
