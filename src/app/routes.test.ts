@@ -67,8 +67,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/shop/car-total',
   'pages/webview/webview',
   'pages/topic/more',
-  'pages/user/register/register',
-  'pages/user/forgetpass/forgetpass',
   'pages/treeHole/treeHole',
   'pages/my/yj/yj',
   'pages/my/help/help',
