@@ -15,7 +15,6 @@ test('routes still on the placeholder screen', () => {
 })
 
 const STILL_PLACEHOLDER: string[] = [
-  'pages/index/index',
   'pages/more/more',
   'pages/my/my',
   'pages/user/home',

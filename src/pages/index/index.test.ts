@@ -1,0 +1,252 @@
+import { describe, expect, test } from 'vitest'
+import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
+import type { TravelCard } from '@/net/records/travel'
+// Loaded up front so the route's lazy import is ready when the app opens.
+import './index.vue'
+
+const CATEGORIES = { status: 'ok', data: [{ cate_id: '', cate_name: '推荐' }, { cate_id: 4, cate_name: '美食' }, { cate_id: 5, cate_name: '徒步' }] }
+const NOT_INCOMPLETE = { status: 'ok', data: false }
+
+const card = (id: number, extra: Partial<TravelCard> = {}): TravelCard => ({
+  id,
+  img: `http://media.test/n${id}.png`,
+  title: `游记${id}`,
+  uid: 200 + id,
+  user_name: `作者${id}`,
+  user_pic: '',
+  rz_status: 0,
+  positions: '',
+  position: '',
+  coll: 2,
+  coll_status: false,
+  ...extra,
+})
+const page = (from: number, n: number) => ({ status: 'ok', data: Array.from({ length: n }, (_, i) => card(from + i)) })
+
+/** The home tab with scripted categories and feeds; logged in as `uid` unless it is null. */
+async function openHome(options: { uid?: number | null; clock?: boolean; scripts?: (h: Harness) => void } = {}): Promise<Harness> {
+  const h = harness()
+  if (options.clock) h.useClock()
+  if (options.uid !== null) h.loggedIn(options.uid ?? 3)
+  h.backend.travel('/api/travel/getTrcList', CATEGORIES)
+  h.backend.travel('/api/travel/getList', page(1, 10))
+  h.backend.travel('/api/travel/getMyAttention', page(500, 3))
+  h.backend.travel('/api/user/checkUserInfo', NOT_INCOMPLETE)
+  h.backend.travel('/api/user/getMytoAddColl', { status: 'ok', data: { coll: 0, follow: 0, pl: 0, user_see: 0, system: 0, all: 0 } })
+  options.scripts?.(h)
+  return h.open()
+}
+
+const notesIn = (h: Harness, view: 'discover' | 'followed') =>
+  [...h.screen().querySelectorAll<HTMLElement>(`[data-view="${view}"] [data-note]`)].map((el) => Number(el.dataset.note)).sort((a, b) => a - b)
+const shown = (h: Harness, view: 'discover' | 'followed') => h.screen().querySelector<HTMLElement>(`[data-view="${view}"]`)!.style.display !== 'none'
+
+describe('the discover feed', () => {
+  test('loads the categories and the first page of "推荐" with an empty type', async () => {
+    const h = await openHome()
+    expect(h.backend.lastRequest('/api/travel/getTrcList')).toEqual({ id: '3' })
+    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields)).toEqual([{ type: '', uid: '3', page: '0', size: '10' }])
+    expect(['推荐', '美食', '徒步'].every((name) => h.has(name))).toBe(true)
+    expect(notesIn(h, 'discover')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  test('a category restarts the feed with its cate_id and shows the ranking banner; the first category hides it', async () => {
+    const h = await openHome({
+      scripts: (h) => h.backend.travel('/api/travel/getList', page(1, 10), page(40, 2), page(60, 10)),
+    })
+    expect(h.has('排行榜')).toBe(false)
+    await h.tap('美食')
+    expect(h.backend.lastRequest('/api/travel/getList')).toEqual({ type: '4', uid: '3', page: '0', size: '10' })
+    expect(notesIn(h, 'discover')).toEqual([40, 41])
+    expect(h.has('排行榜')).toBe(true)
+    await h.tap('推荐')
+    expect(h.backend.lastRequest('/api/travel/getList')).toMatchObject({ type: '', page: '0' })
+    expect(h.has('排行榜')).toBe(false)
+  })
+
+  test('the ranking banner opens the ranking', async () => {
+    const h = await openHome({ scripts: (h) => h.backend.travel('/api/travel/phList', { status: 'ok', data: [] }) })
+    await h.tap('徒步')
+    await h.tap('排行榜')
+    expect(h.route()).toBe('pages/ph/ph')
+  })
+
+  test('a page of the earlier category arriving after the switch is dropped', async () => {
+    const late = deferred<void>()
+    const h = await openHome({
+      scripts: (h) =>
+        h.backend.travel('/api/travel/getList', async () => {
+          await late.promise
+          return page(1, 10)
+        }, page(40, 2)),
+    })
+    await h.tap('美食')
+    late.resolve()
+    await h.settle()
+    expect(notesIn(h, 'discover')).toEqual([40, 41])
+  })
+
+  test.each([
+    { case: 'refused', answer: { status: 'error', data: '稍后再试' } },
+    { case: 'failed', answer: OFFLINE },
+  ])('categories $case: the single tab "推荐" stays and the feed asks with an empty type', async ({ answer }) => {
+    const h = await openHome({ scripts: (h) => h.backend.travel('/api/travel/getTrcList', answer) })
+    expect(h.has('推荐')).toBe(true)
+    expect(h.has('美食')).toBe(false)
+    expect(h.backend.lastRequest('/api/travel/getList')).toMatchObject({ type: '' })
+    expect(h.toasts()).toEqual([])
+  })
+
+  test('a second page appends: 14 cards, 7 in each column, none twice', async () => {
+    const h = await openHome({ scripts: (h) => h.backend.travel('/api/travel/getList', page(1, 10), page(11, 4)) })
+    await h.scrollToBottom()
+    const left = h.screen().querySelectorAll('[data-view="discover"] [data-column="left"] [data-note]')
+    const right = h.screen().querySelectorAll('[data-view="discover"] [data-column="right"] [data-note]')
+    expect([left.length, right.length]).toEqual([7, 7])
+    expect(notesIn(h, 'discover')).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
+  })
+
+  test('an empty category shows "暂无信息"', async () => {
+    const h = await openHome({ scripts: (h) => h.backend.travel('/api/travel/getList', page(1, 3), { status: 'ok', data: [] }) })
+    await h.tap('徒步')
+    expect(h.has('暂无信息')).toBe(true)
+    expect(notesIn(h, 'discover')).toEqual([])
+  })
+})
+
+describe('the followed feed', () => {
+  test('asks 500 ms after the home page loads, with type 1 and the stored uid', async () => {
+    const h = await openHome({ clock: true })
+    expect(h.backend.requests('/api/travel/getMyAttention')).toHaveLength(0)
+    await h.advance(499)
+    expect(h.backend.requests('/api/travel/getMyAttention')).toHaveLength(0)
+    await h.advance(1)
+    expect(h.backend.requests('/api/travel/getMyAttention').map((r) => r.fields)).toEqual([{ type: '1', uid: '3', page: '0', size: '10' }])
+  })
+
+  test('logged out, it asks with uid 0 and an empty answer shows "暂无关注信息"', async () => {
+    const h = await openHome({ uid: null, clock: true, scripts: (h) => h.backend.travel('/api/travel/getMyAttention', { status: 'ok', data: [] }) })
+    await h.advance(500)
+    expect(h.backend.lastRequest('/api/travel/getMyAttention')).toMatchObject({ uid: '0' })
+    await h.tap('关注')
+    expect(h.has('暂无关注信息')).toBe(true)
+  })
+
+  test('a second page gives 7 and 7 with no card twice', async () => {
+    const h = await openHome({ clock: true, scripts: (h) => h.backend.travel('/api/travel/getMyAttention', page(500, 10), page(510, 4)) })
+    await h.advance(500)
+    await h.tap('关注')
+    await h.scrollToBottom()
+    expect(h.backend.requests('/api/travel/getMyAttention').map((r) => r.fields.page)).toEqual(['0', '1'])
+    expect(h.screen().querySelectorAll('[data-view="followed"] [data-column="left"] [data-note]')).toHaveLength(7)
+    expect(notesIn(h, 'followed')).toEqual(Array.from({ length: 14 }, (_, i) => 500 + i))
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+  })
+})
+
+describe('the top tabs', () => {
+  test('switching shows one view and keeps the other\'s list without asking again', async () => {
+    const h = await openHome({ clock: true })
+    await h.advance(500)
+    await h.tap('关注')
+    expect([shown(h, 'discover'), shown(h, 'followed')]).toEqual([false, true])
+    expect(h.has('游记500')).toBe(true)
+    expect(h.has('游记1')).toBe(false)
+    await h.tap('发现')
+    expect([shown(h, 'discover'), shown(h, 'followed')]).toEqual([true, false])
+    expect(h.has('游记1')).toBe(true)
+    await h.tap('关注')
+    expect(notesIn(h, 'followed')).toEqual([500, 501, 502])
+    expect(notesIn(h, 'discover')).toHaveLength(10)
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+    expect(h.backend.requests('/api/travel/getMyAttention')).toHaveLength(1)
+  })
+
+  test('only the shown feed asks for more at the end of the page', async () => {
+    const h = await openHome({ clock: true, scripts: (h) => h.backend.travel('/api/travel/getMyAttention', page(500, 10)) })
+    await h.advance(500)
+    await h.tap('关注')
+    await h.scrollToBottom()
+    expect(h.backend.requests('/api/travel/getMyAttention')).toHaveLength(2)
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+  })
+})
+
+describe('member-only controls', () => {
+  test('logged out, the search icon and a heart open the login page and send nothing', async () => {
+    const h = await openHome({ uid: null })
+    const before = h.backend.requests().length
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="搜索"]')!)
+    expect(h.route()).toBe('pages/user/login')
+    await h.back()
+    await h.tap(h.screen().querySelector<HTMLElement>('[data-note="1"] .travel-card__heart')!)
+    expect(h.route()).toBe('pages/user/login')
+    expect(h.backend.requests().slice(before)).toEqual([])
+  })
+
+  test('logged in, the search icon opens the search page', async () => {
+    const h = await openHome()
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="搜索"]')!)
+    expect(h.route()).toBe('pages/search/search')
+  })
+
+  test('a like on a home card sets the heart from the reply and refreshes the counters', async () => {
+    const h = await openHome({ scripts: (h) => h.backend.travel('/api/travel/addCool', { status: 'ok', data: 1 }) })
+    const counters = h.backend.requests('/api/user/getMytoAddColl').length
+    await h.tap(h.screen().querySelector<HTMLElement>('[data-note="2"] .travel-card__heart')!)
+    expect(h.backend.lastRequest('/api/travel/addCool')).toEqual({ id: '2', uid: '3', author_id: '202' })
+    expect(h.screen().querySelector('[data-note="2"] .travel-card__heart')!.textContent?.trim()).toBe('3')
+    expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(counters + 1)
+  })
+})
+
+describe('on show', () => {
+  test('logged in, every show sends changChatOnes, which refreshes the counters', async () => {
+    const h = await openHome()
+    expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(1)
+    await h.tap('社区')
+    await h.tap('首页')
+    expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(2)
+    expect(h.backend.requests('/api/travel/getTrcList')).toHaveLength(1)
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+  })
+
+  test('logged out, nothing is sent on show', async () => {
+    const h = await openHome({ uid: null })
+    expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(0)
+    expect(h.backend.requests('/api/user/checkUserInfo')).toHaveLength(0)
+  })
+})
+
+// Each case logs in a member of its own: the check is asked once per member per app run.
+describe('the profile-completion prompt', () => {
+  test('asked once per run: confirm opens the profile form, the next show does not ask again', async () => {
+    const h = await openHome({ uid: 51, scripts: (h) => h.backend.travel('/api/user/checkUserInfo', { status: 'ok', data: true }) })
+    expect(h.backend.requests('/api/user/checkUserInfo').map((r) => r.fields)).toEqual([{ id: '51' }])
+    expect(h.dialog()).toMatchObject({ content: '完善用户信息，享受更多权益', showCancel: true })
+    await h.answerDialog(true)
+    expect(h.route()).toBe('pages/user/edit-info/edit')
+    await h.back()
+    expect(h.route()).toBe('pages/index/index')
+    expect(h.backend.requests('/api/user/checkUserInfo')).toHaveLength(1)
+    expect(h.dialog()).toBeUndefined()
+  })
+
+  test('cancel closes it and stays on the home tab', async () => {
+    const h = await openHome({ uid: 52, scripts: (h) => h.backend.travel('/api/user/checkUserInfo', { status: 'ok', data: true }) })
+    await h.answerDialog(false)
+    expect(h.route()).toBe('pages/index/index')
+  })
+
+  test('a complete profile shows nothing; a failed check is asked again on the next show', async () => {
+    const complete = await openHome({ uid: 53 })
+    expect(complete.backend.requests('/api/user/checkUserInfo')).toHaveLength(1)
+    expect(complete.dialog()).toBeUndefined()
+
+    const h = await openHome({ uid: 54, scripts: (h) => h.backend.travel('/api/user/checkUserInfo', OFFLINE, { status: 'ok', data: false }) })
+    expect(h.dialog()).toBeUndefined()
+    await h.tap('社区')
+    await h.tap('首页')
+    expect(h.backend.requests('/api/user/checkUserInfo')).toHaveLength(2)
+  })
+})
