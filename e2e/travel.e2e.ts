@@ -1,0 +1,105 @@
+// The road of one typical event: a member comments on a travel note, answers in the comment's
+// thread, and makes the note's poster.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { currentRoute, loginAs, openBrowser, topPage, type AppSession } from './browser'
+
+let app: AppSession
+
+/** A seeded note by another member than the one logged in (member 1). */
+const NOTE_ID = 2
+
+beforeAll(async () => {
+  app = await openBrowser()
+  await loginAs(app)
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('a travel note in a real browser', () => {
+  test('comment on the note: "评论成功", the first time "获得10积分", and the comment is listed', async () => {
+    await app.goto(`pages/post/detail?id=${NOTE_ID}`)
+    const page = topPage(app.page)
+    await page.locator('.detail__title').waitFor()
+    expect(await page.locator('.van-swipe-item').count()).toBeGreaterThan(0)
+    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/detail.png` : '/tmp/lumetra-detail.png' })
+
+    const comment = `周末也想去看看 ${Date.now() % 100000}`
+    await page.getByPlaceholder('说点什么...').fill(comment)
+    await page.getByRole('button', { name: '发布' }).click()
+    await app.page.getByText('评论成功').waitFor()
+    await app.page.getByText('获得10积分').waitFor()
+    await page.getByText(comment).waitFor()
+    await app.page.waitForTimeout(400)
+    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/detail-commented.png` : '/tmp/lumetra-detail-commented.png' })
+
+    // Open the comment's thread and answer it.
+    await page.getByText(comment).click()
+    await app.page.waitForFunction(() => location.hash.includes('pages/write/writeTr'))
+    expect(currentRoute(app.page)).toBe('pages/write/writeTr')
+    const thread = topPage(app.page)
+    await thread.getByText('跟评（0）').waitFor()
+    const answer = `我也在计划 ${Date.now() % 100000}`
+    await thread.getByPlaceholder('说点什么...').fill(answer)
+    await thread.getByRole('button', { name: '发布' }).click()
+    await thread.getByText(answer).waitFor()
+    await thread.getByText('跟评（1）').waitFor()
+    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/thread.png` : '/tmp/lumetra-thread.png' })
+
+    // Back on the note, the comment now counts one reply.
+    await app.page.goBack()
+    await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
+    await topPage(app.page).getByText('1条回复').waitFor()
+  })
+
+  test('the poster renders to a PNG that is not blank, with the QR code in its corner', async () => {
+    await app.goto(`pages/post/detail?id=${NOTE_ID}`)
+    const page = topPage(app.page)
+    await page.locator('.detail__title').waitFor()
+    await page.getByRole('button', { name: '分享' }).click()
+    await app.page.getByText('分享海报').click()
+    await app.page.locator('.poster__canvas[data-drawn="true"]').waitFor()
+    await app.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await app.page.waitForTimeout(400)
+    const measure = () =>
+      app.page.evaluate(async () => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.poster__canvas')
+        if (!canvas) return null
+        const url = canvas.toDataURL('image/png')
+        const img = new Image()
+        await new Promise((resolve, reject) => {
+          img.onload = resolve
+          img.onerror = reject
+          img.src = url
+        })
+        const copy = document.createElement('canvas')
+        copy.width = img.width
+        copy.height = img.height
+        const ctx = copy.getContext('2d') as CanvasRenderingContext2D
+        ctx.drawImage(img, 0, 0)
+        const colours = (x: number, y: number, w: number, h: number) => {
+          const data = ctx.getImageData(x, y, w, h).data
+          const seen = new Set<number>()
+          let dark = 0
+          let ink = 0
+          for (let i = 0; i < data.length; i += 4) {
+            seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2])
+            const sum = data[i] + data[i + 1] + data[i + 2]
+            if (sum < 150) dark++
+            if (sum < 600) ink++
+          }
+          return { distinct: seen.size, dark, ink }
+        }
+        return { type: url.slice(0, 22), width: img.width, height: img.height, whole: colours(0, 0, 300, 450), background: colours(0, 0, 300, 240), qr: colours(220, 370, 70, 70), text: colours(20, 255, 260, 110) }
+      })
+    const shot = await measure()
+    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/poster.png` : '/tmp/lumetra-poster.png' })
+    expect(shot).not.toBeNull()
+    expect(shot?.type).toBe('data:image/png;base64,')
+    expect([shot?.width, shot?.height]).toEqual([300, 450])
+    expect(shot?.whole.distinct).toBeGreaterThan(50)
+    expect(shot?.background.distinct).toBeGreaterThan(20)
+    expect(shot?.qr.dark).toBeGreaterThan(100)
+    expect(shot?.text.ink).toBeGreaterThan(200)
+  })
+})
