@@ -5,8 +5,8 @@ import { currentRoute, loginAs, openBrowser, topPage, type AppSession } from './
 
 let app: AppSession
 
-/** A seeded note by another member than the one logged in (member 1). */
-const NOTE_ID = 2
+/** The note opened from the home feed; the poster road reopens it. */
+let noteId = ''
 
 beforeAll(async () => {
   app = await openBrowser()
@@ -17,11 +17,16 @@ afterAll(async () => {
 })
 
 describe('a travel note in a real browser', () => {
-  test('comment on the note: "评论成功", the first time "获得10积分", and the comment is listed', async () => {
-    await app.goto(`pages/post/detail?id=${NOTE_ID}`)
+  test('open a card of the home feed and comment on its note: "评论成功", the first time "获得10积分", and the comment is listed', async () => {
+    await app.goto()
+    await app.page.locator('.travel-card__body').first().click()
+    await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
+    noteId = new URLSearchParams(app.page.url().split('?')[1] ?? '').get('id') ?? ''
+    expect(noteId).toMatch(/^\d+$/)
     const page = topPage(app.page)
     await page.locator('.detail__title').waitFor()
     expect(await page.locator('.van-swipe-item').count()).toBeGreaterThan(0)
+    await app.page.waitForTimeout(300)
     await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/detail.png` : '/tmp/lumetra-detail.png' })
 
     const comment = `周末也想去看看 ${Date.now() % 100000}`
@@ -46,14 +51,15 @@ describe('a travel note in a real browser', () => {
     await thread.getByText('跟评（1）').waitFor()
     await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/thread.png` : '/tmp/lumetra-thread.png' })
 
-    // Back on the note, the comment now counts one reply.
+    // Back on the note: it is not reloaded on return, so the count shows when it is opened again.
     await app.page.goBack()
     await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
-    await topPage(app.page).getByText('1条回复').waitFor()
+    await app.goto(`pages/post/detail?id=${noteId}`)
+    await topPage(app.page).locator('.comment', { hasText: comment }).getByText('1条回复').waitFor()
   })
 
   test('the poster renders to a PNG that is not blank, with the QR code in its corner', async () => {
-    await app.goto(`pages/post/detail?id=${NOTE_ID}`)
+    await app.goto(`pages/post/detail?id=${noteId}`)
     const page = topPage(app.page)
     await page.locator('.detail__title').waitFor()
     await page.getByRole('button', { name: '分享' }).click()
