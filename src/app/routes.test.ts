@@ -79,8 +79,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/message/comment',
   'pages/add/creatTic/creatTic',
   'pages/message/seeMe/seeMe',
-  'pages/user/userxy/userxy',
-  'pages/user/xy/xy',
   'pages/user/info/info',
   'pages/user/updateRz/updateRz',
   'pages/user/tag/tag',

@@ -28,3 +28,22 @@ export const SESSION_KEYS = ['currentUser', 'uid', 'id', 'userInfo']
 export function storedText(): string {
   return JSON.stringify(storageKeys().map((key) => [key, getStorage(key)]))
 }
+
+/** The section headings of a legal text page. */
+export function headings(h: Harness): string[] {
+  return [...h.screen().querySelectorAll('h2')].map((el) => el.textContent ?? '')
+}
+
+export function paragraphs(h: Harness): HTMLElement[] {
+  return [...h.screen().querySelectorAll<HTMLElement>('p')]
+}
+
+/** The lines of a paragraph as a reader sees them: text broken at each <br>. */
+export function linesOf(paragraph: HTMLElement): string[] {
+  const lines = ['']
+  for (const node of paragraph.childNodes) {
+    if (node.nodeName === 'BR') lines.push('')
+    else if (node.nodeType === Node.TEXT_NODE) lines[lines.length - 1] += node.textContent ?? ''
+  }
+  return lines.map((l) => l.trim())
+}
