@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentRoute, openBrowser, topPage, type AppSession } from './browser'
+
+let app: AppSession
+
+beforeEach(async () => {
+  app = await openBrowser()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const discover = (page: Page) => page.locator('[data-view="discover"]')
+
+/** Ids of the cards of one column of the discover feed. */
+async function columnIds(page: Page, side: 'left' | 'right'): Promise<number[]> {
+  const ids = await discover(page).locator(`[data-column="${side}"] [data-note]`).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.note)))
+  return ids
+}
+
+/** Covers of the visible cards that finished loading their own picture (not the placeholder). */
+function loadedCovers(page: Page): Promise<number> {
+  return discover(page)
+    .locator('.lazy-cover img')
+    .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).src.endsWith('/static/img-load.png') && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length)
+}
+
+describe('the home tab in a real browser', () => {
+  test('shows the seeded notes in two columns with their pictures', async () => {
+    await app.goto()
+    await discover(app.page).locator('[data-note]').nth(5).waitFor()
+    const left = await columnIds(app.page, 'left')
+    const right = await columnIds(app.page, 'right')
+    expect(left.length).toBeGreaterThanOrEqual(3)
+    expect(Math.abs(left.length - right.length)).toBeLessThanOrEqual(1)
+    expect(new Set([...left, ...right]).size).toBe(left.length + right.length)
+    await expect.poll(() => loadedCovers(app.page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    const [leftBox, rightBox] = await Promise.all([
+      discover(app.page).locator('[data-column="left"]').boundingBox(),
+      discover(app.page).locator('[data-column="right"]').boundingBox(),
+    ])
+    expect(rightBox!.x).toBeGreaterThan(leftBox!.x + leftBox!.width - 1)
+    await app.page.waitForTimeout(300)
+    await app.page.screenshot({ path: '/tmp/home.png' })
+  })
+
+  test('a category shows its own notes and the ranking banner, which opens the ranking', async () => {
+    await app.goto()
+    await discover(app.page).locator('[data-note]').first().waitFor()
+    const all = [...(await columnIds(app.page, 'left')), ...(await columnIds(app.page, 'right'))]
+    const tabs = discover(app.page).locator('[role="tab"]')
+    expect(await tabs.count()).toBeGreaterThan(2)
+    expect(await app.page.getByText('排行榜', { exact: true }).count()).toBe(0)
+
+    await tabs.nth(1).click()
+    await app.page.getByText('排行榜', { exact: true }).waitFor()
+    await discover(app.page).locator('[data-note]').first().waitFor()
+    const chosen = [...(await columnIds(app.page, 'left')), ...(await columnIds(app.page, 'right'))]
+    expect(chosen.length).toBeGreaterThan(0)
+    expect(chosen).not.toEqual(all.slice(0, chosen.length))
+    await app.page.screenshot({ path: '/tmp/home-category.png' })
+
+    await app.page.getByText('排行榜', { exact: true }).click()
+    await app.page.waitForFunction(() => location.hash.includes('pages/ph/ph'))
+    expect(currentRoute(app.page)).toBe('pages/ph/ph')
+    await topPage(app.page).locator('[data-place]').first().waitFor()
+    expect(await topPage(app.page).locator('[data-place]').count()).toBe(3)
+    await expect.poll(() => topPage(app.page).locator('li').count()).toBeGreaterThan(0)
+    expect(await topPage(app.page).getByText(/^\d+喜欢$/).count()).toBe(3)
+    await app.page.waitForTimeout(300)
+    await app.page.screenshot({ path: '/tmp/ranking.png' })
+  })
+})
