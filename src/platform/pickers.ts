@@ -62,7 +62,13 @@ async function compress(file: File, quality: number): Promise<Blob> {
     const canvas = document.createElement('canvas')
     canvas.width = bitmap.width
     canvas.height = bitmap.height
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0)
+    const ctx = canvas.getContext('2d')
+    // JPEG has no transparency: lay the picture on white, not black.
+    if (ctx) {
+      ctx.fillStyle = '#ffffff'
+      ctx.fillRect(0, 0, canvas.width, canvas.height)
+      ctx.drawImage(bitmap, 0, 0)
+    }
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100))
     return blob ?? file
   } catch {

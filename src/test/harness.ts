@@ -16,7 +16,7 @@ import {
   type RouteRow,
   type StoredValue,
 } from '@/platform'
-import { startStack, state, top } from '@/platform/router/page-stack'
+import { livePages, startStack, state, top } from '@/platform/router/page-stack'
 import { memoryHistory, type MemoryHistory } from '@/platform/router/history'
 import { buildUrl } from '@/platform/router/query'
 import type { UpdateSource } from '@/platform/update'
@@ -124,6 +124,17 @@ export class Harness {
     for (let i = 0; i < 8; i++) {
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
       else await new Promise((r) => setTimeout(r, 0))
+      await nextTick()
+    }
+    // A screen's chunk is imported the first time its route opens, and answers may still be
+    // on their way under load: wait for both (held answers give up after a while).
+    for (let i = 0; i < 400 && (livePages().some((p) => !p.loaded) || (this.backend.pending > 0 && i < 60)); i++) {
+      await new Promise((r) => setImmediate(r))
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+      await nextTick()
+    }
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setImmediate(r))
       await nextTick()
     }
   }

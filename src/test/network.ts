@@ -75,6 +75,8 @@ async function fieldsOf(url: string, init: RequestInit | undefined): Promise<{ f
 
 export class ScriptedNetwork {
   readonly sent: SentRequest[] = []
+  /** Requests whose answer has not been handed back yet. */
+  pending = 0
   private scripts = new Map<string, Script[]>()
   /** Answer for endpoints nobody scripted. */
   fallback: Script = (r: SentRequest) => reply({ status: 'error', data: `unscripted ${r.api} ${r.path}` }, 404)
@@ -110,6 +112,15 @@ export class ScriptedNetwork {
   }
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    this.pending += 1
+    try {
+      return await this.answer(input, init)
+    } finally {
+      this.pending -= 1
+    }
+  }
+
+  private async answer(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const { api, path } = classify(url)
     const { fields, fileName } = await fieldsOf(url, init)

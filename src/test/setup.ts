@@ -1,3 +1,4 @@
+import './dom-fixes'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { destroyHarness } from './harness'
 
