@@ -5,6 +5,9 @@ import PagedFeed from './PagedFeed.vue'
 import { loadTravelPage } from './travel-page'
 import type { Page } from './paging'
 
+// A list that no screen of the app asks for, so the entry page below the test screen stays out of it.
+const FEED_URL = '/api/travel/getTestList'
+
 const notes = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `游记${from + i}` }))
 
 /** A screen with one travel feed, as the list screens have. */
@@ -13,7 +16,7 @@ function feedScreen(props: { startDelay?: number; auto?: boolean } = {}) {
     setup() {
       const feed = ref<InstanceType<typeof PagedFeed> | null>(null)
       const list = shallowRef<{ id: number; title: string }[]>([])
-      const up = (page: Page) => loadTravelPage({ page, url: '/api/travel/getList', fields: { cate_id: 2 }, list, feed: feed.value })
+      const up = (page: Page) => loadTravelPage({ page, url: FEED_URL, fields: { cate_id: 2 }, list, feed: feed.value })
       return () =>
         render(PagedFeed, { ref: feed, emptyText: '暂无信息', onUp: up, ...props }, () => list.value.map((n) => render('p', { class: 'note', key: n.id }, n.title)))
     },
@@ -25,11 +28,11 @@ const listed = () => [...document.querySelectorAll('.note')].map((e) => e.textCo
 describe('a travel feed', () => {
   test('10 then 3 items: two requests with page 0 and 1, 13 listed and the no-more footer', async () => {
     const h = harness()
-    h.backend.travel('/api/travel/getList', { status: 'ok', data: notes(1, 10) }, { status: 'ok', data: notes(11, 3) })
+    h.backend.travel(FEED_URL, { status: 'ok', data: notes(1, 10) }, { status: 'ok', data: notes(11, 3) })
     await h.openScreen(feedScreen())
     await h.scrollToBottom()
     await h.scrollToBottom()
-    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields)).toEqual([
+    expect(h.backend.requests(FEED_URL).map((r) => r.fields)).toEqual([
       { cate_id: '2', page: '0', size: '10' },
       { cate_id: '2', page: '1', size: '10' },
     ])
@@ -39,16 +42,16 @@ describe('a travel feed', () => {
 
   test('a first page of 2 ends the paging without the no-more footer', async () => {
     const h = harness()
-    h.backend.travel('/api/travel/getList', { status: 'ok', data: notes(1, 2) })
+    h.backend.travel(FEED_URL, { status: 'ok', data: notes(1, 2) })
     await h.openScreen(feedScreen())
     await h.scrollToBottom()
-    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+    expect(h.backend.requests(FEED_URL)).toHaveLength(1)
     expect(h.has('-- 没有更多了 --')).toBe(false)
   })
 
   test('an empty first page shows the empty text and picture', async () => {
     const h = harness()
-    h.backend.travel('/api/travel/getList', { status: 'ok', data: [] })
+    h.backend.travel(FEED_URL, { status: 'ok', data: [] })
     await h.openScreen(feedScreen())
     expect(h.has('暂无信息')).toBe(true)
     expect(h.screen().querySelector('img[src="/static/nothing.png"]')).not.toBeNull()
@@ -56,37 +59,37 @@ describe('a travel feed', () => {
 
   test('pulling down after three pages asks for page 0 and lists only that answer', async () => {
     const h = harness()
-    h.backend.travel('/api/travel/getList', { status: 'ok', data: notes(1, 10) }, { status: 'ok', data: notes(11, 10) }, { status: 'ok', data: notes(21, 10) }, { status: 'ok', data: notes(100, 4) })
+    h.backend.travel(FEED_URL, { status: 'ok', data: notes(1, 10) }, { status: 'ok', data: notes(11, 10) }, { status: 'ok', data: notes(21, 10) }, { status: 'ok', data: notes(100, 4) })
     await h.openScreen(feedScreen())
     await h.scrollToBottom()
     await h.scrollToBottom()
     expect(listed()).toHaveLength(30)
     await h.pullDown()
-    expect(h.backend.lastRequest('/api/travel/getList')?.page).toBe('0')
+    expect(h.backend.lastRequest(FEED_URL)?.page).toBe('0')
     expect(listed()).toEqual(['游记100', '游记101', '游记102', '游记103'])
   })
 
   test('a failure keeps the list and asks for the same page on the next scroll; a refusal ends quietly', async () => {
     const h = harness()
-    h.backend.travel('/api/travel/getList', { status: 'ok', data: notes(1, 10) }, OFFLINE, { status: 'error', data: '不可用' })
+    h.backend.travel(FEED_URL, { status: 'ok', data: notes(1, 10) }, OFFLINE, { status: 'error', data: '不可用' })
     await h.openScreen(feedScreen())
     await h.scrollToBottom()
     expect(listed()).toHaveLength(10)
     await h.scrollToBottom()
-    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields.page)).toEqual(['0', '1', '1'])
+    expect(h.backend.requests(FEED_URL).map((r) => r.fields.page)).toEqual(['0', '1', '1'])
     expect(listed()).toHaveLength(10)
     expect(h.toasts()).toEqual([])
     await h.scrollToBottom()
-    expect(h.backend.requests('/api/travel/getList')).toHaveLength(3)
+    expect(h.backend.requests(FEED_URL)).toHaveLength(3)
   })
 
   test('a feed that starts late asks for its first page 500 ms after it is created', async () => {
     const h = harness().useClock()
-    h.backend.travel('/api/travel/getList', { status: 'ok', data: notes(1, 1) })
+    h.backend.travel(FEED_URL, { status: 'ok', data: notes(1, 1) })
     await h.openScreen(feedScreen({ auto: false, startDelay: 500 }))
     await h.advance(499)
-    expect(h.backend.requests('/api/travel/getList')).toHaveLength(0)
+    expect(h.backend.requests(FEED_URL)).toHaveLength(0)
     await h.advance(1)
-    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+    expect(h.backend.requests(FEED_URL)).toHaveLength(1)
   })
 })
