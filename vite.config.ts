@@ -112,18 +112,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
-    rollupOptions: {
-      output: {
-        // Big libraries that only some screens use get chunks of their own, loaded with them.
-        codeSplitting: {
-          includeDependenciesRecursively: false,
-          groups: [
-            { name: 'vendor-editor', test: /node_modules[\\/](@tiptap|prosemirror-|orderedmap|rope-sequence|w3c-keyname|linkifyjs|@popperjs)/ },
-            { name: 'vendor-qrcode', test: /node_modules[\\/](qrcode|dijkstrajs|pngjs)/ },
-          ],
-        },
-      },
-    },
     chunkSizeWarningLimit: 400,
   },
   server: {

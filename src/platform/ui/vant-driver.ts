@@ -1,18 +1,19 @@
-import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
 import type { UiDriver } from './driver'
 
-// Dialogs, sheets and the preview load on first use, to keep them off the first screen.
+// Toasts, dialogs, sheets and the preview load on first use, to keep them off the first
+// screen. Calls made meanwhile run in the order they were made, once the module is there.
+let toasts: Promise<typeof import('./vant-toast')> | null = null
+const withToasts = (act: (t: typeof import('./vant-toast')) => void) => void (toasts ??= import('./vant-toast')).then(act)
+
 export const vantDriver: UiDriver = {
   toast({ title, icon, duration }) {
-    if (icon === 'success') showSuccessToast({ message: title, duration })
-    else showToast({ message: title, duration })
+    withToasts((t) => (icon === 'success' ? t.showSuccessToast({ message: title, duration }) : t.showToast({ message: title, duration })))
   },
   showLoading({ title, mask }) {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    withToasts((t) => t.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
   },
   hideLoading() {
-    closeToast()
+    withToasts((t) => t.closeToast())
   },
   async modal(options) {
     const { showDialog } = await import('./vant-dialog')

@@ -1,0 +1,4 @@
+import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
+import 'vant/es/toast/style'
+
+export { showToast, showSuccessToast, showLoadingToast, closeToast }
