@@ -59,7 +59,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/choose-discuss/choose-discuss',
   'pages/search/search',
   'pages/my/vip',
-  'pages/agreement/agreement',
   'pages/topic/user-list',
   'pages/shop/order/create',
   'pages/shop/car',
@@ -84,5 +83,4 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/user/tag/tag',
   'pages/treeHole/info/info',
   'pages/userList/userList',
-  'pages/my/xy/xy',
 ]
