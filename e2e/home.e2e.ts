@@ -72,3 +72,23 @@ describe('the home tab in a real browser', () => {
     await app.page.screenshot({ path: '/tmp/ranking.png' })
   })
 })
+
+describe('the page below keeps its place', () => {
+  test('a note opened from the scrolled feed comes back to the same scroll position and cards', async () => {
+    await app.goto()
+    const feed = discover(app.page).locator('.paged-feed--own')
+    await discover(app.page).locator('[data-note]').nth(7).waitFor()
+    await feed.evaluate((el) => el.scrollTo({ top: 600 }))
+    await app.page.waitForTimeout(200)
+    const before = await feed.evaluate((el) => el.scrollTop)
+    const cards = await columnIds(app.page, 'left')
+    expect(before).toBeGreaterThan(300)
+    await discover(app.page).locator('[data-note] .travel-card__body').nth(4).dispatchEvent('click')
+    await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
+    await app.page.goBack()
+    await app.page.waitForFunction(() => location.hash.includes('pages/index/index'))
+    await app.page.waitForTimeout(200)
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(before)
+    expect(await columnIds(app.page, 'left')).toEqual(cards)
+  })
+})
