@@ -5,9 +5,15 @@ export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, buildRoute }
 export type { NavResult }
 import { buildUrl as buildRoute } from './router/query'
 
-/** Goes back after a pause, as screens do after a success toast. */
+/**
+ * Goes back after a pause, as screens do after a success toast. When the member has left
+ * the page meanwhile, nothing happens: going back then would leave another page.
+ */
 export function navigateBackAfter(ms: number, delta = 1): void {
-  setTimeout(() => void navigateBack(delta), ms)
+  const from = top()
+  setTimeout(() => {
+    if (top() === from) void navigateBack(delta)
+  }, ms)
 }
 
 export function setNavigationBarTitle(title: string): void {

@@ -107,3 +107,21 @@ describe('the page stack', () => {
     expect(h.route()).toBe('pages/test/screen')
   })
 })
+
+describe('going back after a pause', () => {
+  test('goes back from the page that asked, and does nothing once the member has left it', async () => {
+    const { navigateBackAfter } = await import('../navigation')
+    const h = harness().useClock()
+    await h.open()
+    await navigateTo('pages/ph/ph')
+    await navigateTo('pages/post/detail?id=1')
+    navigateBackAfter(1500)
+    await h.advance(1500)
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/ph/ph'])
+    await navigateTo('pages/post/detail?id=2')
+    navigateBackAfter(1500)
+    await h.back()
+    await h.advance(1500)
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/ph/ph'])
+  })
+})
