@@ -34,7 +34,7 @@ const platformOnly = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'dev-dist/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'dev-dist/', 'coverage/', '.cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
