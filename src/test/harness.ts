@@ -128,7 +128,9 @@ export class Harness {
     }
     // A screen's chunk is imported the first time its route opens, and answers may still be
     // on their way under load: wait for both (held answers give up after a while).
-    for (let i = 0; i < 400 && (livePages().some((p) => !p.loaded) || (this.backend.pending > 0 && i < 60)); i++) {
+    const deadline = performance.now() + 10_000
+    const loading = () => livePages().some((p) => !p.loaded) && performance.now() < deadline
+    for (let i = 0; loading() || (this.backend.pending > 0 && i < 60); i++) {
       await new Promise((r) => setImmediate(r))
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
       await nextTick()

@@ -174,7 +174,7 @@ describe('the top tabs', () => {
 
 describe('member-only controls', () => {
   test('logged out, the search icon and a heart open the login page and send nothing', async () => {
-    const h = await openHome({ uid: null })
+    const h = await openHome({ uid: null, clock: true })
     const before = h.backend.requests().length
     await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="搜索"]')!)
     expect(h.route()).toBe('pages/user/login')
