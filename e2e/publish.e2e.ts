@@ -48,10 +48,13 @@ describe('publishing a travel note in a real browser', () => {
     await form.getByText('第一天: 香格里拉镇 & 冲古寺? 海拔 #3900 米, 成就感 100%').waitFor()
 
     await form.getByRole('button', { name: '分类' }).click()
-    const firstType = app.page.locator('.van-action-sheet__item').first()
+    const firstType = form.getByRole('option').first()
     const typeName = (await firstType.innerText()).trim()
+    await app.page.waitForTimeout(400)
+    await app.page.screenshot({ path: shot('type-sheet') })
     await firstType.click()
     await form.getByRole('button', { name: typeName }).waitFor()
+    await form.getByRole('button', { name: '确定' }).waitFor({ state: 'hidden' })
     await app.page.waitForTimeout(400)
     await app.page.screenshot({ path: shot('publish') })
 

@@ -45,9 +45,12 @@ const tab = (label: string) => [...document.querySelectorAll<HTMLElement>('.van-
 
 const thumbnails = (h: Harness) => [...h.screen().querySelectorAll<HTMLImageElement>('.picker__img')].map((img) => img.getAttribute('src'))
 
+const chip = (h: Harness) => h.screen().querySelector<HTMLElement>('.publish__chip')!
+const sheetNames = (h: Harness) => h.findAll(/.+/).filter((el) => el.closest('[role="listbox"]')).map((el) => el.textContent)
+
 async function chooseType(h: Harness, index: number): Promise<void> {
-  await h.tap(h.find(/^(分类|自然风光|城市漫步|美食探店)$/))
-  await h.chooseInSheet(index)
+  await h.tap(chip(h))
+  await h.tap(h.find(TYPES[index].name))
 }
 
 /** Everything the form asks for: one picture, a title, a body and the second type. */
@@ -161,13 +164,15 @@ describe('pictures', () => {
 })
 
 describe('the type sheet', () => {
-  test('lists the travel types; the chosen one shows on the chip and is sent as topic', async () => {
+  test('lists the travel types; tapping one closes the sheet, shows it on the chip and sends it as topic', async () => {
     const h = await openPublish()
     expect(h.backend.requests('/api/travel/getTravelType').map((r) => r.fields)).toEqual([{}])
     await h.tap('分类')
-    expect(h.ui.sheets[0].options).toEqual(['自然风光', '城市漫步', '美食探店'])
-    await h.chooseInSheet(2)
-    expect(h.has('美食探店')).toBe(true)
+    expect(sheetNames(h)).toEqual(['自然风光', '城市漫步', '美食探店'])
+    expect(h.has('确定')).toBe(true)
+    await h.tap('美食探店')
+    expect(sheetNames(h)).toEqual([])
+    expect(chip(h).textContent?.trim()).toBe('美食探店')
     await addPictures(h, 'a.jpg')
     await h.fill('填写标题会有更多赞哦', '标题')
     sendGlobal('editAdd', '<p>正文</p>')
@@ -175,15 +180,31 @@ describe('the type sheet', () => {
     expect(h.backend.lastRequest('/api/travel/addTravel')?.topic).toBe('3')
   })
 
-  test('dismissing the sheet keeps "分类"; types that failed to load leave the sheet empty', async () => {
+  test('"确定" closes the sheet and keeps the type as it was', async () => {
+    const h = await openPublish()
+    await chooseType(h, 1)
+    await h.tap(chip(h))
+    await h.tap('确定')
+    expect(h.has('确定')).toBe(false)
+    expect(chip(h).textContent?.trim()).toBe('城市漫步')
+  })
+
+  test('types that failed to load leave the sheet empty; "确定" keeps "分类" and the note cannot pass', async () => {
     const h = harness().loggedIn(3)
     h.backend.travel('/api/travel/getTravelType', OFFLINE)
     h.backend.travel('/api/user/getUserAuto', { status: 'ok', data: 1 })
+    h.backend.upload({ status: 'ok', data: 'uploads/a.jpg' })
     await h.open('pages/add/add')
     await h.tap('分类')
-    expect(h.ui.sheets[0].options).toEqual([])
-    await h.chooseInSheet(null)
-    expect(h.has('分类')).toBe(true)
+    expect(sheetNames(h)).toEqual([])
+    await h.tap('确定')
+    expect(chip(h).textContent?.trim()).toBe('分类')
+    h.pickers.willPickImages('a.jpg')
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.fill('填写标题会有更多赞哦', '标题')
+    sendGlobal('editAdd', '<p>正文</p>')
+    await tapPublish(h)
+    expect(h.toasts().at(-1)).toBe('请选择分类')
   })
 })
 

@@ -141,7 +141,7 @@ describe('from the publish tab and back', () => {
     await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
     await h.fill('填写标题会有更多赞哦', '攻略')
     await h.tap('分类')
-    await h.chooseInSheet(0)
+    await h.tap('自然风光')
     await h.tap(h.findAll('发布').find((el) => el.tagName === 'BUTTON')!)
     expect(h.backend.lastRequest('/api/travel/addTravel')?.content).toBe(body)
   })
