@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from './test-server'
 
@@ -41,6 +42,26 @@ describe('travel API envelope', () => {
     })
     expect(res.status).toBe(400)
     expect(await res.json()).toMatchObject({ status: 'error' })
+  })
+})
+
+/** Sends raw request bytes and resolves with everything the server wrote before closing. */
+function rawRequest(url: string, request: string): Promise<string> {
+  const { port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(request))
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk.toString()))
+    socket.on('close', () => resolve(text))
+    socket.on('error', reject)
+  })
+}
+
+describe('request targets', () => {
+  test('a target that is no address is answered 400 and the server keeps serving', async () => {
+    const answer = await rawRequest(server.url, 'GET http://[/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(await server.travel('/api/user/sendCode', { phone: '13900000009' })).toEqual({ status: 'ok', data: '发送成功' })
   })
 })
 

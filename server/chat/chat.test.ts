@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { ReplyData, ServerFrame } from '../../src/im/protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../src/im/protocol'
@@ -240,6 +241,24 @@ describe('frames and liveness', () => {
     expect(await a.request({ type: 'history', peer: wang.g_id, before: 'yesterday' })).toMatchObject({ ok: false, error: 'bad_request' })
     expect(await a.request({ type: 'teleport' })).toMatchObject({ ok: false, error: 'unknown_type' })
     expect(dataOf('conversations', await a.request({ type: 'conversations' }))).toEqual({ conversations: [], unreadTotal: 0 })
+  })
+
+  test.each(['/elsewhere', 'http://[/'])('an upgrade to "%s" is answered 404 and the socket closed, the server still serving', async (target) => {
+    const { port } = new URL(chat.url)
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          `GET ${target} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        ),
+      )
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /)
+    expect((await as(li)).ws.readyState).toBe(1)
   })
 
   test('a connection that stops answering pings is dropped; one that answers stays', async () => {

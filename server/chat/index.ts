@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { requestUrl } from '../core/http'
 import type { Member } from '../core/types'
 import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../src/im/protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../src/im/protocol'
@@ -149,8 +150,13 @@ export function attachChat(opts: ChatOptions): { close(): void } {
   heartbeat.unref()
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
-    if (pathname !== opts.path) return
+    // Upgraded sockets leave the HTTP server's time-outs behind: one that is not ours must be ended here.
+    if (requestUrl(req.url)?.pathname !== opts.path) {
+      socket.on('error', () => socket.destroy())
+      socket.once('finish', () => socket.destroy())
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
   }
   opts.server.on('upgrade', onUpgrade)

@@ -65,6 +65,15 @@ export function parseBody(contentType: string | undefined, body: Buffer): Parsed
   return { fields: Object.fromEntries(new URLSearchParams(body.toString('utf8'))), files: [] }
 }
 
+/** The address of a request; null when its target cannot be read as one (for example "http://[/"). */
+export function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://localhost')
+  } catch {
+    return null
+  }
+}
+
 export function queryFields(url: URL): Record<string, string> {
   return Object.fromEntries(url.searchParams)
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { bearerToken, resolveToken } from './auth'
 import { communityRefuse, refuse } from './envelopes'
-import { allowCrossOrigin, BodyTooLarge, parseBody, queryFields, readBody, sendJson, sendText } from './http'
+import { allowCrossOrigin, BodyTooLarge, parseBody, queryFields, readBody, requestUrl, sendJson, sendText } from './http'
 import { fileInside, sendFile } from './static'
 import type { CommunityHandler, RequestContext, ServerModule, Settings, TravelHandler, UploadedFile } from './types'
 
@@ -99,8 +99,7 @@ export function createRouter(deps: RouterDeps): (req: IncomingMessage, res: Serv
     sendText(res, 404, 'The client is not built yet: run `npx vite build` or start with `npm start`.')
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost')
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname
     const isRead = req.method === 'GET' || req.method === 'HEAD'
 
@@ -143,12 +142,14 @@ export function createRouter(deps: RouterDeps): (req: IncomingMessage, res: Serv
   }
 
   return (req, res) => {
-    route(req, res).catch(() => {
+    const url = requestUrl(req.url)
+    if (!url) return sendText(res, 400, 'Bad request')
+    route(req, res, url).catch(() => {
       if (res.headersSent) {
         res.destroy()
         return
       }
-      const fault = under(new URL(req.url ?? '/', 'http://localhost').pathname, settings.communityRoot) !== null
+      const fault = under(url.pathname, settings.communityRoot) !== null
         ? communityRefuse(serverFault, 500)
         : refuse(serverFault)
       sendJson(res, 500, fault)
