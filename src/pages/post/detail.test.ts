@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { harness, deferred, OFFLINE } from '@/test/harness'
+import { navigateTo } from '@/platform'
 import type { TravelDetailRecord } from '@/net/records/travel-detail'
 import type { CommentRecord } from '@/net/records/comment'
 
@@ -91,6 +92,16 @@ describe('opening a note', () => {
     const body = h.screen().querySelector('.rich-text') as HTMLElement
     expect(body.textContent).toContain('断桥残雪')
     expect(body.querySelector('b')?.textContent).toBe('残雪')
+  })
+
+  test('a note answered without its record leaves the page empty, like a refusal', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/travel/getOneTravelInfo', { status: 'ok', data: null })
+    h.backend.travel('/api/travel/getWriteList', { status: 'ok', data: [] })
+    await h.open('pages/post/detail', { id: 7 })
+    expect(h.has('暂无评论')).toBe(true)
+    expect(h.has('关注')).toBe(false)
+    expect(carouselPages()).toBe(0)
   })
 
   test('a refused note leaves the page empty and its heart and follow do nothing', async () => {
@@ -218,6 +229,22 @@ describe('deleting the note', () => {
     expect(h.route()).toBe('pages/index/index')
   })
 
+  test('a member who goes back during the pause is not taken back a second page', async () => {
+    const h = detailHarness().loggedIn(9).useClock()
+    h.backend.travel('/api/user/deleTract', { status: 'ok', data: '删除成功' })
+    await h.open('pages/post/detail', { id: 8 })
+    await navigateTo('pages/post/detail?id=7')
+    await h.settle()
+    await h.tap(h.screen().querySelector('[aria-label="删除"]') as Element)
+    await h.answerDialog(true)
+    expect(h.toasts()).toEqual(['操作成功'])
+    await h.back()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/post/detail'])
+    await h.advance(2000)
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/post/detail'])
+    expect(h.query()).toEqual({ id: '8' })
+  })
+
   test('cancelled, nothing is sent; refused, "操作失败" and the page stays', async () => {
     const h = detailHarness().loggedIn(9).useClock()
     h.backend.travel('/api/user/deleTract', { status: 'error', data: '只能删除自己的游记' })
@@ -271,6 +298,41 @@ describe('commenting', () => {
     expect(h.has('获得10积分')).toBe(true)
     await h.advance(100)
     expect(h.has('获得10积分')).toBe(false)
+  })
+
+  test('a second comment keeps the banner until 4000 ms after its own reply', async () => {
+    const h = detailHarness().loggedIn(3).useClock()
+    h.backend.travel('/api/travel/sendConWrite', { status: 'ok', data: 2 })
+    await h.open('pages/post/detail', { id: 7 })
+    await h.fill('说点什么...', '第一条')
+    await h.tap('发布')
+    await h.advance(2000)
+    await h.fill('说点什么...', '第二条')
+    await h.tap('发布')
+    await h.advance(3900)
+    expect(h.has('获得10积分')).toBe(true)
+    await h.advance(100)
+    expect(h.has('获得10积分')).toBe(false)
+  })
+
+  test('the keyboard\'s send key pressed again while a comment is on its way sends it once', async () => {
+    const h = detailHarness().loggedIn(3)
+    const answer = deferred()
+    h.backend.travel('/api/travel/sendConWrite', () => answer.promise)
+    await h.open('pages/post/detail', { id: 7 })
+    await h.fill('说点什么...', '好美')
+    const form = h.screen().querySelector('form.comment-bar') as HTMLFormElement
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await h.settle()
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await h.settle()
+    expect(h.backend.requests('/api/travel/sendConWrite')).toHaveLength(1)
+    answer.resolve({ status: 'ok', data: 1 })
+    await h.settle()
+    expect(h.toasts()).toEqual(['评论成功'])
+    await h.fill('说点什么...', '再来一条')
+    await h.tap('发布')
+    expect(h.backend.requests('/api/travel/sendConWrite')).toHaveLength(2)
   })
 
   test('a comment answered with data 1 shows no points banner', async () => {
