@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest'
-import { harness, OFFLINE } from '@/test/harness'
+import { deferred, harness, OFFLINE } from '@/test/harness'
 import type { CommentRecord, FollowUp } from '@/net/records/comment'
 
 beforeAll(async () => {
@@ -112,6 +112,25 @@ describe('the travel reply thread', () => {
     expect(h.toasts()).toEqual([])
     expect(h.ui.loadingVisible).toBe(false)
     expect(h.field('说点什么...').value).toBe('再试')
+  })
+
+  test('the keyboard\'s send key pressed again while a reply is on its way sends it once', async () => {
+    const h = harness().loggedIn(3)
+    const answer = deferred()
+    h.backend.travel('/api/posts/getWriteSdListOne', thread([lin]))
+    h.backend.travel('/api/travel/sendConWrite', () => answer.promise)
+    await h.open('pages/write/writeTr', { id: 11, s_id: 7 })
+    await typeIn(h, '也想去')
+    const form = h.screen().querySelector('form.thread__bar') as HTMLFormElement
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await h.settle()
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await h.settle()
+    expect(h.backend.requests('/api/travel/sendConWrite')).toHaveLength(1)
+    answer.resolve({ status: 'error', data: '评论太频繁' })
+    await h.settle()
+    await h.tap('发布')
+    expect(h.backend.requests('/api/travel/sendConWrite')).toHaveLength(2)
   })
 
   test('an empty input toasts "请输入评价内容" and sends nothing', async () => {
