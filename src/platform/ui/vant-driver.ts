@@ -5,15 +5,31 @@ import type { UiDriver } from './driver'
 let toasts: Promise<typeof import('./vant-toast')> | null = null
 const withToasts = (act: (t: typeof import('./vant-toast')) => void) => void (toasts ??= import('./vant-toast')).then(act)
 
+// Vant draws toasts and the loading indicator in one place: a toast replaces the indicator,
+// and hiding the indicator must not cut short a toast shown after it (a counters answer
+// arriving just after "操作成功" would otherwise close it at once).
+let loadingOpen = false
+
 export const vantDriver: UiDriver = {
   toast({ title, icon, duration }) {
-    withToasts((t) => (icon === 'success' ? t.showSuccessToast({ message: title, duration }) : t.showToast({ message: title, duration })))
+    withToasts((t) => {
+      loadingOpen = false
+      if (icon === 'success') t.showSuccessToast({ message: title, duration })
+      else t.showToast({ message: title, duration })
+    })
   },
   showLoading({ title, mask }) {
-    withToasts((t) => t.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+    withToasts((t) => {
+      loadingOpen = true
+      t.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    })
   },
   hideLoading() {
-    withToasts((t) => t.closeToast())
+    withToasts((t) => {
+      if (!loadingOpen) return
+      loadingOpen = false
+      t.closeToast()
+    })
   },
   async modal(options) {
     const { showDialog } = await import('./vant-dialog')
