@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { stopPullDownRefresh } from '@/platform'
 import { community } from '@/app/services'
 import type { CommunityPage } from '@/net/envelopes'
 import type { CommunityParams } from '@/net/community-http'
@@ -14,26 +15,39 @@ export function useLoadMore<T>(path: string, params: () => CommunityParams = () 
   const page = ref(1)
   const loadStatus = ref<LoadStatus>('loadmore')
   const list = shallowRef<T[]>([])
+  let inFlight = false
+  let lastFailed = false
+  /** Answers of loads made before the last refresh are dropped. */
+  let generation = 0
 
   async function load(): Promise<void> {
+    const mine = ++generation
+    inFlight = true
     loadStatus.value = 'loading'
     const reply = await community.call<CommunityPage<T>>(method, path, { ...params(), page: page.value })
-    // No failure branch: a failed load stays "loading" until the next one.
+    if (mine !== generation) return
+    inFlight = false
+    // No failure branch on screen: a failed load stays "loading" until the next one,
+    // which asks for the same page again.
+    lastFailed = !reply.ok
     if (!reply.ok) return
     list.value = [...list.value, ...(reply.result.data ?? [])]
     loadStatus.value = statusAfter(reply.result)
   }
 
   function more(): void {
-    if (loadStatus.value !== 'loadmore') return
-    page.value += 1
+    if (inFlight || loadStatus.value === 'nomore') return
+    if (!lastFailed) page.value += 1
     void load()
   }
 
+  /** The pull-down: back to page 1 with an empty list; the spinner ends at once. */
   function refresh(): void {
     page.value = 1
     list.value = []
+    lastFailed = false
     void load()
+    stopPullDownRefresh()
   }
 
   return { page, loadStatus, list, load, more, refresh }
