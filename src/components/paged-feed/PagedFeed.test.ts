@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { defineComponent, h as render, ref, shallowRef } from 'vue'
-import { harness, OFFLINE } from '@/test/harness'
+import { deferred, harness, OFFLINE } from '@/test/harness'
 import PagedFeed from './PagedFeed.vue'
 import { loadTravelPage } from './travel-page'
 import type { Page } from './paging'
@@ -67,6 +67,22 @@ describe('a travel feed', () => {
     await h.pullDown()
     expect(h.backend.lastRequest(FEED_URL)?.page).toBe('0')
     expect(listed()).toEqual(['游记100', '游记101', '游记102', '游记103'])
+  })
+
+  test('a page that answers after a pull-down is dropped: the list holds only the fresh first page', async () => {
+    const h = harness()
+    const late = deferred<unknown>()
+    h.backend.travel(FEED_URL, { status: 'ok', data: notes(1, 10) }, () => late.promise, { status: 'ok', data: notes(50, 2) })
+    await h.openScreen(feedScreen())
+    void h.scrollToBottom()
+    await h.pullDown()
+    expect(h.backend.requests(FEED_URL).map((r) => r.fields.page)).toEqual(['0', '1', '0'])
+    expect(listed()).toEqual(['游记50', '游记51'])
+    late.resolve({ status: 'ok', data: notes(11, 10) })
+    await h.settle()
+    expect(listed()).toEqual(['游记50', '游记51'])
+    await h.scrollToBottom()
+    expect(h.backend.requests(FEED_URL)).toHaveLength(3)
   })
 
   test('a failure keeps the list and asks for the same page on the next scroll; a refusal ends quietly', async () => {

@@ -6,11 +6,14 @@ import type { Page } from './paging'
 export interface FeedAnswer {
   endSuccess(n: number): void
   endErr(): void
+  /** Counts the feed's restarts; an answer asked for before the last restart is dropped. */
+  currentRun?(): number
 }
 
 /**
  * One page of a travel API list: `page` counted from 0; the first page replaces the list,
- * later pages append; a refusal ends the page empty; a failure keeps the counter.
+ * later pages append; a refusal ends the page empty; a failure keeps the counter. A page
+ * answered after the feed restarted is dropped.
  */
 export async function loadTravelPage<T>(options: {
   page: Page
@@ -20,7 +23,10 @@ export async function loadTravelPage<T>(options: {
   feed: FeedAnswer | null | undefined
 }): Promise<void> {
   const { page, list } = options
+  const run = options.feed?.currentRun?.()
   const reply = await api.call<T[]>(options.url, { ...options.fields, page: page.num - 1, size: page.size })
+  // Pulled down or restarted meanwhile: the fresh first page owns the list now.
+  if (run !== undefined && options.feed?.currentRun?.() !== run) return
   if (reply.ok) {
     const items = Array.isArray(reply.data) ? reply.data : []
     options.feed?.endSuccess(items.length)
