@@ -10,9 +10,10 @@ export function boundaryOf(contentType: string): string | null {
   return match ? (match[1] ?? match[2]) : null
 }
 
+/** A parameter of a header such as `form-data; name="file"; filename="a.png"`; `name` never matches inside `filename`. */
 function headerParam(header: string, name: string): string | null {
-  const match = new RegExp(`${name}="([^"]*)"`, 'i').exec(header) ?? new RegExp(`${name}=([^;\\s]+)`, 'i').exec(header)
-  return match ? match[1] : null
+  const match = new RegExp(`(?:^|;)\\s*${name}=(?:"([^"]*)"|([^;\\s]*))`, 'i').exec(header)
+  return match ? (match[1] ?? match[2]) : null
 }
 
 /** Splits a multipart/form-data body into text fields and files; null when the body is malformed. */

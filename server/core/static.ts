@@ -80,10 +80,17 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     }
     res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 })
     if (req.method === 'HEAD') res.end()
-    else createReadStream(file, { start, end }).pipe(res)
+    else stream(res, file, { start, end })
     return
   }
   res.writeHead(200, { ...headers, 'Content-Length': size })
   if (req.method === 'HEAD') res.end()
-  else createReadStream(file).pipe(res)
+  else stream(res, file)
+}
+
+/** Pipes a file into the answer; a file that vanished or cannot be read ends the answer instead of the process. */
+function stream(res: ServerResponse, file: string, range?: { start: number; end: number }): void {
+  createReadStream(file, range)
+    .on('error', () => res.destroy())
+    .pipe(res)
 }
