@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
 import { getStorage, navigateTo, onEvent } from '@/platform'
-import { harness, OFFLINE } from '@/test/harness'
+import { deferred, harness, OFFLINE } from '@/test/harness'
 import { requireLogin } from '@/session/guard'
 import './login.vue'
 import { recordStorageWrites, SESSION_KEYS, storedText, tapButton } from './parts/test-helpers'
@@ -101,6 +101,33 @@ describe('a login answer', () => {
     expect(h.ui.loadingVisible).toBe(false)
     await tapButton(h, '登录')
     expect(h.backend.requests('/api/user/login')).toHaveLength(2)
+  })
+
+  test('taps while the answer is on its way, or after a success, send no second login', async () => {
+    const answer = deferred<unknown>()
+    const h = harness().useClock()
+    h.backend.travel('/api/user/login', () => answer.promise)
+    await h.open('pages/user/login')
+    await fillLogin(h, { phone: '13800000041', password: 'tovaro123', tick: true })
+    await tapButton(h, '登录')
+    await tapButton(h, '登录')
+    expect(h.backend.requests('/api/user/login')).toHaveLength(1)
+    answer.resolve({ status: 'ok', data: member })
+    await h.settle()
+    await tapButton(h, '登录')
+    expect(h.backend.requests('/api/user/login')).toHaveLength(1)
+    expect(h.toasts()).toEqual(['登录成功'])
+  })
+
+  test('after a refusal the member may try again', async () => {
+    const h = harness()
+    h.backend.travel('/api/user/login', { status: 'error', data: '账号或密码错误' }, { status: 'ok', data: member })
+    await h.open('pages/user/login')
+    await fillLogin(h, { phone: '13800000041', password: 'wrong-pass', tick: true })
+    await tapButton(h, '登录')
+    await tapButton(h, '登录')
+    expect(h.backend.requests('/api/user/login')).toHaveLength(2)
+    expect(h.toasts()).toEqual(['账号或密码错误', '登录成功'])
   })
 
   test('success stores the four keys in order without secrets, sends loginOut and goes back after 1500 ms', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { navigateTo } from '@/platform'
-import { harness, OFFLINE, type Harness } from '@/test/harness'
+import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
 import '@/pages/user/forgetpass/forgetpass.vue'
 import { tapButton } from '../parts/test-helpers'
 
@@ -63,12 +63,28 @@ describe('sending the new password', () => {
     expect(h.field('输入验证码').value).toBe('864209')
   })
 
-  test('a transport failure only hides the indicator', async () => {
+  test('a transport failure only hides the indicator, and "提交" sends again', async () => {
     const h = await openReset(OFFLINE)
     await fill(h, complete)
     await tapButton(h, '提交')
     expect(h.toasts()).toEqual([])
     expect(h.ui.loadingVisible).toBe(false)
     expect(h.route()).toBe('pages/user/forgetpass/forgetpass')
+    await tapButton(h, '提交')
+    expect(h.backend.requests('/api/user/forget')).toHaveLength(2)
+  })
+
+  test('taps while the answer is on its way, or after "设置成功", send the code no second time', async () => {
+    const answer = deferred<unknown>()
+    const h = await openReset(() => answer.promise)
+    await fill(h, complete)
+    await tapButton(h, '提交')
+    await tapButton(h, '提交')
+    expect(h.backend.requests('/api/user/forget')).toHaveLength(1)
+    answer.resolve({ status: 'ok', data: '设置成功' })
+    await h.settle()
+    await tapButton(h, '提交')
+    expect(h.backend.requests('/api/user/forget')).toHaveLength(1)
+    expect(h.toasts()).toEqual(['设置成功'])
   })
 })

@@ -8,12 +8,16 @@ import { toastRefusal } from './page-timers'
 
 export function useSendCode(form: { phone: string; code: string }) {
   const countdown = useSmsCountdown()
+  // No indicator shows while the code is asked for, so a second tap must not text a second code.
+  let asking = false
 
   async function sendCode(): Promise<void> {
-    if (countdown.state.sendStatus) return
+    if (countdown.state.sendStatus || asking) return
     const problem = sendCodeProblem(form.phone)
     if (problem) return showToast(problem)
+    asking = true
     const result = await api.call<unknown>('/api/user/sendCode', { phone: form.phone, code: form.code })
+    asking = false
     if (result.ok) {
       showToast('发送成功')
       countdown.start()

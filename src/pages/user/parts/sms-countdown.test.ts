@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { harness } from '@/test/harness'
+import { deferred, harness, OFFLINE } from '@/test/harness'
 import '@/pages/user/register/register.vue'
 import '@/pages/user/forgetpass/forgetpass.vue'
 import { changeNum, sendControlText } from './sms-countdown'
@@ -67,6 +67,21 @@ describe.each([
     expect(h.route()).toBe('pages/user/login')
     await h.advance(5000)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  test('a second tap while the code is asked for texts no second code; after a failure it may be asked again', async () => {
+    const answer = deferred<unknown>()
+    const h = harness()
+    h.backend.travel('/api/user/sendCode', () => answer.promise, OFFLINE)
+    await h.open(route)
+    await h.fill('请输入手机号', '13900000058')
+    await h.tap('获取验证码')
+    await h.tap('获取验证码')
+    expect(h.backend.requests('/api/user/sendCode')).toHaveLength(1)
+    answer.resolve({ status: 'error', data: '发送失败' })
+    await h.settle()
+    await h.tap('获取验证码')
+    expect(h.backend.requests('/api/user/sendCode')).toHaveLength(2)
   })
 
   test('a refused code request starts no countdown and shows the server\'s reason', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { getStorage, onEvent } from '@/platform'
-import { harness, type Harness } from '@/test/harness'
+import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
 import '@/pages/user/register/register.vue'
 import { recordStorageWrites, SESSION_KEYS, storedText, tapButton } from '../parts/test-helpers'
 
@@ -87,6 +87,32 @@ describe('sending the registration', () => {
     await tapButton(h, '注册')
     expect(h.toasts()).toEqual(['该手机号已注册'])
     expect(getStorage('uid')).toBeUndefined()
+  })
+
+  test('a second tap while the answer is on its way, or after "注册成功", registers nothing more', async () => {
+    const answer = deferred<unknown>()
+    const h = harness().useClock()
+    h.backend.travel('/api/user/register', () => answer.promise)
+    await h.open('pages/user/register/register')
+    await fill(h, complete)
+    await tapButton(h, '注册')
+    await tapButton(h, '注册')
+    expect(h.backend.requests('/api/user/register')).toHaveLength(1)
+    answer.resolve({ status: 'ok', data: { item } })
+    await h.settle()
+    await tapButton(h, '注册')
+    expect(h.backend.requests('/api/user/register')).toHaveLength(1)
+    expect(h.toasts()).toEqual(['注册成功'])
+  })
+
+  test('after a refusal or a failure the member may send again', async () => {
+    const h = harness()
+    h.backend.travel('/api/user/register', { status: 'error', data: '验证码错误' }, OFFLINE, { status: 'ok', data: { item } })
+    await h.open('pages/user/register/register')
+    await fill(h, complete)
+    for (let i = 0; i < 3; i++) await tapButton(h, '注册')
+    expect(h.backend.requests('/api/user/register')).toHaveLength(3)
+    expect(h.toasts()).toEqual(['验证码错误', '注册成功'])
   })
 
   test('success stores the session like a login, sends loginOut, toasts and opens the completion form 1500 ms later', async () => {
