@@ -43,11 +43,15 @@ export function browserHistory(): HistoryPort {
   }
 }
 
-/** A history kept in memory, for tests; `userBack` plays the member's back gesture. */
+/**
+ * A history kept in memory, for tests; `userBack` plays the member's back gesture and
+ * `userTypes` an address typed into the address bar.
+ */
 export interface MemoryHistory extends HistoryPort {
   entries: { url: string; depth: number }[]
   index: number
   userBack(): void
+  userTypes(url: string): void
 }
 
 export function memoryHistory(start = ''): MemoryHistory {
@@ -75,6 +79,11 @@ export function memoryHistory(start = ''): MemoryHistory {
       h.index -= 1
       const entry = h.entries[h.index]
       listener?.(entry.depth, entry.url)
+    },
+    userTypes(url) {
+      h.entries.splice(h.index + 1, h.entries.length, { url, depth: -1 })
+      h.index = h.entries.length - 1
+      listener?.(-1, url)
     },
   }
   return h

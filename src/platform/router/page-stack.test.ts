@@ -30,6 +30,27 @@ describe('the page stack', () => {
     expect(h.stack()).toEqual(['pages/index/index'])
   })
 
+  test('an address typed into the address bar opens its page, and the history keeps one entry per page', async () => {
+    const h = await harness().open()
+    await navigateTo('pages/ph/ph')
+    await h.settle()
+    h.history.userTypes('pages/post/detail?id=9')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/ph/ph', 'pages/post/detail'])
+    expect(h.query()).toEqual({ id: '9' })
+    h.history.userTypes('pages/nowhere')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/ph/ph', 'pages/post/detail'])
+    expect(h.history.index).toBe(2)
+    await h.back()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/ph/ph'])
+    h.history.userTypes('pages/more/more')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/more/more'])
+    expect(h.history.index).toBe(0)
+    expect(h.history.current()).toBe('pages/more/more')
+  })
+
   test('tab pages are created once and kept; switching a tab drops the pages above', async () => {
     const h = await harness().open()
     const home = state.tabs.get('pages/index/index')

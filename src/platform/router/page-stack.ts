@@ -103,18 +103,19 @@ export function startStack(setup: StackSetup): void {
   port.listen((depth, url) => void serial(() => followHistory(depth, url)))
 }
 
-function followHistory(depth: number, url: string): void {
+async function followHistory(depth: number, url: string): Promise<void> {
   const current = state.pages.length - 1
   if (depth < 0) {
+    // An address typed or linked by hand: the browser put a new entry above the top page.
     const target = rowOf(url)
-    if (!target) port?.replace(top()?.url ?? entryPath, current)
-    else if (target.row.isTabBar) {
-      port?.replace(target.url, current)
-      void switchTab(target.url)
-    } else {
+    if (target && !target.row.isTabBar) {
       port?.replace(target.url, current + 1)
       setPages([...state.pages, new PageContext(target.row, target.query, target.url)])
+      return
     }
+    // Nothing to open above: leave that entry, so the history again has one entry per page.
+    await port?.back(1)
+    if (target) await toRoot(target.row.path, tabPage(target.row))
     return
   }
   if (depth < current) {
