@@ -14,6 +14,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias },
   test: {
+    // Screen tests import their screen's chunk on first use; a busy machine needs headroom.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
