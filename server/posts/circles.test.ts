@@ -39,6 +39,7 @@ describe('circle lookups', () => {
     expect(await names('_')).toEqual(['100%_胶片'])
     expect(await names('自驾')).toEqual(['结伴自驾'])
     expect(await names("' OR '1'='1")).toEqual([])
+    expect(await names('\\')).toEqual([])
   })
 
   test('the classes and one class\'s circles come as the community API pages them', async () => {
@@ -47,5 +48,7 @@ describe('circle lookups', () => {
     const page = (await h.server.community('topic/list', { class_id: classes[0].cate_id, page: 1 })).result as Page
     expect(page).toMatchObject({ current_page: 1, last_page: 1 })
     expect(page.data.map((c) => c.name)).toEqual(['周末去哪儿', '结伴自驾'])
+    const farPast = await h.server.community('topic/list', { class_id: classes[0].cate_id, page: '1e300' })
+    expect(farPast).toMatchObject({ code: 200, result: { data: [], last_page: 1 } })
   })
 })

@@ -40,6 +40,10 @@ describe('discover feed', () => {
     expect(first[0]).toMatchObject({ uid: author.id, coll: 0, coll_status: false, img: expect.stringMatching(/^\/media\//) })
   })
 
+  test.each(['1e300', 'Infinity', '99999999999'])('page "%s" far past the end is an empty page, not a fault', async (page) => {
+    expect(await h.anonymous('/api/travel/getList', { page, size: 10, type: '' })).toEqual({ status: 'ok', data: [] })
+  })
+
   test('the empty category of "推荐" lists every category', async () => {
     const all = dataOf<TravelCard[]>(await h.anonymous('/api/travel/getList', { page: 0, size: 50, type: '' }))
     const topics = new Set(h.server.db.prepare<[], { topic: number }>('SELECT topic FROM travels').all().map((r) => r.topic))
