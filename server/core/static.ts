@@ -61,6 +61,8 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     'Content-Type': contentTypeOf(file),
     'Accept-Ranges': 'bytes',
     'Cache-Control': cacheControl,
+    // Uploaded files are served from the app's own origin: a browser must take them for what their type says, never guess HTML.
+    'X-Content-Type-Options': 'nosniff',
   }
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
   if (range && (range[1] !== '' || range[2] !== '')) {

@@ -41,6 +41,7 @@ describe('upload', () => {
     expect(reply.data).toMatch(/^uploads\/\d{4}\/\d{2}\/[0-9a-f]{24}\.png$/)
     const res = await fetch(`${server.url}/media/${reply.data}`)
     expect(res.headers.get('content-type')).toBe('image/png')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(Buffer.from(await res.arrayBuffer())).toEqual(png)
   })
 
@@ -148,6 +149,9 @@ describe('sniffMedia', () => {
     { name: 'html', bytes: Buffer.from('<html><body>hello</body></html>') },
     { name: 'svg', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>') },
     { name: 'a short file', bytes: Buffer.from('89504e47', 'hex') },
+    { name: 'a HEIC picture', bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic'), Buffer.alloc(16)]) },
+    { name: 'an AVIF picture', bytes: Buffer.concat([Buffer.from('\0\0\0\x1cftypavif'), Buffer.alloc(16)]) },
+    { name: 'a generic HEIF picture', bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypmif1'), Buffer.alloc(16)]) },
   ])('$name is not accepted', ({ bytes }) => {
     expect(sniffMedia(bytes)).toBeNull()
   })

@@ -12,6 +12,8 @@ export const mediaLimits: Record<MediaKind, number> = {
   audio: 5 * 1024 * 1024,
 }
 
+const stillPictureBrands = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif', 'avis'])
+
 function ascii(bytes: Buffer, start: number, end: number): string {
   return bytes.subarray(start, end).toString('latin1')
 }
@@ -26,6 +28,8 @@ export function sniffMedia(bytes: Buffer): SniffedMedia | null {
   if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WAVE') return { kind: 'audio', extension: 'wav' }
   if (ascii(bytes, 4, 8) === 'ftyp') {
     const brand = ascii(bytes, 8, 12)
+    // HEIF and AVIF pictures share the ISO box format of video; they are pictures the app cannot show, not videos.
+    if (stillPictureBrands.has(brand)) return null
     if (brand === 'qt  ') return { kind: 'video', extension: 'mov' }
     if (brand === 'M4A ' || brand === 'M4B ') return { kind: 'audio', extension: 'm4a' }
     return { kind: 'video', extension: 'mp4' }
