@@ -201,7 +201,7 @@ export class WsImClient implements ImClient {
   }
 
   async sendMessage(message: ChatMessage): Promise<ImResult<{ message: ChatMessage }>> {
-    if (this.status !== 'connected') return { ok: false, error: 'not_connected' }
+    if (!(await this.whenConnected())) return { ok: false, error: 'not_connected' }
     const media = this.files.get(message.messageId)
     this.files.delete(message.messageId)
     const outgoing = media ? await this.withUploads(message, media.file, media.onProgress) : strip(message)
@@ -262,10 +262,20 @@ export class WsImClient implements ImClient {
     }
   }
 
-  private request<K extends Request['type']>(
+  /**
+   * True once the link is up. Calls made while it is still opening wait for it, as the shell
+   * asks for the latest conversations right after starting the link.
+   */
+  private async whenConnected(): Promise<boolean> {
+    if (this.status === 'connecting' && this.connecting) await this.connecting
+    return this.status === 'connected'
+  }
+
+  private async request<K extends Request['type']>(
     type: K,
     body: RequestBody<K>,
   ): Promise<{ ok: true; data: ReplyData[K] } | { ok: false; error: string }> {
+    await this.whenConnected()
     const socket = this.socket
     if (!socket || this.status !== 'connected') return Promise.resolve({ ok: false, error: 'not_connected' })
     const id = this.nextId()

@@ -1,0 +1,77 @@
+import { describe, expect, test } from 'vitest'
+import { WsImClient } from './ws-im-client'
+import type { ClientFrame, ServerFrame } from './protocol'
+
+/** A socket that the test's endpoint answers by hand. */
+class ScriptedSocket {
+  static last: ScriptedSocket | null = null
+  readonly CLOSED = 3
+  readyState = 0
+  readonly sent: ClientFrame[] = []
+  onopen: (() => void) | null = null
+  onmessage: ((event: { data: string }) => void) | null = null
+  onclose: (() => void) | null = null
+  onerror: (() => void) | null = null
+
+  constructor(readonly url: string) {
+    ScriptedSocket.last = this
+  }
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as ClientFrame)
+  }
+  close() {
+    this.readyState = this.CLOSED
+    this.onclose?.()
+  }
+  open() {
+    this.readyState = 1
+    this.onopen?.()
+  }
+  answer(frame: ServerFrame) {
+    this.onmessage?.({ data: JSON.stringify(frame) })
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+function client() {
+  return new WsImClient({
+    endpoint: 'ws://chat.test/im',
+    appKey: '',
+    getToken: () => 'token-4',
+    upload: async () => null,
+    WebSocket: ScriptedSocket as unknown as typeof WebSocket,
+  })
+}
+
+describe('asking the link while it is still opening', () => {
+  test('the latest conversations wait for the link and are asked once it is up', async () => {
+    const im = client()
+    void im.connect({ uuid: 'g4', name: '会员4', avatar: '' })
+    const answer = im.latestConversations()
+    const socket = ScriptedSocket.last as ScriptedSocket
+    socket.open()
+    const auth = socket.sent[0]
+    socket.answer({ type: 'reply', id: auth.id, ok: true, data: { uuid: 'g4' } })
+    await tick()
+    const asked = socket.sent.find((f) => f.type === 'conversations')
+    expect(asked).toBeDefined()
+    socket.answer({ type: 'reply', id: asked!.id, ok: true, data: { conversations: [], unreadTotal: 3 } })
+    expect(await answer).toEqual({ ok: true, content: { conversations: [], unreadTotal: 3 } })
+  })
+
+  test('a link refused while opening answers the waiting call as not connected', async () => {
+    const im = client()
+    void im.connect({ uuid: 'g4', name: '会员4', avatar: '' })
+    const answer = im.latestConversations()
+    const socket = ScriptedSocket.last as ScriptedSocket
+    socket.open()
+    socket.answer({ type: 'reply', id: socket.sent[0].id, ok: false, error: 'unauthorized' })
+    expect(await answer).toEqual({ ok: false, error: 'not_connected' })
+    expect(socket.sent.filter((f) => f.type === 'conversations')).toEqual([])
+  })
+
+  test('without any link, calls fail at once', async () => {
+    expect(await client().markRead('g5')).toEqual({ ok: false, error: 'not_connected' })
+  })
+})
