@@ -7,7 +7,7 @@ export interface WindowStyle {
   titleColor?: 'black' | 'white'
   /** @default '#ffffff' */
   barColor?: string
-  /** @default '#ffffff' */
+  /** Background of the page body. @default '#f7f8fa' (screens lay white blocks over it) */
   background?: string
   /** The page draws its own title bar. */
   custom?: boolean
