@@ -161,7 +161,7 @@ describe('the heart', () => {
     expect(h.backend.lastRequest('/api/travel/addCool')).toEqual({ id: '1', uid: '3', author_id: '9' })
     expect(h.ui.loadingShown).toEqual([{ title: '提交中,请稍后...', mask: true }])
     expect(h.ui.loadingVisible).toBe(false)
-    expect(h.toasts()).toEqual(['操作成功'])
+    expect(h.ui.toastsShown.map((t) => [t.title, t.icon])).toEqual([['操作成功', 'success']])
     expect(heart(h, 1).textContent?.trim()).toBe('6')
     expect(heart(h, 1).querySelector('img')!.getAttribute('src')).toBe('/static/icons/heart_active.png')
     expect(sent).toEqual(['hhh'])

@@ -86,6 +86,31 @@ describe('the discover feed', () => {
     expect(notesIn(h, 'discover')).toEqual([40, 41])
   })
 
+  test('a next page answering after a pull-down is dropped: the fresh first page stays alone', async () => {
+    const late = deferred<void>()
+    const h = await openHome({
+      scripts: (h) =>
+        h.backend.travel(
+          '/api/travel/getList',
+          page(1, 10),
+          async () => {
+            await late.promise
+            return page(11, 10)
+          },
+          page(70, 3),
+        ),
+    })
+    void h.scrollToBottom()
+    await h.pullDown()
+    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields.page)).toEqual(['0', '1', '0'])
+    expect(notesIn(h, 'discover')).toEqual([70, 71, 72])
+    late.resolve()
+    await h.settle()
+    expect(notesIn(h, 'discover')).toEqual([70, 71, 72])
+    await h.scrollToBottom()
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(3)
+  })
+
   test.each([
     { case: 'refused', answer: { status: 'error', data: '稍后再试' } },
     { case: 'failed', answer: OFFLINE },

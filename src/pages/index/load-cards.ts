@@ -18,12 +18,19 @@ export interface CardsPage {
   isCurrent?: () => boolean
 }
 
+/** How many first pages each list has asked for: a page asked for before the last first page is stale. */
+const firstPagesAsked = new WeakMap<ShallowRef<TravelCard[]>, number>()
+
 /**
  * Asks for a page and, on the answer, clears the waterfall before the list changes: the
- * waterfall rebuilds its columns from the whole list.
+ * waterfall rebuilds its columns from the whole list. A next page still on its way when the
+ * list starts again (pull-down, restart) is dropped, so it cannot join the fresh first page.
  */
 export async function loadCardsPage(options: CardsPage): Promise<void> {
-  const isCurrent = options.isCurrent ?? (() => true)
+  if (options.page.num === 1) firstPagesAsked.set(options.list, (firstPagesAsked.get(options.list) ?? 0) + 1)
+  const asked = firstPagesAsked.get(options.list)
+  const restarted = options.isCurrent ?? (() => true)
+  const isCurrent = () => restarted() && firstPagesAsked.get(options.list) === asked
   const answer = shallowRef(options.list.value)
   await loadTravelPage({
     page: options.page,
