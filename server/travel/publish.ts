@@ -67,14 +67,14 @@ function addTravel(ctx: RequestContext): TravelReply {
 }
 
 /**
- * Permission lookup of the publishing pages: `data` is the member's verification state,
- * 1 verified, 0 not verified (the page may then suggest verification). Publishing does not depend on it.
+ * Permission lookup of the publishing pages: `data` 1 means the member may publish, 0 that
+ * they must verify their identity first (the pages then offer verification). The demo lets
+ * every member publish; verification stays a separate, optional step.
  */
 function getUserAuto(ctx: RequestContext): TravelReply {
   const member = requireMember(ctx, 'id')
   if (isReply(member)) return member
-  const row = ctx.db.prepare<[number], { rz_status: number }>('SELECT rz_status FROM users WHERE id = ?').get(member.id)
-  return ok(row?.rz_status ?? 0)
+  return ok(1)
 }
 
 export const publishHandlers = {

@@ -153,8 +153,8 @@ describe('publishing', () => {
     expect(dataOf<TravelDetail>(await author.call('/api/travel/getOneTravelInfo', { id })).info.img).toBe('/media/uploads/a.png')
   })
 
-  test('the permission lookup answers the member\'s verification state and refuses logged out', async () => {
-    expect(await author.call('/api/user/getUserAuto', { id: author.id })).toEqual({ status: 'ok', data: 0 })
+  test('the permission lookup lets a new, unverified member publish and refuses logged out', async () => {
+    expect(await author.call('/api/user/getUserAuto', { id: author.id })).toEqual({ status: 'ok', data: 1 })
     expect(await h.anonymous('/api/user/getUserAuto', { id: author.id })).toMatchObject({ code: -10009 })
   })
 })
