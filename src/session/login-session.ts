@@ -4,7 +4,8 @@ import type { UserRecord } from '@/net/records/user'
 import { withoutSecrets } from './secrets'
 
 export function identityOf(user: Pick<UserRecord, 'g_id' | 'user_name' | 'user_pic'>): ImIdentity {
-  return { uuid: String(user.g_id), name: user.user_name, avatar: user.user_pic }
+  // A record without an IM id gives an empty uuid, never the text "undefined".
+  return { uuid: user.g_id ? String(user.g_id) : '', name: user.user_name ?? '', avatar: user.user_pic ?? '' }
 }
 
 /**

@@ -44,6 +44,15 @@ describe('the login session', () => {
   })
 })
 
+test.each([
+  { user: { g_id: 'g9', user_name: '山海', user_pic: 'a.png' }, identity: { uuid: 'g9', name: '山海', avatar: 'a.png' } },
+  { user: { g_id: 1234, user_name: '山海', user_pic: '' }, identity: { uuid: '1234', name: '山海', avatar: '' } },
+  { user: { user_name: '山海' }, identity: { uuid: '', name: '山海', avatar: '' } },
+])('the IM identity of $user is $identity', async ({ user, identity }) => {
+  const { identityOf } = await import('./login-session')
+  expect(identityOf(user as unknown as UserRecord)).toStrictEqual(identity)
+})
+
 describe('the login guard', () => {
   test('logged out, it opens the login page and says no; logged in it lets the action through', async () => {
     const h = await harness().open()
