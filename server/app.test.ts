@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from './test-server'
@@ -32,6 +33,51 @@ describe('travel API envelope', () => {
     multipart.append('phone', '13900000003')
     const mp = await fetch(`${server.url}/travel/api/user/sendCode`, { method: 'POST', body: multipart })
     expect(await mp.json()).toEqual({ status: 'ok', data: '发送成功' })
+  })
+
+  test.each([
+    { name: 'a GET', init: { method: 'GET' }, status: 405, data: '请使用POST请求' },
+    { name: 'a body over 2 MB', init: { method: 'POST', body: 'phone=' + '1'.repeat(2 * 1024 * 1024) }, status: 413, data: '提交的内容过大' },
+    {
+      name: 'a multipart body without its boundary',
+      init: { method: 'POST', headers: { 'Content-Type': 'multipart/form-data' }, body: 'phone=1' },
+      status: 400,
+      data: '请求格式不正确',
+    },
+    {
+      name: 'a multipart body that never closes',
+      init: { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=b' }, body: '--b\r\nContent-Disposition: form-data; name="phone"\r\n\r\n1' },
+      status: 400,
+      data: '请求格式不正确',
+    },
+  ])('$name is answered $status with a refusal envelope', async ({ init, status, data }) => {
+    const res = await fetch(`${server.url}/travel/api/user/sendCode`, init)
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ status: 'error', data })
+  })
+
+  test('a body streamed without a length is cut off at 2 MB all the same', async () => {
+    const { hostname, port } = new URL(server.url)
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({ hostname, port, path: '/travel/api/user/sendCode', method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('error', reject)
+      const chunk = 'x'.repeat(256 * 1024)
+      for (let i = 0; i < 12; i++) req.write(chunk)
+      req.end()
+    })
+    expect(answer.status).toBe(413)
+    expect(JSON.parse(answer.body)).toEqual({ status: 'error', data: '提交的内容过大' })
+  })
+
+  test('a preflight names the headers the client sends', async () => {
+    const res = await fetch(`${server.url}/travel/api/user/login`, { method: 'OPTIONS' })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
   })
 
   test('a body that is not valid JSON is refused, not crashed on', async () => {
@@ -75,6 +121,16 @@ describe('community API envelope', () => {
       body: 'id=3',
     })
     expect(await byPost.json()).toEqual(byGet)
+  })
+
+  test.each([
+    { name: 'a PUT', init: { method: 'PUT' }, status: 405, code: 405, msg: '请求方式不支持' },
+    { name: 'a body over 2 MB', init: { method: 'POST', body: 'id=' + '3'.repeat(2 * 1024 * 1024) }, status: 413, code: 413, msg: '提交的内容过大' },
+    { name: 'JSON that is not a record', init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[3]' }, status: 400, code: 400, msg: '请求格式不正确' },
+  ])('$name is answered $status with a community refusal', async ({ init, status, code, msg }) => {
+    const res = await fetch(`${server.url}/community/api/agreement/detail`, init)
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code, result: null, msg })
   })
 
   test('an unknown path answers 404 with a refusal envelope', async () => {
