@@ -146,3 +146,16 @@ describe('going back after a pause', () => {
     expect(h.stack()).toEqual(['pages/index/index', 'pages/ph/ph'])
   })
 })
+
+describe('the opening transition', () => {
+  test('a page opened with a zoom-and-fade of 200 ms carries that animation; a plain one none', async () => {
+    const h = await harness().open()
+    await navigateTo('pages/write/writeTr?id=1&s_id=2', { animationType: 'zoom-fade-out', animationDuration: 200 })
+    await h.settle()
+    expect(h.screen().classList.contains('page--zoom-fade-out')).toBe(true)
+    expect(h.screen().style.animationDuration).toBe('200ms')
+    await navigateTo('pages/ph/ph')
+    await h.settle()
+    expect([...h.screen().classList].some((c) => c.startsWith('page--zoom'))).toBe(false)
+  })
+})

@@ -12,7 +12,7 @@ export interface StackState {
   /** Tab pages created so far, by path; they outlive the stack above them. */
   tabs: Map<string, PageContext>
   /** The transition of the page being opened, if any. */
-  opening: { key: number; animation: string } | null
+  opening: { key: number; animation: string; duration: number } | null
 }
 
 export const state: StackState = shallowReactive({ pages: [], tabs: new Map(), opening: null })
@@ -133,13 +133,20 @@ async function followHistory(depth: number, url: string): Promise<void> {
 
 export type NavResult = { ok: true } | { ok: false; errMsg: string }
 
-export function navigateTo(url: string, options: { animationType?: string } = {}): Promise<NavResult> {
+export interface OpenOptions {
+  /** 'zoom-fade-out' zooms and fades the page in. */
+  animationType?: string
+  /** @default 250 */
+  animationDuration?: number
+}
+
+export function navigateTo(url: string, options: OpenOptions = {}): Promise<NavResult> {
   return serial(() => {
     const target = rowOf(url)
     if (!target) return { ok: false, errMsg: `navigateTo:fail page "${url}" is not found` }
     if (target.row.isTabBar) return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' }
     const page = new PageContext(target.row, target.query, target.url)
-    state.opening = options.animationType ? { key: page.key, animation: options.animationType } : null
+    state.opening = options.animationType ? { key: page.key, animation: options.animationType, duration: options.animationDuration ?? 250 } : null
     port?.push(target.url, state.pages.length)
     setPages([...state.pages, page])
     return { ok: true }
