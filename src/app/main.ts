@@ -12,6 +12,7 @@ import './base.css'
 startStack({ rows: routeRows, tabs: tabItems, history: browserHistory() })
 const app = createApp(App)
 app.use(createPinia())
-installAppHandlers()
+const removeAppHandlers = installAppHandlers()
+app.onUnmount(removeAppHandlers)
 app.mount('#app')
 startAppLifecycle()
