@@ -14,6 +14,8 @@ function project(): string {
   writeFileSync(join(dir, 'src', 'pages', 'a.vue'), '<template />')
   writeFileSync(join(dir, 'index.html'), '<!doctype html>')
   writeFileSync(join(dir, 'vite.config.ts'), 'export default {}')
+  mkdirSync(join(dir, 'public'))
+  writeFileSync(join(dir, 'public', 'favicon.png'), 'png')
   return dir
 }
 
@@ -27,15 +29,15 @@ test('the client is built when dist/index.html is missing', () => {
   expect(clientIsStale(dir, join(dir, 'dist'))).toBe(true)
 })
 
-test('a build newer than every source is kept; a newer nested source, index.html or vite.config.ts asks for a new one', () => {
+test('a build newer than every source is kept; a newer nested source, public file, index.html or vite.config.ts asks for a new one', () => {
   const dir = project()
   mkdirSync(join(dir, 'dist'))
   const built = join(dir, 'dist', 'index.html')
   writeFileSync(built, '<!doctype html>')
-  for (const source of ['src/pages/a.vue', 'src/pages', 'src', 'index.html', 'vite.config.ts']) touch(join(dir, source), 100)
+  for (const source of ['src/pages/a.vue', 'src/pages', 'src', 'public/favicon.png', 'public', 'index.html', 'vite.config.ts']) touch(join(dir, source), 100)
   touch(built, 10)
   expect(clientIsStale(dir, join(dir, 'dist'))).toBe(false)
-  for (const source of ['src/pages/a.vue', 'index.html', 'vite.config.ts']) {
+  for (const source of ['src/pages/a.vue', 'public/favicon.png', 'index.html', 'vite.config.ts']) {
     touch(join(dir, source), 1)
     expect(clientIsStale(dir, join(dir, 'dist'))).toBe(true)
     touch(join(dir, source), 100)

@@ -15,7 +15,7 @@ function newestChange(path: string): number {
 export function clientIsStale(projectDir: string, clientDir: string): boolean {
   const built = join(clientDir, 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => newestChange(join(projectDir, p)))
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestChange(join(projectDir, p)))
   return Math.max(...sources) > statSync(built).mtimeMs
 }
 
