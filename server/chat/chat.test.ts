@@ -63,6 +63,27 @@ describe('authentication', () => {
     expect((await s.closed).code).toBe(CHAT_CLOSE.authTimeout)
   })
 
+  test('a fault while checking the token refuses that socket and leaves the endpoint running', async () => {
+    await chat.close()
+    let failing = true
+    const byToken = new Map(Object.values(members).map((m) => [tokenOf(m), m]))
+    chat = await startChat({
+      resolveToken: (token) => {
+        if (failing) throw new Error('database unavailable')
+        return byToken.get(token) ?? null
+      },
+    })
+    const s = await openSocket(chat.url)
+    sockets.push(s)
+    expect(await s.request({ type: 'auth', uuid: li.g_id, token: tokenOf(li), name: li.user_name, avatar: li.user_pic })).toMatchObject({
+      ok: false,
+      error: 'server_error',
+    })
+    expect((await s.closed).code).toBe(1011)
+    failing = false
+    expect((await as(li)).ws.readyState).toBe(1)
+  })
+
   test('peers see the name and picture the token proves, not what the frame claims', async () => {
     const s = await openSocket(chat.url)
     sockets.push(s)

@@ -107,7 +107,13 @@ export function attachChat(opts: ChatOptions): { close(): void } {
     const frame = parsed.value
     if (!conn.uuid) {
       if (frame.type !== 'auth') return conn.ws.close(CHAT_CLOSE.unauthorized, 'authenticate first')
-      return authenticate(conn, frame)
+      try {
+        authenticate(conn, frame)
+      } catch {
+        refuse(conn, frame.id, 'server_error')
+        conn.ws.close(1011, 'server error')
+      }
+      return
     }
     try {
       handle(conn, conn.uuid, frame)
