@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openBrowser, topPage, type AppSession } from './browser'
+import { currentRoute, loginAs, openBrowser, topPage, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -90,5 +90,32 @@ describe('the page below keeps its place', () => {
     await app.page.waitForTimeout(200)
     expect(await feed.evaluate((el) => el.scrollTop)).toBe(before)
     expect(await columnIds(app.page, 'left')).toEqual(cards)
+  })
+})
+
+describe('a like on a home card', () => {
+  test('fills the heart and counts one more, and the server keeps it until the second tap', async () => {
+    await loginAs(app, '13800000007')
+    await app.goto()
+    const card = discover(app.page).locator('[data-note]').first()
+    await card.waitFor()
+    const note = await card.getAttribute('data-note')
+    const heart = discover(app.page).locator(`[data-note="${note}"] .travel-card__heart`)
+    const read = async () => ({
+      count: Number((await heart.textContent())?.trim()),
+      liked: (await heart.getAttribute('aria-pressed')) === 'true',
+    })
+    const before = await read()
+
+    await heart.click()
+    await app.page.getByText('操作成功').waitFor()
+    await expect.poll(read).toEqual({ count: before.count + (before.liked ? -1 : 1), liked: !before.liked })
+
+    await app.page.reload()
+    await heart.waitFor()
+    await expect.poll(read).toEqual({ count: before.count + (before.liked ? -1 : 1), liked: !before.liked })
+
+    await heart.click()
+    await expect.poll(read).toEqual(before)
   })
 })
