@@ -1,8 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
+import type { SentRequest } from '@/test/network'
 import type { TravelCard } from '@/net/records/travel'
 // Loaded up front so the route's lazy import is ready when the app opens.
 import './index.vue'
+import '@/pages/user/login.vue'
+import { tapButton } from '@/pages/user/parts/test-helpers'
 
 const CATEGORIES = { status: 'ok', data: [{ cate_id: '', cate_name: '推荐' }, { cate_id: 4, cate_name: '美食' }, { cate_id: 5, cate_name: '徒步' }] }
 const NOT_INCOMPLETE = { status: 'ok', data: false }
@@ -222,6 +225,36 @@ describe('member-only controls', () => {
     expect(h.backend.lastRequest('/api/travel/addCool')).toEqual({ id: '2', uid: '3', author_id: '202' })
     expect(h.screen().querySelector('[data-note="2"] .travel-card__heart')!.textContent?.trim()).toBe('3')
     expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(counters + 1)
+  })
+})
+
+describe('a change of member', () => {
+  test('logging in from a heart restarts both feeds for the new member, from the top', async () => {
+    const h = await openHome({
+      uid: null,
+      clock: true,
+      scripts: (h) => {
+        h.backend.travel('/api/travel/getList', (req: SentRequest) =>
+          req.fields.uid === '41' ? { status: 'ok', data: [card(1, { coll_status: true, coll: 3 }), card(2)] } : page(1, 10),
+        )
+        h.backend.travel('/api/travel/getMyAttention', (req: SentRequest) => (req.fields.uid === '41' ? page(500, 3) : { status: 'ok', data: [] }))
+        h.backend.travel('/api/user/login', { status: 'ok', data: { id: 41, uid: '20260041', g_id: 'tv41', user_name: '山海旅人', user_pic: '' }, refreshtoken: 't41' })
+      },
+    })
+    await h.advance(500)
+    await h.tap(h.screen().querySelector<HTMLElement>('[data-note="1"] .travel-card__heart')!)
+    expect(h.route()).toBe('pages/user/login')
+    await h.fill('请输入账号', '13800000041')
+    await h.fill('密码字母数字6位以上', 'secret12')
+    await h.tap('同意')
+    await tapButton(h, '登录')
+    await h.advance(1500)
+    expect(h.route()).toBe('pages/index/index')
+    expect(h.backend.requests('/api/travel/getList').map((r) => [r.fields.uid, r.fields.page])).toEqual([['', '0'], ['41', '0']])
+    expect(h.backend.requests('/api/travel/getMyAttention').map((r) => [r.fields.uid, r.fields.page])).toEqual([['0', '0'], ['41', '0']])
+    expect(notesIn(h, 'discover')).toEqual([1, 2])
+    expect(h.screen().querySelector('[data-note="1"] .travel-card__heart')!.getAttribute('aria-pressed')).toBe('true')
+    expect(notesIn(h, 'followed')).toEqual([500, 501, 502])
   })
 })
 
