@@ -63,6 +63,19 @@ describe('review', () => {
     expect(statusOf(db, 1)).toBe(2)
   })
 
+  test('stopping drops the timers still waiting, so nothing is approved after the server stops', () => {
+    vi.useFakeTimers()
+    const db = database()
+    configureReview(db, 100)
+    scheduleApproval(db, 'notes', 1)
+    resumePendingReviews(db, ['notes'])
+    expect(vi.getTimerCount()).toBe(3)
+    stopReview(db)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect([statusOf(db, 1), statusOf(db, 2)]).toEqual([0, 0])
+  })
+
   test('rows still pending at start are approved after the delay', () => {
     vi.useFakeTimers()
     const db = database()
