@@ -290,6 +290,29 @@ describe('the profile-completion prompt', () => {
     expect(h.dialog()).toBeUndefined()
   })
 
+  test('an answer that arrives while a note is open waits for the home tab to come back', async () => {
+    const answer = deferred<void>()
+    const h = await openHome({
+      uid: 55,
+      scripts: (h) => {
+        h.backend.travel('/api/user/checkUserInfo', async () => {
+          await answer.promise
+          return { status: 'ok', data: true }
+        })
+        h.backend.travel('/api/travel/getOneTravelInfo', { status: 'error', data: '游记不存在' })
+        h.backend.travel('/api/travel/getWriteList', { status: 'ok', data: [] })
+      },
+    })
+    await h.tap('游记3')
+    expect(h.route()).toBe('pages/post/detail')
+    answer.resolve()
+    await h.settle()
+    expect(h.dialog()).toBeUndefined()
+    await h.back()
+    expect(h.dialog()).toMatchObject({ content: '完善用户信息，享受更多权益' })
+    expect(h.backend.requests('/api/user/checkUserInfo')).toHaveLength(1)
+  })
+
   test('cancel closes it and stays on the home tab', async () => {
     const h = await openHome({ uid: 52, scripts: (h) => h.backend.travel('/api/user/checkUserInfo', { status: 'ok', data: true }) })
     await h.answerDialog(false)
