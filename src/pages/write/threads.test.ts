@@ -121,7 +121,7 @@ describe('the travel reply thread', () => {
     h.backend.travel('/api/travel/sendConWrite', () => answer.promise)
     await h.open('pages/write/writeTr', { id: 11, s_id: 7 })
     await typeIn(h, '也想去')
-    const form = h.screen().querySelector('form.thread__bar') as HTMLFormElement
+    const form = h.screen().querySelector('form.comment-bar') as HTMLFormElement
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
     await h.settle()
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
