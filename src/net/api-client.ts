@@ -56,7 +56,8 @@ export class ApiClient {
         data,
         success: (body) => {
           if (isTravelEnvelope(body) && body.status === 'ok') resolve({ ok: true, data: body.data as T, body: body as TravelEnvelope<T> })
-          else resolve({ ok: false, refused: isTravelEnvelope(body) ? body : { status: 'error', data: body } })
+          // A body that is no envelope (a proxy's error page, say) has no words for the member.
+          else resolve({ ok: false, refused: isTravelEnvelope(body) ? body : { status: 'error', data: '' } })
         },
         fail: (error) => resolve({ ok: false, failed: error }),
       })
