@@ -110,6 +110,14 @@ describe('pictures in the body', () => {
     const srcs = [...handed[0].matchAll(/<img src="([^"]+)" alt="图片">/g)].map((m) => m[1])
     expect(srcs).toEqual([pictureUrl('two.jpg'), pictureUrl('one.jpg')])
   })
+
+  test('a body that ends with a picture reopens quietly, and a divider added then follows the picture', async () => {
+    const body = `<p>川西</p><img src="${pictureUrl('one.jpg')}" alt="图片">`
+    const { h, handed } = await openEditor(body)
+    await h.tap(tool(h, '分割线'))
+    await finish(h)
+    expect(handed).toEqual([`${body}<hr>`])
+  })
 })
 
 describe('from the publish tab and back', () => {
