@@ -3,6 +3,7 @@ import { defineComponent, h as render, ref } from 'vue'
 import { harness } from '@/test/harness'
 import { navigateBack, navigateTo, reLaunch, switchTab } from '../navigation'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '../lifecycle'
+import { closeOnBack } from '../overlay'
 import { state } from './page-stack'
 
 describe('the page stack', () => {
@@ -157,5 +158,46 @@ describe('the opening transition', () => {
     await navigateTo('pages/ph/ph')
     await h.settle()
     expect([...h.screen().classList].some((c) => c.startsWith('page--zoom'))).toBe(false)
+  })
+})
+
+describe('overlays and the back gesture', () => {
+  const sheetScreen = defineComponent({
+    setup() {
+      const open = ref(false)
+      closeOnBack(open)
+      return () => [render('button', { onClick: () => (open.value = true) }, '分享'), open.value ? render('p', { onClick: () => (open.value = false) }, '微信好友') : null]
+    },
+  })
+
+  test('back closes an open sheet first and stays on the page; the next back leaves it', async () => {
+    const h = await harness().openScreen(sheetScreen)
+    await h.tap('分享')
+    expect(h.has('微信好友')).toBe(true)
+    await h.back()
+    expect(h.has('微信好友')).toBe(false)
+    expect(h.route()).toBe('pages/test/screen')
+    await h.back()
+    expect(h.route()).toBe('pages/index/index')
+  })
+
+  test('a sheet closed by a tap gives its history entry back, so one back leaves the page', async () => {
+    const h = await harness().openScreen(sheetScreen)
+    await h.tap('分享')
+    await h.tap('微信好友')
+    expect(h.history.entries.slice(0, h.history.index + 1).map((e) => e.depth)).toEqual([0, 1])
+    await h.back()
+    expect(h.route()).toBe('pages/index/index')
+  })
+
+  test('opening another page from an open sheet closes it, and back from there returns to the page', async () => {
+    const h = await harness().openScreen(sheetScreen)
+    await h.tap('分享')
+    await navigateTo('pages/ph/ph')
+    await h.settle()
+    expect(h.history.entries.slice(0, h.history.index + 1).map((e) => e.depth)).toEqual([0, 1, 2])
+    await h.back()
+    expect(h.route()).toBe('pages/test/screen')
+    expect(h.has('微信好友')).toBe(false)
   })
 })

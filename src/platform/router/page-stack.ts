@@ -103,8 +103,40 @@ export function startStack(setup: StackSetup): void {
   port.listen((depth, url) => void serial(() => followHistory(depth, url)))
 }
 
+// Overlays (sheets, popups, the picture preview, dialogs) that the back gesture closes
+// before it leaves the page: each has a history entry of its own above its page's.
+const overlays: { close(): void }[] = []
+
+/**
+ * Registers an open overlay; the back gesture will close it. Gives back its dismissal, to
+ * call when it closed by itself, which takes its history entry away again.
+ */
+export function openOverlay(close: () => void): () => void {
+  const entry = { close }
+  overlays.push(entry)
+  void serial(() => port?.push(top()?.url ?? entryPath, state.pages.length - 1))
+  return () => {
+    const index = overlays.indexOf(entry)
+    if (index < 0) return
+    overlays.splice(index, 1)
+    void serial(() => port?.back(1))
+  }
+}
+
+/** Moving to another page closes the overlays of this one first, with their entries. */
+async function dropOverlays(): Promise<void> {
+  if (overlays.length === 0) return
+  const open = overlays.splice(0)
+  for (const overlay of open) overlay.close()
+  await port?.back(open.length)
+}
+
 async function followHistory(depth: number, url: string): Promise<void> {
   const current = state.pages.length - 1
+  if (depth === current && overlays.length > 0) {
+    overlays.pop()?.close()
+    return
+  }
   if (depth < 0) {
     // An address typed or linked by hand: the browser put a new entry above the top page.
     const target = rowOf(url)
@@ -141,10 +173,11 @@ export interface OpenOptions {
 }
 
 export function navigateTo(url: string, options: OpenOptions = {}): Promise<NavResult> {
-  return serial(() => {
+  return serial(async () => {
     const target = rowOf(url)
     if (!target) return { ok: false, errMsg: `navigateTo:fail page "${url}" is not found` }
     if (target.row.isTabBar) return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' }
+    await dropOverlays()
     const page = new PageContext(target.row, target.query, target.url)
     state.opening = options.animationType ? { key: page.key, animation: options.animationType, duration: options.animationDuration ?? 250 } : null
     port?.push(target.url, state.pages.length)
@@ -154,10 +187,11 @@ export function navigateTo(url: string, options: OpenOptions = {}): Promise<NavR
 }
 
 export function redirectTo(url: string): Promise<NavResult> {
-  return serial(() => {
+  return serial(async () => {
     const target = rowOf(url)
     if (!target) return { ok: false, errMsg: `redirectTo:fail page "${url}" is not found` }
     if (target.row.isTabBar) return { ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' }
+    await dropOverlays()
     const page = new PageContext(target.row, target.query, target.url)
     port?.replace(target.url, state.pages.length - 1)
     setPages([...state.pages.slice(0, -1), page])
@@ -170,6 +204,7 @@ export function navigateBack(delta = 1): Promise<NavResult> {
   return serial(async () => {
     const n = Math.min(Math.max(1, delta), state.pages.length - 1)
     if (n <= 0) return { ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page' }
+    await dropOverlays()
     await port?.back(n)
     setPages(state.pages.slice(0, state.pages.length - n))
     return { ok: true }
@@ -184,6 +219,7 @@ export function backFromTitleBar(): void {
 }
 
 async function toRoot(url: string, root: PageContext): Promise<void> {
+  await dropOverlays()
   await port?.back(state.pages.length - 1)
   port?.replace(url, 0)
   setPages([root])

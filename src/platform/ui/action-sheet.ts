@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { openOverlay } from '../router/page-stack'
 
 /** Shows a sheet of choices; resolves with the tapped index or null when dismissed. */
 export function showSheet(itemList: string[]): Promise<number | null> {
@@ -9,6 +10,7 @@ export function showSheet(itemList: string[]): Promise<number | null> {
     document.body.appendChild(host)
     const show = ref(true)
     let answer: number | null = null
+    const dismiss = openOverlay(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -19,6 +21,7 @@ export function showSheet(itemList: string[]): Promise<number | null> {
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (answer = index),
           onClosed: () => {
+            dismiss()
             app.unmount()
             host.remove()
             resolve(answer)
