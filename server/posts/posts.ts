@@ -3,9 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { retractNotify } from '../notify'
 import { sendCommentHandler } from '../travel/comment-handlers'
-import { commentsOf, removeCommentsOf } from '../travel/comments'
+import { commentsOf, removeContent } from '../travel/comments'
 import { follows } from '../travel/detail'
 import { idOf, viewerOf } from '../travel/fields'
 import { authorRecord, type AuthorRow } from '../travel/people'
@@ -69,13 +68,7 @@ function deleTracts(ctx: RequestContext): TravelReply {
   const post = postRow(ctx.db, idOf(ctx.fields.t_id))
   if (!post) return refuse(noSuchPost)
   if (post.uid !== member.id) return refuse('只能删除自己的帖子')
-  const { db } = ctx
-  db.transaction(() => {
-    const likers = db.prepare<[number], { user_id: number }>('SELECT user_id FROM post_likes WHERE post_id = ?').all(post.id)
-    for (const liker of likers) retractNotify(db, { to: post.uid, from: liker.user_id, kind: 'coll', ref: post.id })
-    removeCommentsOf(db, 2, post.id)
-    db.prepare('DELETE FROM posts WHERE id = ?').run(post.id)
-  })()
+  removeContent(ctx.db, 2, post.id, post.uid)
   return ok('删除成功')
 }
 

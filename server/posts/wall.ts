@@ -3,9 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { retractNotify } from '../notify'
 import { sendCommentHandler } from '../travel/comment-handlers'
-import { commentsOf, removeCommentsOf } from '../travel/comments'
+import { commentsOf, removeContent } from '../travel/comments'
 import { idOf, viewerOf } from '../travel/fields'
 import type { Mood, WallNoteRecord } from './records'
 
@@ -88,13 +87,7 @@ function delSdOneInfo(ctx: RequestContext): TravelReply {
   const row = wallRow(ctx.db, idOf(ctx.fields.id), member.id)
   if (!row) return refuse(noSuchWallNote)
   if (row.uid !== member.id) return refuse('只能删除自己发布的内容')
-  const { db } = ctx
-  db.transaction(() => {
-    const likers = db.prepare<[number], { user_id: number }>('SELECT user_id FROM wall_likes WHERE note_id = ?').all(row.id)
-    for (const liker of likers) retractNotify(db, { to: row.uid, from: liker.user_id, kind: 'coll', ref: row.id })
-    removeCommentsOf(db, 3, row.id)
-    db.prepare('DELETE FROM wall_notes WHERE id = ?').run(row.id)
-  })()
+  removeContent(ctx.db, 3, row.id, row.uid)
   return ok('删除成功')
 }
 

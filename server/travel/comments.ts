@@ -11,6 +11,12 @@ export type ContentKind = 1 | 2 | 3
 
 /** The table of each kind; every one has the columns id, uid, pl and review_status. */
 const itemTables: Record<ContentKind, string> = { 1: 'travels', 2: 'posts', 3: 'wall_notes' }
+/** The like table of each kind and its column naming the item. */
+const likeTables: Record<ContentKind, { table: string; item: string }> = {
+  1: { table: 'travel_likes', item: 'travel_id' },
+  2: { table: 'post_likes', item: 'post_id' },
+  3: { table: 'wall_likes', item: 'note_id' },
+}
 
 export const commentLimits = {
   maxLength: 500,
@@ -207,6 +213,17 @@ export function writeComment(db: Database, comment: NewComment): CommentOutcome 
     notify(db, { to: told, from: comment.authorId, kind: 'pl', ref: id, type: comment.kind })
     const rewarded = rewardComment(db, comment.authorId)
     return { stored: true, data: rewarded ? 2 : 1, id }
+  })()
+}
+
+/** Deletes an item of any kind and takes back the notices its likes and comments raised. */
+export function removeContent(db: Database, kind: ContentKind, itemId: number, authorId: number): void {
+  const likes = likeTables[kind]
+  db.transaction(() => {
+    const likers = db.prepare<[number], { user_id: number }>(`SELECT user_id FROM ${likes.table} WHERE ${likes.item} = ?`).all(itemId)
+    for (const liker of likers) retractNotify(db, { to: authorId, from: liker.user_id, kind: 'coll', ref: itemId })
+    removeCommentsOf(db, kind, itemId)
+    db.prepare(`DELETE FROM ${itemTables[kind]} WHERE id = ?`).run(itemId)
   })()
 }
 

@@ -6,7 +6,7 @@ import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notify, retractNotify } from '../notify'
 import { sendCommentHandler } from './comment-handlers'
-import { commentsOf, removeCommentsOf } from './comments'
+import { commentsOf, removeContent } from './comments'
 import { idOf, viewerOf } from './fields'
 import { authorRecord, memberExists, type AuthorRow } from './people'
 import type { TravelDetail } from './records'
@@ -114,14 +114,8 @@ function addClos(ctx: RequestContext): TravelReply {
 
 /** Deletes a note with its likes and comments; only its author may. */
 export function deleteNote(db: Database, noteId: number): void {
-  db.transaction(() => {
-    const note = noteRow(db, noteId)
-    if (!note) return
-    const likers = db.prepare<[number], { user_id: number }>('SELECT user_id FROM travel_likes WHERE travel_id = ?').all(noteId)
-    for (const liker of likers) retractNotify(db, { to: note.uid, from: liker.user_id, kind: 'coll', ref: noteId })
-    removeCommentsOf(db, 1, noteId)
-    db.prepare('DELETE FROM travels WHERE id = ?').run(noteId)
-  })()
+  const note = noteRow(db, noteId)
+  if (note) removeContent(db, 1, noteId, note.uid)
 }
 
 function deleTract(ctx: RequestContext): TravelReply {
