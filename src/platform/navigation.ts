@@ -6,14 +6,20 @@ export type { NavResult }
 import { buildUrl as buildRoute } from './router/query'
 
 /**
- * Goes back after a pause, as screens do after a success toast. When the member has left
- * the page meanwhile, nothing happens: going back then would leave another page.
+ * Runs a move after a pause, as screens do after a success toast, but only while the page
+ * that asked is still on top: once the member has left it, the move would walk a page
+ * stack they already changed.
  */
-export function navigateBackAfter(ms: number, delta = 1): void {
+export function laterOnThisPage(ms: number, move: () => void): void {
   const from = top()
   setTimeout(() => {
-    if (top() === from) void navigateBack(delta)
+    if (top() === from) move()
   }, ms)
+}
+
+/** Goes back after a pause, unless the member has left the page meanwhile. */
+export function navigateBackAfter(ms: number, delta = 1): void {
+  laterOnThisPage(ms, () => void navigateBack(delta))
 }
 
 export function setNavigationBarTitle(title: string): void {

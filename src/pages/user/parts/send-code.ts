@@ -4,7 +4,7 @@ import { showToast } from '@/platform'
 import { api } from '@/app/services'
 import { sendCodeProblem } from './account-forms'
 import { useSmsCountdown } from './sms-countdown'
-import { toastRefusal } from './page-timers'
+import { toastRefusal } from './refusal'
 
 export function useSendCode(form: { phone: string; code: string }) {
   const countdown = useSmsCountdown()
