@@ -137,6 +137,5 @@ export function drawScenes(): void {
   writePng('src/static/nothing.png', emptyParcel())
   writePng('src/static/nothing1.png', emptyNote())
   writePng('src/static/img-load.png', pictureStandIn())
-  writePng('src/static/placeholder.png', pictureStandIn())
   writePng('src/static/avatar.png', defaultAvatar())
 }

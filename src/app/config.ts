@@ -1,6 +1,6 @@
 // Settings of the app. Each can be set at build time with a VITE_ variable; the defaults
 // point at the demo backend served from the same origin as the app.
-import { appOrigin } from '@/platform'
+import { NETWORK_TIMEOUT_MS, appOrigin } from '@/platform'
 import type { PaymentMode } from '@/platform'
 
 const env = import.meta.env
@@ -18,7 +18,7 @@ export const appSettings = {
   buildName: 'Lumetra',
   versionName: '1.0.0',
   versionCode: 100,
-  networkTimeoutMs: 60_000,
+  networkTimeoutMs: NETWORK_TIMEOUT_MS,
   /** The company that runs the service, named in the agreement texts. */
   operatorName: env.VITE_OPERATOR_NAME || 'Tovaro旅游运营团队',
 } as const
@@ -62,6 +62,4 @@ export const paymentConfig = {
 /** The app's default pictures. */
 export const defaultPictures = {
   avatar: '/static/avatar.png',
-  placeholder: '/static/placeholder.png',
-  empty: '/static/nothing.png',
 }
