@@ -67,6 +67,7 @@ export default defineConfig({
   base: './',
   resolve: {
     alias: [
+      { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // Pictures named in templates as /static/... are bundled from src/static.
       { find: /^\/static\//, replacement: `${staticDir}/` },

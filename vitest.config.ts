@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
 const alias = [
+  { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
   { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
   { find: 'virtual:pwa-register', replacement: fileURLToPath(new URL('./src/test/pwa-register-stub.ts', import.meta.url)) },
   { find: /^\/static\//, replacement: fileURLToPath(new URL('./src/static/', import.meta.url)) },

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { PasswordHash } from '../core/auth'
 import { timeText } from '../core/time'
+import type { UserRecord } from '../../contract/users'
 
 /** The profile columns of `users` that may be shown (no phone, no secrets). */
 export interface ProfileColumns {
@@ -27,19 +28,8 @@ export interface ProfileColumns {
   created_at: string
 }
 
-/** The travel API's user record. */
-export interface UserRecord extends Omit<ProfileColumns, 'created_at'> {
-  time: string
-  myFan: number
-  myFollow: number
-}
-
-/** The member's own record (`/api/user/getMyInfoAc`, login, registration) adds the private fields. */
-export interface OwnUserRecord extends UserRecord {
-  jifen: number
-  /** The verification record, or the empty text when the member never applied. */
-  rz: unknown
-}
+/** The member's own record (`/api/user/getMyInfoAc`, login, registration) carries the private fields. */
+export type OwnUserRecord = UserRecord & Required<Pick<UserRecord, 'jifen' | 'rz'>>
 
 /** SQL list of the shown columns, to select a user row without its secrets. */
 export const profileColumns =

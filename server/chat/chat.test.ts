@@ -1,8 +1,8 @@
 import { connect } from 'node:net'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import type { ReplyData, ServerFrame } from '../../src/im/protocol'
-import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../src/im/protocol'
-import type { ChatMessage } from '../../src/im/records'
+import type { ReplyData, ServerFrame } from '../../contract/chat-protocol'
+import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
+import type { ChatMessage } from '../../contract/chat'
 import { connectAs, members, openSocket, startChat, textTo, tokenOf, type ChatHarness, type TestSocket } from './test-kit'
 
 const { li, wang, zhao } = members

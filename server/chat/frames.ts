@@ -1,8 +1,8 @@
 // Reading the client's frames: anything that does not have the expected shape is refused
 // before it reaches the store.
-import type { ClientFrame, OutgoingMessage } from '../../src/im/protocol'
-import { CHAT_HISTORY_DEFAULT, CHAT_HISTORY_MAX } from '../../src/im/protocol'
-import type { ImNotification, ImTarget } from '../../src/im/records'
+import type { ClientFrame, OutgoingMessage } from '../../contract/chat-protocol'
+import { CHAT_HISTORY_DEFAULT, CHAT_HISTORY_MAX } from '../../contract/chat-protocol'
+import type { ImNotification, ImTarget } from '../../contract/chat'
 
 type Rec = Record<string, unknown>
 

@@ -1,8 +1,8 @@
 // The chat endpoint as the backend serves it: under its setting's path on the one port,
 // with members and tokens that registration and login hand out.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import type { ServerFrame } from '../../src/im/protocol'
-import { CHAT_CLOSE } from '../../src/im/protocol'
+import type { ServerFrame } from '../../contract/chat-protocol'
+import { CHAT_CLOSE } from '../../contract/chat-protocol'
 import { startTestServer, type TestServer } from '../test-server'
 import { openSocket, type TestSocket } from './test-kit'
 

@@ -1,7 +1,7 @@
 // Chat storage: members as they last connected, and every private message with its read mark.
 import type { Database } from 'better-sqlite3'
-import type { OutgoingMessage } from '../../src/im/protocol'
-import type { ChatMessage, Conversation, ConversationsContent } from '../../src/im/records'
+import type { OutgoingMessage } from '../../contract/chat-protocol'
+import type { ChatMessage, Conversation, ConversationsContent } from '../../contract/chat'
 
 export function migrateChat(db: Database): void {
   db.exec(`

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import WebSocket from 'ws'
 import type { Member } from '../core/types'
-import type { ServerFrame } from '../../src/im/protocol'
+import type { ServerFrame } from '../../contract/chat-protocol'
 import { attachChat, type ChatOptions } from './index'
 
 export const members = {

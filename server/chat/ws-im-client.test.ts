@@ -7,7 +7,7 @@ import WS from 'ws'
 import type { Member } from '../core/types'
 import { IM_EVENT, type ImEventHandler, type ImEventName, type ImEventValues, type ImMediaFile } from '../../src/im/im-client'
 import { ImService } from '../../src/im/im-service'
-import type { ImIdentity } from '../../src/im/records'
+import type { ImIdentity } from '../../contract/chat'
 import { WsImClient, type WsImClientOptions } from '../../src/im/ws-im-client'
 import { members, startChat, tokenOf, type ChatHarness } from './test-kit'
 

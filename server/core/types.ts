@@ -1,3 +1,4 @@
+import type { CommunityEnvelope, TravelEnvelope } from '../../contract/envelopes'
 import type { Database } from 'better-sqlite3'
 
 /** Settings of the demo backend, read once from the environment at start. */
@@ -36,20 +37,10 @@ export interface Member {
   user_pic: string
 }
 
-/** Travel API envelope. */
-export interface TravelReply {
-  status: 'ok' | 'error'
-  data: unknown
-  code?: number
-  refreshtoken?: string
-}
+/** What a travel handler answers: the envelope, as either "ok" or a refusal. */
+export type TravelReply = TravelEnvelope & { status: 'ok' | 'error' }
 
-/** Community API envelope. */
-export interface CommunityReply {
-  code: number
-  result: unknown
-  msg: string
-}
+export type CommunityReply = CommunityEnvelope
 
 export interface UploadedFile {
   field: string

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import { dataOf, startTravelServer, type TravelHarness } from '../travel/test-kit'
-import type { CircleGroup, CommunityCircle } from './records'
+import type { CommunityCircle } from '../../contract/community'
+import type { PostCategoryGroup as CircleGroup } from '../../contract/travel'
 
 let h: TravelHarness
 

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { communityOk, ok, pageRecord, communityPaging } from '../core/envelopes'
 import type { CommunityReply, RequestContext, TravelReply } from '../core/types'
 import { escapeLike, idOf, viewerOf } from '../travel/fields'
-import type { CircleClass, CircleGroup, CommunityCircle } from './records'
+import type { CircleClass, CommunityCircle } from '../../contract/community'
+import type { PostCategoryGroup as CircleGroup } from '../../contract/travel'
 
 function getPostList(ctx: RequestContext): TravelReply {
   const viewer = viewerOf(ctx)

@@ -8,7 +8,7 @@ import { commentsOf, removeContent } from '../travel/comments'
 import { follows } from '../travel/detail'
 import { idOf, viewerOf } from '../travel/fields'
 import { authorRecord, type AuthorRow } from '../travel/people'
-import type { PostDetail } from './records'
+import type { PostDetail } from '../../contract/posts'
 
 const noSuchPost = '帖子不存在或已删除'
 

@@ -6,7 +6,7 @@ import type { RequestContext, TravelReply } from '../core/types'
 import { sendCommentHandler } from '../travel/comment-handlers'
 import { commentsOf, removeContent } from '../travel/comments'
 import { idOf, viewerOf } from '../travel/fields'
-import type { Mood, WallNoteRecord } from './records'
+import type { Mood, WallNoteRecord } from '../../contract/posts'
 
 const noSuchWallNote = '内容不存在或已删除'
 

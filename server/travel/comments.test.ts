@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
-import type { CommentRecord } from './records'
+import type { CommentRecord } from '../../contract/comments'
 import { dataOf, startTravelServer, type Actor, type TravelHarness } from './test-kit'
 
 let h: TravelHarness
@@ -86,7 +86,7 @@ describe('reply threads', () => {
     await wang.call('/api/travel/sendConWrite', { t_id: id, con: '跟评', type: 1, to_id: rootId, uids: lin.id })
     const followUpId = dataOf<CommentRecord[]>(await h.anonymous('/api/posts/getWriteSdListOne', { id: rootId, type: 1 }))[0].son[0].id
     await zhao.call('/api/travel/sendConWrite', { t_id: id, con: '嵌套', type: 1, to_id: followUpId, uids: wang.id })
-    const nestedId = dataOf<CommentRecord[]>(await h.anonymous('/api/posts/getWriteSdListOne', { id: rootId, type: 1 }))[0].son[0].sons[0].id
+    const nestedId = dataOf<CommentRecord[]>(await h.anonymous('/api/posts/getWriteSdListOne', { id: rootId, type: 1 }))[0].son[0].sons[0].id ?? 0
     const zhaoBefore = await plCounter(zhao)
     await wang.call('/api/travel/sendConWrite', { t_id: id, con: '再答', type: 1, to_id: nestedId, uids: zhao.id })
 

@@ -4,7 +4,7 @@ import { earnPoints } from '../accounts/users'
 import { timeText } from '../core/time'
 import { notify, retractNotify } from '../notify'
 import { charCount } from './fields'
-import type { CommentRecord, FollowUp, NestedReply } from './records'
+import type { CommentRecord, FollowUp, NestedReply } from '../../contract/comments'
 
 /** 1 travel note, 2 post, 3 wall note: the numbering of activity and notification lists. */
 export type ContentKind = 1 | 2 | 3

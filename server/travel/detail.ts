@@ -9,7 +9,7 @@ import { sendCommentHandler } from './comment-handlers'
 import { commentsOf, removeContent } from './comments'
 import { idOf, viewerOf } from './fields'
 import { authorRecord, memberExists, type AuthorRow } from './people'
-import type { TravelDetail } from './records'
+import type { TravelDetail } from '../../contract/travel'
 
 const noSuchNote = '游记不存在或已删除'
 

@@ -4,7 +4,7 @@ import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { idOf, viewerOf } from './fields'
 import { readerOf, verifiedTitles } from './people'
-import type { RankingEntry, TravelCard, TravelCategory, TravelType } from './records'
+import type { RankingEntry, TravelCard, TravelCategory, TravelType } from '../../contract/travel'
 
 /** The built-in first tab of the category bar: every category. */
 export const allCategoriesTab: TravelCategory = { cate_id: '', cate_name: '推荐' }

@@ -1,6 +1,6 @@
 import { isReply, requireMember } from '../core/auth'
 import type { RequestContext, TravelReply } from '../core/types'
-import type { AuthorRecord } from './records'
+import type { AuthorRecord } from '../../contract/travel'
 
 /** The verified employer and job title kept in a member's verification record. */
 export function verifiedTitles(rzText: string, rzStatus: number): { company: string; position: string } {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { approve } from '../core/review'
-import type { RankingEntry, TravelCard, TravelCategory, TravelDetail, TravelType } from './records'
+import type { RankingEntry, TravelCard, TravelCategory, TravelDetail, TravelType } from '../../contract/travel'
 import { dataOf, startTravelServer, type Actor, type TravelHarness } from './test-kit'
 
 let h: TravelHarness

@@ -4,7 +4,7 @@ import { hideLoading, navigateTo, onAppLaunch, onAppShow, setStorage, showModal 
 import { createUpdateManager, serviceWorkerSource, type UpdateSource } from '@/platform/update'
 import { ensureImLink } from '@/im/ensure-link'
 import { IM_EVENT, type ConversationsContent } from '@/im/im-client'
-import type { UnreadCounters } from '@/net/records/user'
+import { UnreadCounters } from '@contract/users'
 import { readKey, storedUid, uidField } from '@/session/keys'
 import { LOGIN_PAGE } from '@/session/guard'
 import { onGlobal } from './events'
@@ -13,10 +13,10 @@ import { setTabbar } from './tabbar'
 
 /** Refreshes the notification counters behind the badge. */
 export async function getMytoAddCollx(): Promise<void> {
-  const reply = await api.call<UnreadCounters>('/api/user/getMytoAddColl', { uid: uidField() })
+  const reply = await api.call('/api/user/getMytoAddColl', { uid: uidField() }, UnreadCounters)
   hideLoading()
   if (!reply.ok) return
-  setStorage('unreadAll', Number(reply.data.all) || 0)
+  setStorage('unreadAll', reply.data.all)
   setTabbar()
 }
 

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { startAppLifecycle } from '@/platform'
 import { startStack } from '@/platform/router/page-stack'
 import { browserHistory } from '@/platform/router/history'
@@ -11,7 +10,6 @@ import './base.css'
 
 startStack({ rows: routeRows, tabs: tabItems, history: browserHistory() })
 const app = createApp(App)
-app.use(createPinia())
 const removeAppHandlers = installAppHandlers()
 app.onUnmount(removeAppHandlers)
 app.mount('#app')

@@ -1,7 +1,7 @@
 // Ensuring the link, before any use of the chat: reuse it while connected, else open a new one.
 import { IM_CONNECTED, type ImClient } from './im-client'
 import { ImService } from './im-service'
-import type { ImIdentity } from './records'
+import type { ImIdentity } from '@contract/chat'
 
 export interface EnsureImLinkDeps {
   /** The stored "uid"; empty means nobody is logged in. */

@@ -20,7 +20,7 @@ import type {
   ImIdentity,
   TextMessage,
   VideoMessage,
-} from './records'
+} from '@contract/chat'
 
 type Answer<T extends object> = ImResult<T> | Promise<ImResult<T>>
 

@@ -9,9 +9,9 @@ import type {
   ImTarget,
   TextMessage,
   VideoMessage,
-} from './records'
+} from '@contract/chat'
 
-export type * from './records'
+export type * from '@contract/chat'
 
 /** Event names the app hands to screens, so that they can subscribe to the link. */
 export const IM_EVENT = {

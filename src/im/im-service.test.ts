@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { nextTick, watch } from 'vue'
 import { FakeImClient, identity, textMessage } from './fake-im-client'
 import { ImService } from './im-service'
-import type { ChatMessage } from './records'
+import type { ChatMessage } from '@contract/chat'
 
 const me = identity({ uuid: 'g-me', name: '我' })
 const peer = identity({ uuid: 'g-peer', name: '阿雅', avatar: '/media/a.png' })

@@ -1,7 +1,7 @@
 // One wrapper per connection: keeps a live message list per peer that screens show as is.
 import { shallowReactive } from 'vue'
 import { IM_EVENT, type ImClient, type ImResult } from './im-client'
-import type { ChatMessage, ImIdentity } from './records'
+import type { ChatMessage, ImIdentity } from '@contract/chat'
 
 export type NewPrivateMessageSlot = (peerUuid: string, message: ChatMessage) => void
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { WsImClient } from './ws-im-client'
-import type { ClientFrame, ServerFrame } from './protocol'
+import type { ClientFrame, ServerFrame } from '@contract/chat-protocol'
 
 /** A socket that the test's endpoint answers by hand. */
 class ScriptedSocket {

@@ -12,9 +12,9 @@ import {
   type ImMediaFile,
   type ImResult,
 } from './im-client'
-import type { ClientFrame, OutgoingMessage, ReplyData, ServerFrame } from './protocol'
-import { CHAT_MAX_FRAME_BYTES } from './protocol'
-import type { AudioMessage, ChatMessage, ImageMessage, ImIdentity, TextMessage, VideoMessage } from './records'
+import type { ClientFrame, OutgoingMessage, ReplyData, ServerFrame } from '@contract/chat-protocol'
+import { CHAT_MAX_FRAME_BYTES } from '@contract/chat-protocol'
+import type { AudioMessage, ChatMessage, ImageMessage, ImIdentity, TextMessage, VideoMessage } from '@contract/chat'
 
 export interface WsImClientOptions {
   /** The chat endpoint, for example 'ws://127.0.0.1:8787/im'. */

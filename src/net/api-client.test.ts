@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform'
 import { harness, OFFLINE, reply } from '@/test/harness'
 import { ApiClient, FORM_HEADER, joinUrl } from './api-client'
+import { anyData } from './decode'
 
 const client = new ApiClient({ baseUrl: 'http://localhost:3000/travel/' })
 
@@ -98,7 +99,7 @@ describe('the promise form', () => {
   ])('answers $answer.status as ok, refused or failed', async ({ answer, outcome }) => {
     const h = harness()
     h.backend.travel('/api/x', answer)
-    const result = client.call('/api/x', {})
+    const result = client.call('/api/x', {}, anyData)
     await h.settle()
     expect(await result).toMatchObject(outcome)
   })

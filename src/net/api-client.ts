@@ -1,7 +1,8 @@
 // The travel API client: every call goes through sendRequest, which posts the fields,
 // keeps the access token the server hands out and forgets it when the server says so.
 import { getStorage, removeStorage, request, setStorage, type Fields, type HttpFailure } from '@/platform'
-import { isTravelEnvelope, type ApiResult, type TravelEnvelope } from './envelopes'
+import { isTravelEnvelope, UNREADABLE, type ApiResult } from './envelopes'
+import { decode, type Decoder } from './decode'
 
 export const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' } as const
 
@@ -47,17 +48,21 @@ export class ApiClient {
     })
   }
 
-  /** The promise form: ok with `data`, refused with the body, or failed. Form-encoded like every caller. */
-  call<T>(url: string, data: Fields = {}): Promise<ApiResult<T>> {
+  /**
+   * The promise form: ok with `data` read as `record`, refused with the body, or failed.
+   * A reply that is no envelope, or whose `data` is not the record, is a refusal without words.
+   */
+  call<T>(url: string, data: Fields, record: Decoder<T>): Promise<ApiResult<T>> {
     return new Promise((resolve) => {
       this.sendRequest({
         url,
         header: { ...FORM_HEADER },
         data,
         success: (body) => {
-          if (isTravelEnvelope(body) && body.status === 'ok') resolve({ ok: true, data: body.data as T, body: body as TravelEnvelope<T> })
-          // A body that is no envelope (a proxy's error page, say) has no words for the member.
-          else resolve({ ok: false, refused: isTravelEnvelope(body) ? body : { status: 'error', data: '' } })
+          if (!isTravelEnvelope(body)) return resolve({ ok: false, refused: UNREADABLE })
+          if (body.status !== 'ok') return resolve({ ok: false, refused: body })
+          const read = decode(record, body.data)
+          resolve(read.ok ? { ok: true, data: read.value, body: { ...body, data: read.value } } : { ok: false, refused: UNREADABLE })
         },
         fail: (error) => resolve({ ok: false, failed: error }),
       })

@@ -2,7 +2,8 @@
 // identified by the same access token as on the travel API.
 import { request, type Fields } from '@/platform'
 import { authHeader, joinUrl } from './api-client'
-import type { CommunityEnvelope, CommunityResult } from './envelopes'
+import { isCommunityEnvelope, type CommunityResult } from './envelopes'
+import { decode, type Decoder } from './decode'
 
 export type CommunityParams = Record<string, string | number | boolean | null | undefined | unknown[]>
 
@@ -12,14 +13,14 @@ function flatten(params: CommunityParams): Fields {
   return fields
 }
 
-function isEnvelope(body: unknown): body is CommunityEnvelope {
-  return typeof body === 'object' && body !== null && 'code' in body
-}
-
 export class CommunityHttp {
   constructor(private readonly domain: string) {}
 
-  private async send<T>(method: 'GET' | 'POST', path: string, params: CommunityParams = {}): Promise<CommunityResult<T>> {
+  /**
+   * Settles with a value: ok with `result` read as `record`, refused with the envelope, or
+   * failed. A reply that is no envelope, or whose result is not the record, is a refusal without words.
+   */
+  async call<T>(method: 'GET' | 'POST', path: string, params: CommunityParams, record: Decoder<T>): Promise<CommunityResult<T>> {
     const outcome = await request({
       url: joinUrl(this.domain, path),
       method,
@@ -28,27 +29,10 @@ export class CommunityHttp {
     })
     if (!outcome.ok) return { ok: false, failed: outcome.failure }
     const body = outcome.answer.data
-    if (isEnvelope(body) && body.code === 200) return { ok: true, result: body.result as T, msg: body.msg, body: body as CommunityEnvelope<T> }
-    return { ok: false, refused: isEnvelope(body) ? body : { code: outcome.answer.statusCode, result: null, msg: '' } }
+    const unreadable = { code: outcome.answer.statusCode, result: null, msg: '' }
+    if (!isCommunityEnvelope(body)) return { ok: false, refused: unreadable }
+    if (body.code !== 200) return { ok: false, refused: body }
+    const read = decode(record, body.result)
+    return read.ok ? { ok: true, result: read.value, msg: body.msg, body: { ...body, result: read.value } } : { ok: false, refused: unreadable }
   }
-
-  /** Settles with the envelope; rejects when no answer came. */
-  async get<T = unknown>(path: string, params?: CommunityParams): Promise<CommunityEnvelope<T>> {
-    return envelopeOf(await this.send<T>('GET', path, params))
-  }
-
-  async post<T = unknown>(path: string, params?: CommunityParams): Promise<CommunityEnvelope<T>> {
-    return envelopeOf(await this.send<T>('POST', path, params))
-  }
-
-  /** The value form screens branch on: ok with `result`, refused with the envelope, or failed. */
-  call<T>(method: 'GET' | 'POST', path: string, params?: CommunityParams): Promise<CommunityResult<T>> {
-    return this.send<T>(method, path, params)
-  }
-}
-
-function envelopeOf<T>(result: CommunityResult<T>): CommunityEnvelope<T> {
-  if (result.ok) return result.body
-  if (result.refused) return result.refused as CommunityEnvelope<T>
-  throw new Error(result.failed.errMsg)
 }

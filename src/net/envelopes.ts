@@ -1,28 +1,7 @@
-/** The travel API's reply envelope. */
-export interface TravelEnvelope<T = unknown> {
-  status: string
-  data: T
-  refreshtoken?: string
-  code?: number
-}
+import * as v from '@contract/schema'
+import { CommunityEnvelope, TravelEnvelope } from '@contract/envelopes'
 
-/** The community API's reply envelope. */
-export interface CommunityEnvelope<T = unknown> {
-  code: number
-  result: T
-  msg: string
-}
-
-/** A page of a community list. */
-export interface CommunityPage<T> {
-  data: T[]
-  current_page: number
-  last_page: number
-}
-
-export interface TransportFailure {
-  errMsg: string
-}
+export type TransportFailure = { errMsg: string }
 
 /** What a screen gets from the travel API: the payload, the refusal body, or no answer. */
 export type ApiResult<T> =
@@ -36,8 +15,15 @@ export type CommunityResult<T> =
   | { ok: false; failed: TransportFailure; refused?: undefined }
 
 export function isTravelEnvelope(body: unknown): body is TravelEnvelope {
-  return typeof body === 'object' && body !== null && 'status' in body
+  return v.is(TravelEnvelope, body)
 }
+
+export function isCommunityEnvelope(body: unknown): body is CommunityEnvelope {
+  return v.is(CommunityEnvelope, body)
+}
+
+/** The refusal of a reply that is no envelope, or whose payload is not the record asked for: no words for the member. */
+export const UNREADABLE: TravelEnvelope = { status: 'error', data: '' }
 
 /** The text of a refusal for a toast: the server's `data` when it is a text. */
 export function refusalText(body: unknown): string {

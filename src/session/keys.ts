@@ -1,6 +1,6 @@
 import { getStorage, isPresent, type StoredValue } from '@/platform'
-import type { ImIdentity } from '@/im/records'
-import type { UserRecord } from '@/net/records/user'
+import type { ImIdentity } from '@contract/chat'
+import type { UserRecord } from '@contract/users'
 
 /** Every storage key of the session and the form of its value. */
 export interface StorageShape {

@@ -1,6 +1,6 @@
 import { clearStorage, emitEvent, setStorage } from '@/platform'
-import type { ImIdentity } from '@/im/records'
-import type { UserRecord } from '@/net/records/user'
+import type { ImIdentity } from '@contract/chat'
+import type { UserRecord } from '@contract/users'
 import { withoutSecrets } from './secrets'
 
 export function identityOf(user: Pick<UserRecord, 'g_id' | 'user_name' | 'user_pic'>): ImIdentity {

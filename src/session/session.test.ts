@@ -4,9 +4,9 @@ import { harness } from '@/test/harness'
 import { useSessionStore } from './store'
 import { requireLogin } from './guard'
 import { clearSession, saveLoginSession } from './login-session'
-import type { UserRecord } from '@/net/records/user'
+import type { UserRecord } from '@contract/users'
 
-const reply = { id: 9, uid: 100009, g_id: 'g9', user_name: '山海', user_pic: 'http://x/a.png', password: 'secret', im_pwd: 'im-secret', jifen: 20 } as UserRecord
+const reply = { id: 9, uid: 100009, g_id: 'g9', user_name: '山海', user_pic: 'http://x/a.png', password: 'secret', im_pwd: 'im-secret', jifen: 20 } as unknown as UserRecord
 
 describe('the login session', () => {
   test('writes currentUser, uid, id and userInfo in this order, three identity fields, no password, then loginOut', () => {

@@ -1,7 +1,6 @@
 // Mounts the whole app, or the app opened on one page, against scripted backends, and reads
 // the screen the way a member does: by its visible texts.
 import { createApp, nextTick, type App, type Component } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import {
   emitApp,
@@ -25,6 +24,7 @@ import { routeRows } from '@/app/routes'
 import { tabItems } from '@/app/tabbar'
 import { installAppHandlers } from '@/app/launch'
 import { setImClient } from '@/app/services'
+import { resetSessionStore } from '@/session/store'
 import { FakeImClient } from '@/im/fake-im-client'
 import { ScriptedNetwork } from './network'
 import { UiRecorder } from './ui-recorder'
@@ -67,7 +67,7 @@ export class Harness {
     setPickerDriver(this.pickers)
     setClipboardDriver(this.clipboard)
     setImClient(this.im)
-    setActivePinia(createPinia())
+    resetSessionStore()
   }
 
   /** Puts values in storage before the app starts (a logged-in member, counters…). */
@@ -105,7 +105,6 @@ export class Harness {
     this.host = document.createElement('div')
     document.body.appendChild(this.host)
     this.app = createApp(AppRoot)
-    this.app.use(createPinia())
     this.app.mount(this.host)
     emitApp('launch')
     emitApp('show')

@@ -4,6 +4,7 @@ import { onReachBottom, onPullDownRefresh } from '@/platform'
 import { deferred, harness, OFFLINE } from '@/test/harness'
 import LoadMoreFooter from './LoadMoreFooter.vue'
 import { useLoadMore } from './use-load-more'
+import * as v from '@contract/schema'
 
 const PATH = 'test/list'
 
@@ -21,7 +22,7 @@ const page = (ids: number[], current_page: number, last_page: number) => ({
 /** A community list screen: loads on mount, more at the page's end, pull-down refreshes. */
 const listScreen = defineComponent({
   setup() {
-    const { list, loadStatus, load, more, refresh } = useLoadMore<Item>(PATH, () => ({ cate: 3 }))
+    const { list, loadStatus, load, more, refresh } = useLoadMore<Item>(PATH, v.object({ id: v.number(), name: v.string() }), () => ({ cate: 3 }))
     onMounted(() => void load())
     onReachBottom(more)
     onPullDownRefresh(refresh)

@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform'
 import { community } from '@/app/services'
-import type { CommunityPage } from '@/net/envelopes'
+import { communityPage, type CommunityPage } from '@contract/envelopes'
+import type { Decoder } from '@/net/decode'
 import type { CommunityParams } from '@/net/community-http'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -11,7 +12,8 @@ export function statusAfter(result: Pick<CommunityPage<unknown>, 'current_page' 
 }
 
 /** A community list that loads page by page as the member reaches its end. */
-export function useLoadMore<T>(path: string, params: () => CommunityParams = () => ({}), method: 'GET' | 'POST' = 'GET') {
+export function useLoadMore<T>(path: string, item: Decoder<T>, params: () => CommunityParams = () => ({}), method: 'GET' | 'POST' = 'GET') {
+  const pageRecord = communityPage(item) as Decoder<CommunityPage<T>>
   const page = ref(1)
   const loadStatus = ref<LoadStatus>('loadmore')
   const list = shallowRef<T[]>([])
@@ -24,14 +26,14 @@ export function useLoadMore<T>(path: string, params: () => CommunityParams = () 
     const mine = ++generation
     inFlight = true
     loadStatus.value = 'loading'
-    const reply = await community.call<CommunityPage<T>>(method, path, { ...params(), page: page.value })
+    const reply = await community.call(method, path, { ...params(), page: page.value }, pageRecord)
     if (mine !== generation) return
     inFlight = false
     // No failure branch on screen: a failed load stays "loading" until the next one,
     // which asks for the same page again.
     lastFailed = !reply.ok
     if (!reply.ok) return
-    list.value = [...list.value, ...(reply.result.data ?? [])]
+    list.value = [...list.value, ...reply.result.data]
     loadStatus.value = statusAfter(reply.result)
   }
 

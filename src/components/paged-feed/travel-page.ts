@@ -1,6 +1,7 @@
 import type { Ref, ShallowRef } from 'vue'
 import type { Fields } from '@/platform'
 import { api } from '@/app/services'
+import { listOf, type Decoder } from '@/net/decode'
 import type { Page } from './paging'
 
 export interface FeedAnswer {
@@ -19,16 +20,18 @@ export async function loadTravelPage<T>(options: {
   page: Page
   url: string
   fields?: Fields
+  /** The record of one item. */
+  item: Decoder<T>
   list: ShallowRef<T[]> | Ref<T[]>
   feed: FeedAnswer | null | undefined
 }): Promise<void> {
   const { page, list } = options
   const run = options.feed?.currentRun?.()
-  const reply = await api.call<T[]>(options.url, { ...options.fields, page: page.num - 1, size: page.size })
+  const reply = await api.call(options.url, { ...options.fields, page: page.num - 1, size: page.size }, listOf(options.item))
   // Pulled down or restarted meanwhile: the fresh first page owns the list now.
   if (run !== undefined && options.feed?.currentRun?.() !== run) return
   if (reply.ok) {
-    const items = Array.isArray(reply.data) ? reply.data : []
+    const items = reply.data
     options.feed?.endSuccess(items.length)
     list.value = page.num === 1 ? [...items] : [...list.value, ...items]
   } else if (reply.refused) {

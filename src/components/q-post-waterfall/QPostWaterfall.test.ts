@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { defineComponent, h as render, ref, shallowRef } from 'vue'
 import { harness, OFFLINE, type Harness } from '@/test/harness'
 import { onGlobal } from '@/app/events'
-import type { TravelCard } from '@/net/records/travel'
+import type { TravelCard } from '@contract/travel'
 import QPostWaterfall from './QPostWaterfall.vue'
 import type { QPostWaterfallHandle } from './index'
 
@@ -18,6 +18,7 @@ const card = (id: number, extra: Partial<TravelCard> = {}): TravelCard => ({
   position: '杭州',
   coll: 5,
   coll_status: false,
+  time: '',
   ...extra,
 })
 const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i))

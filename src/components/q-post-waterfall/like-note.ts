@@ -3,7 +3,7 @@ import { api } from '@/app/services'
 import { sendGlobal } from '@/app/events'
 import { requireLogin } from '@/session/guard'
 import { uidField } from '@/session/keys'
-import type { TravelCard } from '@/net/records/travel'
+import { ToggleState, type TravelCard } from '@contract/travel'
 
 /**
  * Likes or unlikes a note in one request; the server toggles and its reply alone sets the heart.
@@ -12,7 +12,7 @@ import type { TravelCard } from '@/net/records/travel'
 export async function toggleLike(card: TravelCard): Promise<void> {
   if (!requireLogin()) return
   showLoading('提交中,请稍后...', true)
-  const reply = await api.call<number | string>('/api/travel/addCool', { id: card.id, uid: uidField(), author_id: card.uid })
+  const reply = await api.call('/api/travel/addCool', { id: card.id, uid: uidField(), author_id: card.uid }, ToggleState)
   hideLoading()
   if (!reply.ok) return
   showSuccess('操作成功')

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
 import type { SentRequest } from '@/test/network'
-import type { TravelCard } from '@/net/records/travel'
+import type { TravelCard } from '@contract/travel'
 // Loaded up front so the route's lazy import is ready when the app opens.
 import './index.vue'
 import '@/pages/user/login.vue'
@@ -22,6 +22,7 @@ const card = (id: number, extra: Partial<TravelCard> = {}): TravelCard => ({
   position: '',
   coll: 2,
   coll_status: false,
+  time: '',
   ...extra,
 })
 const page = (from: number, n: number) => ({ status: 'ok', data: Array.from({ length: n }, (_, i) => card(from + i)) })

@@ -4,7 +4,7 @@ import type { Fields } from '@/platform'
 import { loadTravelPage, type FeedAnswer } from '@/components/paged-feed/travel-page'
 import type { Page } from '@/components/paged-feed'
 import type { QPostWaterfallHandle } from '@/components/q-post-waterfall'
-import type { TravelCard } from '@/net/records/travel'
+import { TravelCard } from '@contract/travel'
 
 export interface CardsPage {
   page: Page
@@ -36,6 +36,7 @@ export async function loadCardsPage(options: CardsPage): Promise<void> {
     page: options.page,
     url: options.url,
     fields: options.fields,
+    item: TravelCard,
     list: answer,
     feed: {
       endSuccess: (n) => isCurrent() && options.feed()?.endSuccess(n),

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import type { RankingEntry } from '@/net/records/travel'
+import type { RankingEntry } from '@contract/travel'
 import { podiumOrder, rankEntries } from './ranking'
 
 /** Entries named by their order on the server: "m1" was sent first. */
 const entries = (...counts: number[]): RankingEntry[] =>
-  counts.map((pl_num, i) => ({ pl_num, user_info: { user_name: `m${i + 1}`, user_pic: '', position: '' } }))
+  counts.map((pl_num, i) => ({ pl_num, user_info: { id: i + 1, user_name: `m${i + 1}`, user_pic: '', position: '' } }))
 const names = (list: RankingEntry[]) => list.map((e) => e.user_info.user_name)
 
 describe('ranking the entries', () => {
@@ -22,7 +22,7 @@ describe('ranking the entries', () => {
   })
 
   test('a count sent as text ranks by its value', () => {
-    const mixed = [...entries(5), { pl_num: '12' as unknown as number, user_info: { user_name: 'text', user_pic: '' } }]
+    const mixed = [...entries(5), { pl_num: '12' as unknown as number, user_info: { id: 9, user_name: 'text', user_pic: '', position: '' } }]
     expect(names(rankEntries(mixed).list)).toEqual(['text', 'm1'])
   })
 })

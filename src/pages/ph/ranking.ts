@@ -1,5 +1,5 @@
 // The ranking: members sorted by the likes of their notes; the first three stand on the podium.
-import type { RankingEntry } from '@/net/records/travel'
+import type { RankingEntry } from '@contract/travel'
 
 /** Most likes first; equal counts keep the server's order (Array.prototype.sort is stable). */
 export function rankEntries(entries: readonly RankingEntry[]): { list: RankingEntry[]; list1: RankingEntry[] } {

@@ -1,6 +1,6 @@
 // Pure rules of the travel detail page.
 import type { Query } from '@/platform'
-import type { AuthorRecord } from '@/net/records/travel-detail'
+import type { AuthorRecord } from '@contract/travel'
 
 /** The note to show: `scene` (a scanned code) wins over `id`. */
 export function noteIdOf(query: Query): string {

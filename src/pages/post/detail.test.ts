@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { harness, deferred, OFFLINE } from '@/test/harness'
 import { navigateTo } from '@/platform'
-import type { TravelDetailRecord } from '@/net/records/travel-detail'
-import type { CommentRecord } from '@/net/records/comment'
+import type { InferInput } from '@contract/schema'
+import type { TravelDetail } from '@contract/travel'
+import type { CommentRecord } from '@contract/comments'
 
 const pictures = ['http://media.test/a.jpg', 'http://media.test/b.jpg', 'http://media.test/c.jpg']
 
-function note(fields: Partial<TravelDetailRecord['info']> = {}, marks: Partial<Pick<TravelDetailRecord, 'gz' | 'colls'>> = {}): { status: 'ok'; data: TravelDetailRecord } {
+function note(fields: Partial<TravelDetail['info']> = {}, marks: Partial<Pick<TravelDetail, 'gz' | 'colls'>> = {}): { status: 'ok'; data: InferInput<typeof TravelDetail> } {
   return {
     status: 'ok',
     data: {

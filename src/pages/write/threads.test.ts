@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { deferred, harness, OFFLINE } from '@/test/harness'
-import type { CommentRecord, FollowUp } from '@/net/records/comment'
+import type { InferInput } from '@contract/schema'
+import type { CommentRecord, FollowUp } from '@contract/comments'
 
 beforeAll(async () => {
   await Promise.all([import('./writeTr.vue'), import('./writePs.vue'), import('./write.vue')])
@@ -8,11 +9,11 @@ beforeAll(async () => {
 
 const at = '2026-12-23 11:30:00'
 
-function followUp(id: number, name: string, uid: number, sons: FollowUp['sons'] = []): FollowUp {
+function followUp(id: number, name: string, uid: number, sons: InferInput<typeof FollowUp>['sons'] = []): InferInput<typeof FollowUp> {
   return { id, uid, user_name: name, user_pic: '', time: at, con: `${name}的跟评`, sons }
 }
 
-function thread(son: FollowUp[] = [], rootName = '根作者'): { status: 'ok'; data: CommentRecord[] } {
+function thread(son: InferInput<typeof FollowUp>[] = [], rootName = '根作者'): { status: 'ok'; data: InferInput<typeof CommentRecord>[] } {
   return { status: 'ok', data: [{ id: 11, uid: 50, user_name: rootName, user_pic: '', time: at, con: '根评论', son }] }
 }
 

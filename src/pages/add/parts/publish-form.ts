@@ -1,5 +1,5 @@
 // The rules of the travel-note form: what blocks publishing, and what is sent.
-import type { NewTravelNoteFields, PublishPermission, TravelType } from '@/net/records/publish'
+import type { NewTravelNoteFields, PublishPermission, TravelType } from '@contract/travel'
 
 export const MAX_PICTURES = 9
 

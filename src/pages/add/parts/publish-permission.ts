@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { navigateTo, showModal } from '@/platform'
 import { api } from '@/app/services'
 import { storedUid } from '@/session/keys'
-import type { PublishPermission } from '@/net/records/publish'
+import { PublishPermission } from '@contract/travel'
 import { mayPublish } from './publish-form'
 
 export const VERIFY_PAGE = 'pages/user/rz/rz'
@@ -16,7 +16,7 @@ export function usePublishPermission() {
   function lookup(): void {
     const uid = storedUid()
     if (uid === undefined) return
-    pending = api.call<PublishPermission>('/api/user/getUserAuto', { id: uid }).then((result) => {
+    pending = api.call('/api/user/getUserAuto', { id: uid }, PublishPermission).then((result) => {
       if (result.ok) status.value = result.data
     })
   }

@@ -2,6 +2,7 @@
 // to text a code, and runs the resend countdown once a code is on its way.
 import { showToast } from '@/platform'
 import { api } from '@/app/services'
+import { anyData } from '@/net/decode'
 import { sendCodeProblem } from './account-forms'
 import { useSmsCountdown } from './sms-countdown'
 import { toastRefusal } from './refusal'
@@ -16,7 +17,7 @@ export function useSendCode(form: { phone: string; code: string }) {
     const problem = sendCodeProblem(form.phone)
     if (problem) return showToast(problem)
     asking = true
-    const result = await api.call<unknown>('/api/user/sendCode', { phone: form.phone, code: form.code })
+    const result = await api.call('/api/user/sendCode', { phone: form.phone, code: form.code }, anyData)
     asking = false
     if (result.ok) {
       showToast('发送成功')

@@ -1,5 +1,5 @@
 // Whom a reply answers, and the mention that marks it in the input.
-import type { CommentRecord, CommentRequest, FollowUp, NestedReply } from '@/net/records/comment'
+import type { CommentRecord, CommentRequest, FollowUp, NestedReply } from '@contract/comments'
 
 export interface ReplyTarget {
   /** The comment or follow-up the reply belongs to. */

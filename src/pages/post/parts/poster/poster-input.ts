@@ -2,6 +2,7 @@
 import { downloadFile } from '@/platform'
 import { communityConfig } from '@/app/config'
 import { community } from '@/app/services'
+import { QrCodePicture } from '@contract/community'
 import { sanitizeHtml } from '@/components/rich-text/sanitize'
 import type { PosterInput } from './draw-poster'
 
@@ -44,8 +45,8 @@ async function downloadPicture(url: string): Promise<HTMLImageElement | null> {
 
 /** `result` of `post/qrCode` is the picture of the note's code: a data: URL or an address. */
 async function qrCodePicture(id: number | string): Promise<HTMLImageElement | null> {
-  const answer = await community.call<unknown>('GET', 'post/qrCode', { id })
-  if (!answer.ok || typeof answer.result !== 'string' || answer.result === '') return null
+  const answer = await community.call('GET', 'post/qrCode', { id }, QrCodePicture)
+  if (!answer.ok || answer.result === '') return null
   return downloadPicture(answer.result)
 }
 

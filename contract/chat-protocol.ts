@@ -1,6 +1,6 @@
 // Frames of the chat WebSocket, as JSON texts. The demo backend's chat endpoint and the
 // browser client both speak this.
-import type { ChatMessage, ChatMessageType, ChatPayloads, ConversationsContent, ImNotification, ImTarget } from './records'
+import type { ChatMessage, ChatMessageType, ChatPayloads, ConversationsContent, ImNotification, ImTarget } from './chat'
 
 /** A message as its sender hands it over; the endpoint adds sender, time and status. */
 export type OutgoingMessage = {
