@@ -1,5 +1,6 @@
-import { describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h as render, ref, shallowRef } from 'vue'
+import { scrollWindowTo } from '@/test/scrolling'
 import { harness, OFFLINE, type Harness } from '@/test/harness'
 import { onGlobal } from '@/app/events'
 import type { TravelCard } from '@contract/travel'
@@ -73,6 +74,10 @@ class FakeObserver {
   }
 }
 
+afterEach(() => window.scrollTo(0, 0))
+
+const scrollTo = scrollWindowTo
+
 describe('the waterfall columns', () => {
   test('ten notes give five per column with 1, 3, 5, 7, 9 on the left; a second page of 4 gives 7 and 7, none twice', async () => {
     const h = harness()
@@ -82,25 +87,83 @@ describe('the waterfall columns', () => {
     expect(column(h, 'right')).toEqual([2, 4, 6, 8, 10])
     owner.append(cards(11, 4))
     await h.settle()
-    expect(column(h, 'left')).toEqual([1, 3, 5, 7, 9, 11, 13])
-    expect(column(h, 'right')).toEqual([2, 4, 6, 8, 10, 12, 14])
-    expect(h.screen().querySelectorAll('[data-note]')).toHaveLength(14)
+    // The cards further down are drawn when the member scrolls to them.
+    await scrollTo(h, 1500)
+    expect(column(h, 'left').slice(-3)).toEqual([9, 11, 13])
+    expect(column(h, 'right').slice(-3)).toEqual([10, 12, 14])
+    const seen = new Set([...column(h, 'left'), ...column(h, 'right')])
+    await scrollTo(h, 0)
+    for (const id of [...column(h, 'left'), ...column(h, 'right')]) seen.add(id)
+    expect([...seen].sort((a, b) => a - b)).toEqual(cards(1, 14).map((c) => c.id))
+  })
+
+  test('at 2,000 cards the document holds a window of them, in column order, wherever the member scrolls', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/travel/addCool', { status: 'ok', data: 1 })
+    const { screen, owner } = ownerScreen(cards(1, 10))
+    await h.openScreen(screen)
+    const bounded = () => {
+      expect(h.screen().querySelectorAll('[data-note]').length).toBeLessThanOrEqual(16)
+      expect(h.screen().querySelectorAll('*').length).toBeLessThan(400)
+    }
+    for (let page = 1; page < 200; page++) owner.append(cards(page * 10 + 1, 10))
+    await h.settle()
+    bounded()
+    expect(column(h, 'left').slice(0, 3)).toEqual([1, 3, 5])
+
+    // Far down: a run of consecutive odd positions on the left, the even ones beside them.
+    await scrollTo(h, 200_000)
+    bounded()
+    const left = column(h, 'left')
+    const right = column(h, 'right')
+    expect(left.length).toBeGreaterThan(2)
+    expect(left[0]).toBeGreaterThan(1000)
+    expect(left).toEqual(left.map((_, i) => left[0] + 2 * i))
+    expect(right).toEqual(right.map((_, i) => right[0] + 2 * i))
+    expect(right.every((id) => id % 2 === 0) && left.every((id) => id % 2 === 1)).toBe(true)
+
+    // A card far down keeps its like when it leaves the document and comes back.
+    const far = left[1]
+    await h.tap(heart(h, far))
+    expect(heart(h, far).textContent?.trim()).toBe('6')
+    await scrollTo(h, 0)
+    expect(h.screen().querySelector(`[data-note="${far}"]`)).toBeNull()
+    await scrollTo(h, 200_000)
+    expect(heart(h, far).textContent?.trim()).toBe('6')
+
+    // The next page at the end goes on in the same order.
+    owner.append(cards(2001, 10))
+    await h.settle()
+    // The end of the list: 1,005 cards per column at the height assumed for cards not drawn yet.
+    await scrollTo(h, 1005 * 330 - 700)
+    bounded()
+    expect(column(h, 'left').slice(-2)).toEqual([2007, 2009])
+    expect(column(h, 'right').slice(-2)).toEqual([2008, 2010])
   })
 })
 
 describe('a card', () => {
-  test('shows the placeholder until the cover comes within 100 px, then the cover', async () => {
+  test('the first two covers of each column load at once and first; the others show the placeholder until within 100 px', async () => {
     FakeObserver.made = []
     const h = harness()
     // After the harness: a new harness takes the previous one's stubbed globals down.
     vi.stubGlobal('IntersectionObserver', FakeObserver)
-    await h.openScreen(ownerScreen([card(1)]).screen)
-    const cover = () => cardEl(h, 1).querySelector('img')!.getAttribute('src')
-    expect(cover()).toBe('/static/img-load.png')
+    await h.openScreen(ownerScreen(cards(1, 6)).screen)
+    const cover = (id: number) => cardEl(h, id).querySelector('img')!
+    for (const id of [1, 2, 3, 4]) {
+      expect(cover(id).getAttribute('src')).toBe(`http://media.test/seed/travel/note${id}.png`)
+      expect(cover(id).getAttribute('fetchpriority')).toBe('high')
+    }
+    expect(cover(5).getAttribute('src')).toBe('/static/img-load.png')
+    expect(cover(5).getAttribute('fetchpriority')).toBeNull()
+    // One observer watches all the covers that wait.
+    expect(FakeObserver.made).toHaveLength(1)
     expect(FakeObserver.made[0].options.rootMargin).toBe('100px')
+    expect(FakeObserver.made[0].watched).toHaveLength(2)
     FakeObserver.enterAll()
     await h.settle()
-    expect(cover()).toBe('http://media.test/seed/travel/note1.png')
+    expect(cover(5).getAttribute('src')).toBe('http://media.test/seed/travel/note5.png')
+    expect(cover(6).getAttribute('src')).toBe('http://media.test/seed/travel/note6.png')
   })
 
   test('shows positions before position, and the verified badge only for rz_status 1', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
+import { notesMetScrolling } from '@/test/scrolling'
 import type { SentRequest } from '@/test/network'
 import type { TravelCard } from '@contract/travel'
 // Loaded up front so the route's lazy import is ready when the app opens.
@@ -129,10 +130,10 @@ describe('the discover feed', () => {
   test('a second page appends: 14 cards, 7 in each column, none twice', async () => {
     const h = await openHome({ scripts: (h) => h.backend.travel('/api/travel/getList', page(1, 10), page(11, 4)) })
     await h.scrollToBottom()
-    const left = h.screen().querySelectorAll('[data-view="discover"] [data-column="left"] [data-note]')
-    const right = h.screen().querySelectorAll('[data-view="discover"] [data-column="right"] [data-note]')
-    expect([left.length, right.length]).toEqual([7, 7])
-    expect(notesIn(h, 'discover')).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
+    const left = await notesMetScrolling(h, '[data-view="discover"] [data-column="left"]')
+    const right = await notesMetScrolling(h, '[data-view="discover"] [data-column="right"]')
+    expect(left).toEqual([1, 3, 5, 7, 9, 11, 13])
+    expect(right).toEqual([2, 4, 6, 8, 10, 12, 14])
   })
 
   test('an empty category shows "暂无信息"', async () => {
@@ -167,8 +168,8 @@ describe('the followed feed', () => {
     await h.tap('关注')
     await h.scrollToBottom()
     expect(h.backend.requests('/api/travel/getMyAttention').map((r) => r.fields.page)).toEqual(['0', '1'])
-    expect(h.screen().querySelectorAll('[data-view="followed"] [data-column="left"] [data-note]')).toHaveLength(7)
-    expect(notesIn(h, 'followed')).toEqual(Array.from({ length: 14 }, (_, i) => 500 + i))
+    expect(await notesMetScrolling(h, '[data-view="followed"] [data-column="left"]')).toEqual([500, 502, 504, 506, 508, 510, 512])
+    expect(await notesMetScrolling(h, '[data-view="followed"] [data-column="right"]')).toEqual([501, 503, 505, 507, 509, 511, 513])
     expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
   })
 })
