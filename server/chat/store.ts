@@ -100,8 +100,10 @@ export class ChatStore {
       'SELECT sender AS peer, COUNT(*) AS n FROM chat_messages WHERE recipient = ? AND read_at IS NULL GROUP BY sender',
     )
     this.historyPage = db.prepare<{ me: string; peer: string; before: number; limit: number }, MessageRow>(
-      `SELECT * FROM chat_messages
-       WHERE ((sender = @me AND recipient = @peer) OR (sender = @peer AND recipient = @me)) AND timestamp < @before
+      // Two ordered index walks merged, one per direction, rather than both directions sorted.
+      `SELECT * FROM chat_messages WHERE sender = @me AND recipient = @peer AND timestamp < @before
+       UNION ALL
+       SELECT * FROM chat_messages WHERE sender = @peer AND recipient = @me AND @me <> @peer AND timestamp < @before
        ORDER BY timestamp DESC LIMIT @limit`,
     )
     this.markReadStmt = db.prepare(

@@ -47,3 +47,17 @@ export function writeMeta(db: Database, key: string, value: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
 }
+
+const prepared = new WeakMap<Database, Map<string, Sqlite.Statement>>()
+
+/**
+ * The statement for `sql`, prepared the first time it is asked for on this database and kept:
+ * the lists and details asked for on every request skip SQLite's parsing and planning.
+ */
+export function statement<Params extends unknown[] | object = unknown[], Row = unknown>(db: Database, sql: string): Sqlite.Statement<Params, Row> {
+  let statements = prepared.get(db)
+  if (!statements) prepared.set(db, (statements = new Map()))
+  let found = statements.get(sql)
+  if (!found) statements.set(sql, (found = db.prepare(sql)))
+  return found as Sqlite.Statement<Params, Row>
+}

@@ -11,6 +11,7 @@ export function migratePosts(db: Database): void {
       name TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
+    CREATE INDEX IF NOT EXISTS circle_classes_sort ON circle_classes(sort);
 
     CREATE TABLE IF NOT EXISTS circles (
       id INTEGER PRIMARY KEY,

@@ -1,6 +1,7 @@
 // Comments and reply threads, shared by the three content kinds.
 import type { Database } from 'better-sqlite3'
 import { earnPoints } from '../accounts/users'
+import { statement } from '../core/db'
 import { timeText } from '../core/time'
 import { notify, retractNotify } from '../notify'
 import { charCount } from './fields'
@@ -72,20 +73,15 @@ function assemble(roots: CommentRow[], replies: CommentRow[]): CommentRecord[] {
   return roots.map((row) => ({ ...person(row), son: byRoot.get(row.id) ?? [] }))
 }
 
+const topLevelComments = `SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid
+  WHERE c.kind = ? AND c.item_id = ? AND c.root_id IS NULL ORDER BY c.id`
+const repliesOfItem = `SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid
+  WHERE c.kind = ? AND c.item_id = ? AND c.root_id IS NOT NULL ORDER BY c.root_id, c.id`
+
 /** The top-level comments of an item, oldest first, each with its whole thread. */
 export function commentsOf(db: Database, kind: ContentKind, itemId: number): CommentRecord[] {
-  const roots = db
-    .prepare<[number, number], CommentRow>(
-      `SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid
-       WHERE c.kind = ? AND c.item_id = ? AND c.root_id IS NULL ORDER BY c.id`,
-    )
-    .all(kind, itemId)
-  const replies = db
-    .prepare<[number, number], CommentRow>(
-      `SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid
-       WHERE c.kind = ? AND c.item_id = ? AND c.root_id IS NOT NULL ORDER BY c.id`,
-    )
-    .all(kind, itemId)
+  const roots = statement<[number, number], CommentRow>(db, topLevelComments).all(kind, itemId)
+  const replies = statement<[number, number], CommentRow>(db, repliesOfItem).all(kind, itemId)
   return assemble(roots, replies)
 }
 

@@ -1,6 +1,7 @@
 // One travel note: its detail, comments, like and follow toggles, deletion.
 import type { Database } from 'better-sqlite3'
 import { isReply, requireMember } from '../core/auth'
+import { statement } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -28,9 +29,7 @@ interface NoteRow {
 }
 
 function noteRow(db: Database, id: number): NoteRow | undefined {
-  return db
-    .prepare<[number], NoteRow>('SELECT id, uid, title, content, banner, img, topic, coll, pl, review_status, created_at FROM travels WHERE id = ?')
-    .get(id)
+  return statement<[number], NoteRow>(db, 'SELECT id, uid, title, content, banner, img, topic, coll, pl, review_status, created_at FROM travels WHERE id = ?').get(id)
 }
 
 /** A note the viewer may see: approved, or their own while it waits for review. */
@@ -40,18 +39,18 @@ function visibleNote(db: Database, id: number | null, viewer: number): NoteRow |
 }
 
 export function follows(db: Database, follower: number, followed: number): boolean {
-  return db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM follows WHERE user_id = ? AND follow_id = ?').get(follower, followed) !== undefined
+  return statement<[number, number], { n: number }>(db, 'SELECT 1 AS n FROM follows WHERE user_id = ? AND follow_id = ?').get(follower, followed) !== undefined
 }
 
 function likes(db: Database, member: number, noteId: number): boolean {
-  return db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM travel_likes WHERE user_id = ? AND travel_id = ?').get(member, noteId) !== undefined
+  return statement<[number, number], { n: number }>(db, 'SELECT 1 AS n FROM travel_likes WHERE user_id = ? AND travel_id = ?').get(member, noteId) !== undefined
 }
 
 function getOneTravelInfo(ctx: RequestContext): TravelReply {
   const viewer = viewerOf(ctx)
   const note = visibleNote(ctx.db, idOf(ctx.fields.id), viewer)
   if (!note) return refuse(noSuchNote)
-  const author = ctx.db.prepare<[number], AuthorRow>('SELECT id, user_name, user_pic, rz_status, rz FROM users WHERE id = ?').get(note.uid)
+  const author = statement<[number], AuthorRow>(ctx.db, 'SELECT id, user_name, user_pic, rz_status, rz FROM users WHERE id = ?').get(note.uid)
   if (!author) return refuse(noSuchNote)
   const { created_at, ...fields } = note
   const detail: TravelDetail = {
@@ -79,13 +78,13 @@ function addCool(ctx: RequestContext): TravelReply {
     if (!note || note.review_status !== 1) return refuse(noSuchNote)
     const like = { to: note.uid, from: member.id, kind: 'coll' as const, ref: note.id, type: 1 }
     if (likes(db, member.id, note.id)) {
-      db.prepare('DELETE FROM travel_likes WHERE user_id = ? AND travel_id = ?').run(member.id, note.id)
-      db.prepare('UPDATE travels SET coll = MAX(0, coll - 1) WHERE id = ?').run(note.id)
+      statement(db, 'DELETE FROM travel_likes WHERE user_id = ? AND travel_id = ?').run(member.id, note.id)
+      statement(db, 'UPDATE travels SET coll = MAX(0, coll - 1) WHERE id = ?').run(note.id)
       retractNotify(db, like)
       return ok(0)
     }
-    db.prepare('INSERT INTO travel_likes (travel_id, user_id, created_at) VALUES (?, ?, ?)').run(note.id, member.id, timeText())
-    db.prepare('UPDATE travels SET coll = coll + 1 WHERE id = ?').run(note.id)
+    statement(db, 'INSERT INTO travel_likes (travel_id, user_id, created_at) VALUES (?, ?, ?)').run(note.id, member.id, timeText())
+    statement(db, 'UPDATE travels SET coll = coll + 1 WHERE id = ?').run(note.id)
     notify(db, like)
     return ok(1)
   })()
@@ -102,11 +101,11 @@ function addClos(ctx: RequestContext): TravelReply {
   return db.transaction((): TravelReply => {
     const follow = { to: followed, from: member.id, kind: 'follow' as const }
     if (follows(db, member.id, followed)) {
-      db.prepare('DELETE FROM follows WHERE user_id = ? AND follow_id = ?').run(member.id, followed)
+      statement(db, 'DELETE FROM follows WHERE user_id = ? AND follow_id = ?').run(member.id, followed)
       retractNotify(db, follow)
       return ok(0)
     }
-    db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)').run(member.id, followed, timeText())
+    statement(db, 'INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)').run(member.id, followed, timeText())
     notify(db, follow)
     return ok(1)
   })()

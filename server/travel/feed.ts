@@ -1,5 +1,6 @@
 // The lists of travel notes: categories, the discover and followed feeds, the ranking.
 import type { Database } from 'better-sqlite3'
+import { statement } from '../core/db'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { idOf, viewerOf } from './fields'
@@ -10,7 +11,7 @@ import type { RankingEntry, TravelCard, TravelCategory, TravelType } from '../..
 export const allCategoriesTab: TravelCategory = { cate_id: '', cate_name: '推荐' }
 
 export function travelTypes(db: Database): TravelType[] {
-  return db.prepare<[], TravelType>('SELECT id, name FROM travel_types ORDER BY sort, id').all()
+  return statement<[], TravelType>(db, 'SELECT id, name FROM travel_types ORDER BY sort, id').all()
 }
 
 function getTrcList(ctx: RequestContext): TravelReply {
@@ -67,25 +68,25 @@ interface CardQuery {
   offset: number
 }
 
+// One statement for all categories and one for a single category: a single statement that
+// takes "0 for all" cannot walk either index in order and sorts every approved note instead.
+const allCategories = `${cardSelect} WHERE t.review_status = 1 ${newestFirst}`
+const oneCategory = `${cardSelect} WHERE t.review_status = 1 AND t.topic = @topic ${newestFirst}`
+const ofFollowed = `${cardSelect} JOIN follows f ON f.follow_id = t.uid AND f.user_id = @follower
+       WHERE t.review_status = 1 ${newestFirst}`
+
 /** Approved notes of one category (0 for all), newest first. */
 export function discoverCards(db: Database, query: CardQuery & { topic: number }): TravelCard[] {
-  return db
-    .prepare<CardQuery & { topic: number }, CardRow>(
-      `${cardSelect} WHERE t.review_status = 1 AND (@topic = 0 OR t.topic = @topic) ${newestFirst}`,
-    )
-    .all(query)
-    .map(cardOf)
+  if (query.topic === 0) {
+    const { topic: _all, ...rest } = query
+    return statement<CardQuery, CardRow>(db, allCategories).all(rest).map(cardOf)
+  }
+  return statement<CardQuery & { topic: number }, CardRow>(db, oneCategory).all(query).map(cardOf)
 }
 
 /** Approved notes by the members that `follower` follows, newest first. */
 export function followedCards(db: Database, query: CardQuery & { follower: number }): TravelCard[] {
-  return db
-    .prepare<CardQuery & { follower: number }, CardRow>(
-      `${cardSelect} JOIN follows f ON f.follow_id = t.uid AND f.user_id = @follower
-       WHERE t.review_status = 1 ${newestFirst}`,
-    )
-    .all(query)
-    .map(cardOf)
+  return statement<CardQuery & { follower: number }, CardRow>(db, ofFollowed).all(query).map(cardOf)
 }
 
 function getList(ctx: RequestContext): TravelReply {
@@ -105,14 +106,13 @@ const rankingLength = 50
 
 /** Members ranked by the likes their approved notes received, most first; ties by earlier member. */
 export function ranking(db: Database): RankingEntry[] {
-  const rows = db
-    .prepare<[number], { id: number; user_name: string; user_pic: string; position: string; pl_num: number }>(
-      `SELECT u.id, u.user_name, u.user_pic, u.position, SUM(t.coll) AS pl_num
+  const rows = statement<[number], { id: number; user_name: string; user_pic: string; position: string; pl_num: number }>(
+    db,
+    `SELECT u.id, u.user_name, u.user_pic, u.position, SUM(t.coll) AS pl_num
        FROM travels t JOIN users u ON u.id = t.uid
        WHERE t.review_status = 1
        GROUP BY u.id ORDER BY pl_num DESC, u.id LIMIT ?`,
-    )
-    .all(rankingLength)
+  ).all(rankingLength)
   return rows.map((row) => ({
     pl_num: row.pl_num,
     user_info: { id: row.id, user_name: row.user_name, user_pic: row.user_pic, position: row.position },

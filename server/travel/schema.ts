@@ -13,6 +13,7 @@ export function migrateTravel(db: Database): void {
       name TEXT NOT NULL UNIQUE,
       sort INTEGER NOT NULL DEFAULT 0
     );
+    CREATE INDEX IF NOT EXISTS travel_types_sort ON travel_types(sort);
 
     CREATE TABLE IF NOT EXISTS travels (
       id INTEGER PRIMARY KEY,
@@ -28,6 +29,7 @@ export function migrateTravel(db: Database): void {
       created_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS travels_listed ON travels(review_status, topic, created_at);
+    CREATE INDEX IF NOT EXISTS travels_feed ON travels(review_status, created_at);
     CREATE INDEX IF NOT EXISTS travels_author ON travels(uid, created_at);
 
     CREATE TABLE IF NOT EXISTS travel_likes (
