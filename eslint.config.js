@@ -3,8 +3,33 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Storage, the address bar, the network and Vant's imperative helpers are reached only
-// through src/platform, so one fake serves every test.
+// Vant's imperative helpers are reached only through src/platform, so one fake serves every test.
+const vantHelpers = {
+  name: 'vant',
+  importNames: ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify', 'closeNotify'],
+  message: 'Use the feedback functions of src/platform.',
+}
+
+// The layers of src/ and what each may not import: pages -> components -> services (net,
+// session, im) -> platform, with contract/ beside them all. A folder is named by its alias
+// ('@/app/...') or by a relative path that climbs out to it ('../../app/...').
+const layerImport = (names) => `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`
+const forbidden = {
+  platform: ['app', 'pages', 'components', 'net', 'session', 'im', 'test'],
+  net: ['app', 'pages', 'components', 'session', 'im', 'test'],
+  session: ['app', 'pages', 'components', 'net', 'im', 'test'],
+  im: ['app', 'pages', 'components', 'net', 'session', 'test'],
+  components: ['app', 'pages', 'test'],
+  pages: ['test'],
+  app: ['test'],
+}
+
+function importRule({ vantHelpers: banVant = true, layer } = {}) {
+  const patterns = layer ? [{ regex: layerImport(forbidden[layer]), message: `src/${layer} may not import ${forbidden[layer].join(', ')}: dependencies point pages -> components -> net, session, im -> platform.` }] : []
+  return ['error', { paths: banVant ? [vantHelpers] : [], patterns }]
+}
+
+// Storage, the address bar and the network are reached only through src/platform.
 const platformOnly = {
   'no-restricted-globals': [
     'error',
@@ -19,18 +44,7 @@ const platformOnly = {
     { object: 'window', property: 'fetch', message: 'Use the HTTP of src/platform.' },
     { object: 'globalThis', property: 'fetch', message: 'Use the HTTP of src/platform.' },
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [
-        {
-          name: 'vant',
-          importNames: ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify', 'closeNotify'],
-          message: 'Use the feedback functions of src/platform.',
-        },
-      ],
-    },
-  ],
+  'no-restricted-imports': importRule(),
 }
 
 export default tseslint.config(
@@ -60,6 +74,21 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/test/**'], rules: platformOnly },
+  ...Object.keys(forbidden).map((layer) => ({
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': importRule({ vantHelpers: layer !== 'platform', layer }) },
+  })),
+  {
+    files: ['contract/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'contract/ holds the records alone: it imports only its own files.' }] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    // The chat tests drive the client's own chat link against the served endpoint.
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+src/)', message: 'The server shares only contract/ with the client.' }] }] },
+  },
   { files: ['src/components/rich-text/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'], rules: { 'no-console': 'off' } },

@@ -6,10 +6,14 @@ import App from './App.vue'
 import { routeRows } from './routes'
 import { tabItems } from './tabbar'
 import { installAppHandlers } from './launch'
+import { loginGuard } from '@/session/guard'
+import { SHARED_SERVICES } from '@/components/shared-services'
+import { sharedServices } from './services'
 import './base.css'
 
-startStack({ rows: routeRows, tabs: tabItems, history: browserHistory() })
+startStack({ rows: routeRows, tabs: tabItems, history: browserHistory(), guard: loginGuard })
 const app = createApp(App)
+app.provide(SHARED_SERVICES, sharedServices)
 const removeAppHandlers = installAppHandlers()
 app.onUnmount(removeAppHandlers)
 app.mount('#app')

@@ -18,12 +18,14 @@ export function placeholderRoutes(): string[] {
   return routeRows.filter((r) => !(screenFile(r.path) in screens)).map((r) => r.path)
 }
 
-function row(path: string, marks: { isTabBar?: boolean; isQuit?: boolean; style: WindowStyle }): RouteRow {
+function row<P extends string>(path: P, marks: { isTabBar?: boolean; isQuit?: boolean; needsLogin?: boolean; style: WindowStyle }): RouteRow & { path: P } {
   const loader = (screens[screenFile(path)] as Loader | undefined) ?? placeholder
   return { path, ...marks, load: () => loader().then((m) => m.default) }
 }
 
-export const routeRows: RouteRow[] = [
+// Pages that every road reaches only past the login guard carry `needsLogin`: the stack opens
+// the login page instead of them for a visitor, whether a control or an address asked.
+const rows = [
   row('pages/index/index', { isTabBar: true, isQuit: true, style: { title: 'Tovaro旅游', custom: true } }),
   row('pages/more/more', { isTabBar: true, isQuit: true, style: { title: '社区' } }),
   row('pages/my/my', { isTabBar: true, isQuit: true, style: { title: '我的', transparent: true } }),
@@ -34,19 +36,19 @@ export const routeRows: RouteRow[] = [
   row('pages/discuss/detail', { style: { title: '' } }),
   row('pages/my/discuss', { style: { title: '我的圈子' } }),
   row('pages/my/topic', { style: { title: '我的圈子' } }),
-  row('pages/my/post', { style: { title: '我的评论' } }),
-  row('pages/my/zan', { style: { title: '我的点赞' } }),
-  row('pages/my/jf', { style: { title: '积分记录' } }),
+  row('pages/my/post', { needsLogin: true, style: { title: '我的评论' } }),
+  row('pages/my/zan', { needsLogin: true, style: { title: '我的点赞' } }),
+  row('pages/my/jf', { needsLogin: true, style: { title: '积分记录' } }),
   row('pages/my/thumb', { style: { title: '' } }),
   row('pages/post/add', { style: { title: '' } }),
   row('pages/message/message', { isTabBar: true, isQuit: true, style: { title: '消息' } }),
   row('pages/message/list', { style: { title: '点赞我的' } }),
-  row('pages/my/fans', { style: { title: '我的粉丝' } }),
-  row('pages/my/follow', { style: { title: '我的关注' } }),
+  row('pages/my/fans', { needsLogin: true, style: { title: '我的粉丝' } }),
+  row('pages/my/follow', { needsLogin: true, style: { title: '我的关注' } }),
   row('pages/topic/add', { style: { title: '' } }),
   row('pages/topic/class-list', { style: { title: '分类' } }),
   row('pages/discuss/add', { style: { title: '' } }),
-  row('pages/user/edit-info/edit', { style: { title: '个人信息' } }),
+  row('pages/user/edit-info/edit', { needsLogin: true, style: { title: '个人信息' } }),
   row('pages/user/edit-info/submit', { style: { title: '信息修改' } }),
   row('pages/topic/list', { style: { title: '' } }),
   row('pages/topic/info', { style: { title: '详情', custom: true } }),
@@ -69,7 +71,7 @@ export const routeRows: RouteRow[] = [
   row('pages/topic/admin', { style: { title: '' } }),
   row('pages/post/vote', { style: { title: '' } }),
   row('pages/choose-discuss/choose-discuss', { style: { title: '' } }),
-  row('pages/search/search', { style: { title: '', custom: true } }),
+  row('pages/search/search', { needsLogin: true, style: { title: '', custom: true } }),
   row('pages/my/vip', { style: { title: '' } }),
   row('pages/agreement/agreement', { style: { title: '' } }),
   row('pages/topic/user-list', { style: { title: '' } }),
@@ -86,9 +88,9 @@ export const routeRows: RouteRow[] = [
   row('pages/my/help/help', { style: { title: '帮助反馈' } }),
   row('pages/message/info/info', { style: { title: '系统消息' } }),
   row('pages/my/yq/yq', { style: { title: '我的邀请' } }),
-  row('pages/user/rz/rz', { style: { title: '认证' } }),
+  row('pages/user/rz/rz', { needsLogin: true, style: { title: '认证' } }),
   row('pages/treeHole/add/add', { style: { title: '发布星空' } }),
-  row('pages/my/setting/setting', { style: { title: '设置' } }),
+  row('pages/my/setting/setting', { needsLogin: true, style: { title: '设置' } }),
   row('pages/add/add', { isTabBar: true, isQuit: true, style: { title: '发布' } }),
   row('pages/add/pAdd', { style: { title: '发布' } }),
   row('pages/add/edit/edit', { style: { title: '内容' } }),
@@ -101,12 +103,19 @@ export const routeRows: RouteRow[] = [
   row('pages/user/xy/xy', { style: { title: '用户协议' } }),
   row('pages/user/info/info', { style: { title: '完善信息' } }),
   row('pages/success/success', { style: { title: '审核' } }),
-  row('pages/user/updateRz/updateRz', { style: { title: '修改认证' } }),
+  row('pages/user/updateRz/updateRz', { needsLogin: true, style: { title: '修改认证' } }),
   row('pages/user/tag/tag', { style: { title: '添加标签' } }),
-  row('pages/treeHole/info/info', { style: { title: '详情', button: { type: 'menu' } } }),
+  row('pages/treeHole/info/info', { needsLogin: true, style: { title: '详情', button: { type: 'menu' } } }),
   row('pages/userList/userList', { style: { title: '用户列表' } }),
   row('pages/write/write', { style: { title: '评论' } }),
   row('pages/write/writeTr', { style: { title: '评论' } }),
   row('pages/write/writePs', { style: { title: '评论' } }),
   row('pages/my/xy/xy', { style: { title: '协议' } }),
 ]
+
+export const routeRows: RouteRow[] = rows
+
+declare module '@/platform/router/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the table's paths are its members
+  interface RouteTable extends Record<(typeof rows)[number]['path'], true> {}
+}

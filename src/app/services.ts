@@ -1,27 +1,31 @@
 // The shared services, created once and reachable from every screen.
-import { getStorage, navigateTo } from '@/platform'
+import { getStorage } from '@/platform'
 import { ApiClient } from '@/net/api-client'
 import { CommunityHttp } from '@/net/community-http'
 import { MediaUploader } from '@/net/upload'
 import type { ImClient } from '@/im/im-client'
 import type { ImService } from '@/im/im-service'
-import { communityConfig, mediaConfig, travelConfig } from './config'
+import type { SharedServices } from '@/components/shared-services'
+import { communityConfig, defaultPictures, mediaConfig, travelConfig } from './config'
+import { sendGlobal } from './events'
 import { createImClient } from './im-factory'
 
 export const api = new ApiClient(travelConfig)
 export const community = new CommunityHttp(communityConfig.domain)
 export const media = new MediaUploader(mediaConfig.url)
 
-/** The application's global data. */
-export const globalData: { url: string; imService: ImService | null } = {
-  /** The media root. */
-  url: mediaConfig.url,
-  /** The IM session wrapper, empty until the link is made. */
-  imService: null,
+/** What the app gives the shared pieces of components/. */
+export const sharedServices: SharedServices = {
+  api,
+  community,
+  countersChanged: () => sendGlobal('changChatOnes', 'hhh'),
+  pictures: defaultPictures,
 }
 
-export const nav = {
-  jump: (path: string) => void navigateTo(path),
+/** The application's global data. */
+export const globalData: { imService: ImService | null } = {
+  /** The IM session wrapper, empty until the link is made. */
+  imService: null,
 }
 
 let imClient: ImClient | null = null

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { ensureImLink, type EnsureImLinkDeps } from './ensure-link'
-import { FakeImClient, identity } from './fake-im-client'
+import { FakeImClient, identity } from '@/test/fake-im-client'
 import type { ImConnectionStatus } from './im-client'
 import { ImService } from './im-service'
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { nextTick, watch } from 'vue'
-import { FakeImClient, identity, textMessage } from './fake-im-client'
+import { FakeImClient, identity, textMessage } from '@/test/fake-im-client'
 import { ImService } from './im-service'
 import type { ChatMessage } from '@contract/chat'
 

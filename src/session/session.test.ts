@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { getStorage, onEvent, setStorage, storageKeys } from '@/platform'
 import { harness } from '@/test/harness'
+import { recordStorageWrites, SESSION_KEYS } from '@/test/page-helpers'
 import { useSessionStore } from './store'
 import { requireLogin } from './guard'
 import { clearSession, saveLoginSession } from './login-session'
@@ -10,22 +11,12 @@ const reply = { id: 9, uid: 100009, g_id: 'g9', user_name: '山海', user_pic: '
 
 describe('the login session', () => {
   test('writes currentUser, uid, id and userInfo in this order, three identity fields, no password, then loginOut', () => {
-    const h = harness()
-    void h
-    const order: string[] = []
-    const realSet = Storage.prototype.setItem
-    Storage.prototype.setItem = function (key: string, value: string) {
-      order.push(key.replace('lumetra:', ''))
-      realSet.call(this, key, value)
-    }
+    harness()
+    const order = recordStorageWrites()
     const events: unknown[] = []
     onEvent('loginOut', (v) => events.push(v))
-    try {
-      saveLoginSession(reply)
-    } finally {
-      Storage.prototype.setItem = realSet
-    }
-    expect(order).toEqual(['currentUser', 'uid', 'id', 'userInfo'])
+    saveLoginSession(reply)
+    expect(order).toEqual(SESSION_KEYS)
     expect(getStorage('currentUser')).toStrictEqual({ uuid: 'g9', name: '山海', avatar: 'http://x/a.png' })
     expect(getStorage('userInfo')).not.toHaveProperty('password')
     expect(getStorage('userInfo')).not.toHaveProperty('im_pwd')

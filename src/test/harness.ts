@@ -23,9 +23,11 @@ import AppRoot from '@/app/App.vue'
 import { routeRows } from '@/app/routes'
 import { tabItems } from '@/app/tabbar'
 import { installAppHandlers } from '@/app/launch'
-import { setImClient } from '@/app/services'
+import { setImClient, sharedServices } from '@/app/services'
+import { SHARED_SERVICES } from '@/components/shared-services'
 import { resetSessionStore } from '@/session/store'
-import { FakeImClient } from '@/im/fake-im-client'
+import { loginGuard } from '@/session/guard'
+import { FakeImClient } from '@/test/fake-im-client'
 import { ScriptedNetwork } from './network'
 import { UiRecorder } from './ui-recorder'
 import { RecordingClipboard, ScriptedPickers } from './devices'
@@ -91,7 +93,7 @@ export class Harness {
   /** Starts the app on a route (the entry page by default) and runs launch and show. */
   async open(route = '', query: Record<string, string | number> = {}, extraRows: RouteRow[] = []): Promise<this> {
     this.history = memoryHistory(route ? buildUrl(route, query) : '')
-    startStack({ rows: [...routeRows, ...extraRows], tabs: tabItems, history: this.history })
+    startStack({ rows: [...routeRows, ...extraRows], tabs: tabItems, history: this.history, guard: loginGuard })
     const source: UpdateSource = {
       register: (onReady) => {
         this.updates.ready = onReady
@@ -105,6 +107,7 @@ export class Harness {
     this.host = document.createElement('div')
     document.body.appendChild(this.host)
     this.app = createApp(AppRoot)
+    this.app.provide(SHARED_SERVICES, sharedServices)
     this.app.mount(this.host)
     emitApp('launch')
     emitApp('show')

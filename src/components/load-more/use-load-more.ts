@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/platform'
-import { community } from '@/app/services'
+import { useServices } from '@/components/shared-services'
 import { communityPage, type CommunityPage } from '@contract/envelopes'
 import type { Decoder } from '@/net/decode'
 import type { CommunityParams } from '@/net/community-http'
@@ -14,6 +14,7 @@ export function statusAfter(result: Pick<CommunityPage<unknown>, 'current_page' 
 /** A community list that loads page by page as the member reaches its end. */
 export function useLoadMore<T>(path: string, item: Decoder<T>, params: () => CommunityParams = () => ({}), method: 'GET' | 'POST' = 'GET') {
   const pageRecord = communityPage(item) as Decoder<CommunityPage<T>>
+  const { community } = useServices()
   const page = ref(1)
   const loadStatus = ref<LoadStatus>('loadmore')
   const list = shallowRef<T[]>([])

@@ -3,6 +3,7 @@ import { defineComponent, h as render, ref, shallowRef } from 'vue'
 import { deferred, harness, OFFLINE } from '@/test/harness'
 import PagedFeed from './PagedFeed.vue'
 import { loadTravelPage } from './travel-page'
+import { api } from '@/app/services'
 import * as v from '@contract/schema'
 import type { Page } from './paging'
 
@@ -17,7 +18,7 @@ function feedScreen(props: { startDelay?: number; auto?: boolean } = {}) {
     setup() {
       const feed = ref<InstanceType<typeof PagedFeed> | null>(null)
       const list = shallowRef<{ id: number; title: string }[]>([])
-      const up = (page: Page) => loadTravelPage({ page, url: FEED_URL, fields: { cate_id: 2 }, item: v.object({ id: v.number(), title: v.string() }), list, feed: feed.value })
+      const up = (page: Page) => loadTravelPage({ api, page, url: FEED_URL, fields: { cate_id: 2 }, item: v.object({ id: v.number(), title: v.string() }), list, feed: feed.value })
       return () =>
         render(PagedFeed, { ref: feed, emptyText: '暂无信息', onUp: up, ...props }, () => list.value.map((n) => render('p', { class: 'note', key: n.id }, n.title)))
     },

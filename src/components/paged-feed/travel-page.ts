@@ -1,6 +1,6 @@
 import type { Ref, ShallowRef } from 'vue'
 import type { Fields } from '@/platform'
-import { api } from '@/app/services'
+import type { ApiClient } from '@/net/api-client'
 import { listOf, type Decoder } from '@/net/decode'
 import type { Page } from './paging'
 
@@ -19,6 +19,7 @@ export interface FeedAnswer {
 export async function loadTravelPage<T>(options: {
   page: Page
   url: string
+  api: ApiClient
   fields?: Fields
   /** The record of one item. */
   item: Decoder<T>
@@ -27,7 +28,7 @@ export async function loadTravelPage<T>(options: {
 }): Promise<void> {
   const { page, list } = options
   const run = options.feed?.currentRun?.()
-  const reply = await api.call(options.url, { ...options.fields, page: page.num - 1, size: page.size }, listOf(options.item))
+  const reply = await options.api.call(options.url, { ...options.fields, page: page.num - 1, size: page.size }, listOf(options.item))
   // Pulled down or restarted meanwhile: the fresh first page owns the list now.
   if (run !== undefined && options.feed?.currentRun?.() !== run) return
   if (reply.ok) {

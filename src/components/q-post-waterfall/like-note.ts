@@ -1,6 +1,5 @@
 import { hideLoading, showLoading, showSuccess } from '@/platform'
-import { api } from '@/app/services'
-import { sendGlobal } from '@/app/events'
+import type { SharedServices } from '@/components/shared-services'
 import { requireLogin } from '@/session/guard'
 import { uidField } from '@/session/keys'
 import { ToggleState, type TravelCard } from '@contract/travel'
@@ -9,7 +8,7 @@ import { ToggleState, type TravelCard } from '@contract/travel'
  * Likes or unlikes a note in one request; the server toggles and its reply alone sets the heart.
  * `card` is the record the owner's list holds, so the owner sees the change too.
  */
-export async function toggleLike(card: TravelCard): Promise<void> {
+export async function toggleLike(card: TravelCard, { api, countersChanged }: SharedServices): Promise<void> {
   if (!requireLogin()) return
   showLoading('提交中,请稍后...', true)
   const reply = await api.call('/api/travel/addCool', { id: card.id, uid: uidField(), author_id: card.uid }, ToggleState)
@@ -24,5 +23,5 @@ export async function toggleLike(card: TravelCard): Promise<void> {
     card.coll_status = false
     card.coll = Math.max(0, count - 1)
   }
-  sendGlobal('changChatOnes', 'hhh')
+  countersChanged()
 }

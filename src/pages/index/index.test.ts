@@ -6,7 +6,7 @@ import type { TravelCard } from '@contract/travel'
 // Loaded up front so the route's lazy import is ready when the app opens.
 import './index.vue'
 import '@/pages/user/login.vue'
-import { tapButton } from '@/pages/user/parts/test-helpers'
+import { tapButton } from '@/test/page-helpers'
 
 const CATEGORIES = { status: 'ok', data: [{ cate_id: '', cate_name: '推荐' }, { cate_id: 4, cate_name: '美食' }, { cate_id: 5, cate_name: '徒步' }] }
 const NOT_INCOMPLETE = { status: 'ok', data: false }

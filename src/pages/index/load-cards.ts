@@ -5,6 +5,7 @@ import { loadTravelPage, type FeedAnswer } from '@/components/paged-feed/travel-
 import type { Page } from '@/components/paged-feed'
 import type { QPostWaterfallHandle } from '@/components/q-post-waterfall'
 import { TravelCard } from '@contract/travel'
+import { api } from '@/app/services'
 
 export interface CardsPage {
   page: Page
@@ -33,6 +34,7 @@ export async function loadCardsPage(options: CardsPage): Promise<void> {
   const isCurrent = () => restarted() && firstPagesAsked.get(options.list) === asked
   const answer = shallowRef(options.list.value)
   await loadTravelPage({
+    api,
     page: options.page,
     url: options.url,
     fields: options.fields,

@@ -234,7 +234,7 @@ describe('deleting the note', () => {
     const h = detailHarness().loggedIn(9).useClock()
     h.backend.travel('/api/user/deleTract', { status: 'ok', data: '删除成功' })
     await h.open('pages/post/detail', { id: 8 })
-    await navigateTo('pages/post/detail?id=7')
+    await navigateTo('pages/post/detail', { id: 7 })
     await h.settle()
     await h.tap(h.screen().querySelector('[aria-label="删除"]') as Element)
     await h.answerDialog(true)

@@ -4,7 +4,7 @@ import { getStorage, navigateTo, onEvent } from '@/platform'
 import { deferred, harness, OFFLINE } from '@/test/harness'
 import { requireLogin } from '@/session/guard'
 import './login.vue'
-import { recordStorageWrites, SESSION_KEYS, storedText, tapButton } from './parts/test-helpers'
+import { recordStorageWrites, SESSION_KEYS, storedText, tapButton } from '@/test/page-helpers'
 
 const member = {
   id: 41,

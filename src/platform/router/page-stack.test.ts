@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
 import { harness } from '@/test/harness'
-import { navigateBack, navigateTo, reLaunch, switchTab } from '../navigation'
+import { navigateBack, navigateTo, reLaunch, switchTab } from './page-stack'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '../lifecycle'
 import { closeOnBack } from '../overlay'
 import { state } from './page-stack'

@@ -21,6 +21,7 @@ let rows = new Map<string, RouteRow>()
 let tabItems: TabItem[] = []
 let entryPath = ''
 let port: HistoryPort | null = null
+let guard: StackSetup['guard'] = undefined
 let queue: Promise<unknown> = Promise.resolve()
 
 function serial<T>(work: () => Promise<T> | T): Promise<T> {
@@ -45,6 +46,9 @@ function rowOf(url: string): { row: RouteRow; query: Record<string, string>; url
   const { path, query } = parseUrl(url)
   const row = rows.get(path)
   if (!row) return null
+  const instead = guard?.(row)
+  const other = instead ? rows.get(instead) : undefined
+  if (other) return { row: other, query: {}, url: other.path }
   return { row, query, url: buildUrl(path, query) }
 }
 
@@ -78,6 +82,11 @@ export interface StackSetup {
   rows: RouteRow[]
   tabs: TabItem[]
   history: HistoryPort
+  /**
+   * Asked before any page opens, by a move or by an address: the path of the page to open
+   * instead, or null to open it.
+   */
+  guard?: (row: RouteRow) => string | null
 }
 
 /** Opens the page the address names (a deep link), or the entry page. */
@@ -86,6 +95,7 @@ export function startStack(setup: StackSetup): void {
   tabItems = setup.tabs
   entryPath = setup.rows[0].path
   port = setup.history
+  guard = setup.guard
   state.pages = []
   state.tabs = new Map()
   const target = rowOf(port.current()) ?? rowOf(entryPath)

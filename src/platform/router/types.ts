@@ -24,6 +24,8 @@ export interface RouteRow {
   path: string
   isTabBar?: boolean
   isQuit?: boolean
+  /** Only a member may open it: the stack's guard decides what opens instead. */
+  needsLogin?: boolean
   style: WindowStyle
   load: () => Promise<Component>
 }
@@ -36,5 +38,17 @@ export interface TabItem {
 }
 
 export type Query = Record<string, string>
+
+/** What a move puts in the query; every value is percent-encoded once, on the way in. */
+export type QueryValues = Record<string, string | number>
+
+/**
+ * The paths of the app's route table. The app fills it by declaration merging, so every
+ * move names a page the table has; left empty, any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app
+export interface RouteTable {}
+
+export type RoutePath = [keyof RouteTable] extends [never] ? string : Extract<keyof RouteTable, string>
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'navigationBarButtonTap' | 'share'

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { navigateTo } from '@/platform'
 import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
 import '@/pages/user/forgetpass/forgetpass.vue'
-import { tapButton } from '../parts/test-helpers'
+import { tapButton } from '@/test/page-helpers'
 
 const complete = { phone: '13800000001', code: '864209', password: 'x' }
 

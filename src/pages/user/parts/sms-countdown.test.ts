@@ -16,8 +16,8 @@ describe('one tick of the countdown', () => {
 })
 
 describe.each([
-  { screen: 'registration', route: 'pages/user/register/register' },
-  { screen: 'password reset', route: 'pages/user/forgetpass/forgetpass' },
+  { screen: 'registration', route: 'pages/user/register/register' as const },
+  { screen: 'password reset', route: 'pages/user/forgetpass/forgetpass' as const },
 ])('the code control of the $screen screen', ({ route }) => {
   test('with an empty phone number it says "请输入手机号" and sends nothing', async () => {
     const h = await harness().open(route)

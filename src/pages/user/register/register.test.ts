@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { getStorage, onEvent } from '@/platform'
 import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
 import '@/pages/user/register/register.vue'
-import { recordStorageWrites, SESSION_KEYS, storedText, tapButton } from '../parts/test-helpers'
+import { recordStorageWrites, SESSION_KEYS, storedText, tapButton } from '@/test/page-helpers'
 
 const item = {
   id: 58,

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { harness } from '@/test/harness'
 import '@/pages/user/userxy/userxy.vue'
-import { headings, linesOf, paragraphs } from '../parts/test-helpers'
+import { headings, linesOf, paragraphs } from '@/test/page-helpers'
 
 describe('the second agreement page', () => {
   test('nine sections numbered 1. to 9., each with one to six paragraphs; sub-clauses on lines of their own', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { harness } from '@/test/harness'
 import '@/pages/user/xy/xy.vue'
-import { headings, paragraphs } from '../parts/test-helpers'
+import { headings, paragraphs } from '@/test/page-helpers'
 
 const ordinals = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
 

@@ -10,7 +10,7 @@ import {
   type ImEventHandler,
   type ImEventName,
   type ImResult,
-} from './im-client'
+} from '@/im/im-client'
 import type {
   AudioMessage,
   ChatMessage,

@@ -1,11 +1,11 @@
-// Test helpers of the account screens.
+// Helpers of screen tests that several screens share.
 import { vi } from 'vitest'
 import { getStorage, storageKeys } from '@/platform'
 import type { Harness } from '@/test/harness'
 
 /** Taps the button with this label (the title bar may read the same word). */
 export async function tapButton(h: Harness, label: string): Promise<void> {
-  const button = h.findAll(label).find((el) => el.closest('.van-button'))
+  const button = h.findAll(label).find((el) => el.closest('button, [role="button"]'))
   if (!button) throw new Error(`no button "${label}"`)
   await h.tap(button)
 }
@@ -13,7 +13,6 @@ export async function tapButton(h: Harness, label: string): Promise<void> {
 /** The storage keys written from now on, in order, without the app's prefix. */
 export function recordStorageWrites(): string[] {
   const keys: string[] = []
-  // eslint-disable-next-line no-restricted-globals -- the order of the raw writes is what the session tests check
   const browserStorage = localStorage
   vi.spyOn(browserStorage, 'setItem').mockImplementation((key: string, value: string) => {
     keys.push(key.replace(/^lumetra:/, ''))
