@@ -46,7 +46,8 @@ function iconFontOffCriticalPath(): Plugin {
     name: 'lumetra-icon-font',
     apply: 'build',
     transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'stylesheet', href: `./${ICON_FONT_FILE}`, media: 'print', onload: "this.media='all'" }, injectTo: 'head' },
+      // The app's entry switches it on (src/app/main.ts): the page allows no inline handler such as onload.
+      { tag: 'link', attrs: { rel: 'stylesheet', href: `./${ICON_FONT_FILE}`, media: 'print', 'data-late-style': '' }, injectTo: 'head' },
     ],
     generateBundle(_, bundle) {
       let font = ''
@@ -55,7 +56,8 @@ function iconFontOffCriticalPath(): Plugin {
         const css = String(asset.source)
         const rules = css.match(ICON_FONT_RULE)
         if (!rules) continue
-        if (!font) font = rules[0].replace('font-display:auto', 'font-display:swap')
+        // The inlined font is all the app needs: the fallback on Vant's CDN would be a request to another site.
+        if (!font) font = rules[0].replace('font-display:auto', 'font-display:swap').replace(/,\s*url\((?!data:)[^)]*\)\s*format\("[^"]*"\)/g, '')
         asset.source = css.replace(ICON_FONT_RULE, '')
       }
       this.emitFile({ type: 'asset', fileName: ICON_FONT_FILE, source: font })

@@ -19,12 +19,22 @@ export function findChromium(): string {
   throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
 }
 
+/** A Content-Security-Policy violation as the page reported it. */
+export interface CspViolation {
+  directive: string
+  blocked: string
+  source: string
+}
+
 export interface AppSession {
   browser: Browser
   page: Page
   baseUrl: string
+  /** Every Content-Security-Policy violation the app's pages reported so far. */
+  cspViolations: CspViolation[]
   /** Opens a route by its address, for example 'pages/post/detail?id=7'. */
   goto(route?: string): Promise<void>
+  /** Closes the browser; fails when the app broke its Content-Security-Policy on the way. */
   close(): Promise<void>
 }
 
@@ -36,16 +46,29 @@ export async function openBrowser(): Promise<AppSession> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  // Every road runs under the served Content-Security-Policy: a violation on any page fails the road's file.
+  const cspViolations: CspViolation[] = []
+  await context.exposeFunction('reportCspViolation', (violation: CspViolation) => cspViolations.push(violation))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportCspViolation(v: CspViolation): void }).reportCspViolation
+      report({ directive: event.violatedDirective, blocked: event.blockedURI, source: `${event.sourceFile}:${event.lineNumber}` })
+    })
+  })
   const page = await context.newPage()
   return {
     browser,
     page,
     baseUrl,
+    cspViolations,
     async goto(route = '') {
       await page.goto(`${baseUrl}/#/${route}`)
       await page.waitForSelector('section.page:visible')
     },
-    close: () => browser.close(),
+    async close() {
+      await browser.close()
+      if (cspViolations.length > 0) throw new Error(`the app broke its Content-Security-Policy:\n${cspViolations.map((v) => `${v.directive} blocked ${v.blocked} (${v.source})`).join('\n')}`)
+    },
   }
 }
 

@@ -32,4 +32,7 @@ test('server HTML runs nothing when it is shown: no script, handler or script li
   expect(await page.locator('[onerror], script, iframe').count()).toBe(0)
   expect(await page.locator('a[href^="javascript"]').count()).toBe(0)
   expect(await page.locator('h3').innerText()).toBe('第一条')
+  // The sanitiser's own inert parse meets the hostile handlers: the page's policy refuses them there too, and nothing else.
+  expect(app.cspViolations.filter((v) => v.directive !== 'script-src-attr')).toEqual([])
+  app.cspViolations.length = 0
 })

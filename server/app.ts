@@ -1,4 +1,3 @@
-import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,7 +5,8 @@ import { attachChat } from './chat'
 import { resolveToken } from './core/auth'
 import { openDatabase, runMigrations, type Database } from './core/db'
 import { configureReview, resumePendingReviews, stopReview } from './core/review'
-import { createRouter } from './core/router'
+import { createHttpServer } from './core/http-server'
+import type { LogDestination } from './core/logging'
 import { withDefaults } from './core/settings'
 import type { ServerModule, Settings } from './core/types'
 import { mediaRoutes } from './media'
@@ -26,16 +26,8 @@ export interface StartOptions {
   seed?: boolean
   /** The areas to serve. @default serverModules */
   modules?: readonly ServerModule[]
-}
-
-function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(port, host, () => {
-      server.off('error', reject)
-      resolve(server.address() as AddressInfo)
-    })
-  })
+  /** Where log lines go. @default standard output */
+  logDestination?: LogDestination
 }
 
 /** Opens the data folder, brings the schema up to date, seeds a new database and listens. */
@@ -54,22 +46,30 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   configureReview(db, settings.autoApproveMs)
   resumePendingReviews(db, modules.flatMap((module) => module.reviewTables ?? []))
 
-  const router = createRouter({
-    db,
-    settings,
-    modules,
-    media: mediaRoutes({ db, uploadsDir, emojiDir: join(assetsDir, 'emoji') }),
-    travelPages,
-    assetsDir,
-  })
-  const server = createServer(router)
-  server.keepAliveTimeout = 5000
-  const chat = attachChat({ server, db, path: settings.imPath, resolveToken: (token) => resolveToken(db, token) })
+  let app: Awaited<ReturnType<typeof createHttpServer>>
+  try {
+    app = await createHttpServer({
+      db,
+      settings,
+      modules,
+      media: mediaRoutes({ db, settings, uploadsDir, emojiDir: join(assetsDir, 'emoji') }),
+      travelPages,
+      assetsDir,
+      logDestination: options.logDestination,
+    })
+  } catch (error) {
+    stopReview(db)
+    db.close()
+    throw error
+  }
+  const chat = attachChat({ server: app.server, db, path: settings.imPath, resolveToken: (token) => resolveToken(db, token) })
   let address: AddressInfo
   try {
-    address = await listen(server, settings.port, settings.host)
+    await app.listen({ port: settings.port, host: settings.host })
+    address = app.server.address() as AddressInfo
   } catch (error) {
     chat.close()
+    await app.close()
     stopReview(db)
     db.close()
     throw error
@@ -80,15 +80,12 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     url: `http://${host}:${address.port}`,
     db,
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= (async () => {
         chat.close()
         stopReview(db)
-        server.close(() => {
-          db.close()
-          resolve()
-        })
-        server.closeAllConnections()
-      })
+        await app.close()
+        db.close()
+      })()
       return closing
     },
   }

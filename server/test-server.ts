@@ -23,7 +23,7 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(overrides: Partial<Settings> = {}, options: StartOptions = { seed: false, modules: coreModules }): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tovaro-test-'))
-  const server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, ...overrides, dataDir }, options)
+  const server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', ...overrides, dataDir }, options)
   const smsCode = overrides.smsCode ?? '864209'
   const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
 

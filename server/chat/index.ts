@@ -3,7 +3,6 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { Database } from 'better-sqlite3'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
-import { requestUrl } from '../core/http'
 import type { Member } from '../core/types'
 import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
@@ -157,7 +156,7 @@ export function attachChat(opts: ChatOptions): { close(): void } {
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Upgraded sockets leave the HTTP server's time-outs behind: one that is not ours must be ended here.
-    if (requestUrl(req.url)?.pathname !== opts.path) {
+    if ((req.url ?? '').split('?')[0] !== opts.path) {
       socket.on('error', () => socket.destroy())
       socket.once('finish', () => socket.destroy())
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')

@@ -1,4 +1,4 @@
-import type { Settings } from './types'
+import type { LogLevel, Settings } from './types'
 
 export const defaultSettings: Settings = {
   port: 8787,
@@ -13,6 +13,16 @@ export const defaultSettings: Settings = {
   operatorName: 'Tovaro旅游运营团队',
   clientDir: './dist',
   seedPassword: 'tovaro123',
+  logLevel: 'info',
+}
+
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function readLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value.trim() === '') return defaultSettings.logLevel
+  const level = value.trim().toLowerCase() as LogLevel
+  if (!logLevels.includes(level)) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${value}"`)
+  return level
 }
 
 /** A root such as '/travel': one leading slash, no trailing one. */
@@ -55,6 +65,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     operatorName: text(env.OPERATOR_NAME, defaultSettings.operatorName),
     clientDir: text(env.CLIENT_DIR, defaultSettings.clientDir),
     seedPassword: text(env.SEED_PASSWORD, defaultSettings.seedPassword ?? ''),
+    logLevel: readLogLevel(env.LOG_LEVEL),
   }
 }
 

@@ -27,7 +27,11 @@ export interface Settings {
   clientDir: string
   /** Password of the seeded demo members (SEED_PASSWORD). @default 'tovaro123' */
   seedPassword?: string
+  /** Lowest level of the lines the backend logs (LOG_LEVEL). @default 'info' */
+  logLevel: LogLevel
 }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 /** A member as the access token proves them. */
 export interface Member {

@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { bearerToken, expiredReply, resolveToken } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
-import { BodyTooLarge, parseBody, readBody, sendJson } from '../core/http'
-import type { MediaRoutes } from '../core/router'
-import { fileInside, sendFile } from '../core/static'
+import { fileHeaders } from '../core/served-files'
+import type { Settings, TravelReply } from '../core/types'
 import { mediaLimits, sniffMedia, type MediaKind } from './sniff'
 
 const tooLargeTexts: Record<MediaKind, string> = {
@@ -15,12 +18,16 @@ const tooLargeTexts: Record<MediaKind, string> = {
   video: '视频不能超过50MB',
   audio: '语音不能超过5MB',
 }
+const overEveryLimit = '文件过大,视频不能超过50MB'
+const chooseOneFile = '请选择一个要上传的文件'
+const notMedia = '只能上传图片(png、jpg、gif、webp)、视频(mp4、mov)或语音文件'
 
-/** Room for the multipart framing around the largest accepted file. */
-const framing = 64 * 1024
+/** Bytes read from the head of an upload to tell what it is. */
+const sniffBytes = 32
 
 export interface MediaOptions {
   db: Database
+  settings: Settings
   uploadsDir: string
   emojiDir: string
 }
@@ -31,42 +38,106 @@ export function newUploadPath(extension: string, now = new Date()): string {
   return `${now.getFullYear()}/${month}/${randomBytes(12).toString('hex')}.${extension}`
 }
 
-export function mediaRoutes(options: MediaOptions): MediaRoutes {
-  async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const token = bearerToken(req.headers.authorization)
-    if (!token || !resolveToken(options.db, token)) {
-      req.resume()
-      return sendJson(res, 200, expiredReply)
+/** Passes bytes through and keeps the first few, to sniff the file once it is on disk. */
+function headKeeper(): Transform & { head(): Buffer } {
+  const chunks: Buffer[] = []
+  let kept = 0
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (kept < sniffBytes) {
+        chunks.push(chunk.subarray(0, sniffBytes - kept))
+        kept += Math.min(chunk.length, sniffBytes - kept)
+      }
+      done(null, chunk)
+    },
+  })
+  return Object.assign(stream, { head: () => Buffer.concat(chunks) })
+}
+
+interface Received {
+  temp: string
+  size: number
+  head: Buffer
+}
+
+/** The media root: the upload endpoint, uploaded files and the emoji pictures. */
+export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Promise<void> {
+  const { settings, uploadsDir } = options
+  const incomingDir = join(uploadsDir, '.incoming')
+
+  /**
+   * Reads the one "file" part of the request straight to a temporary file, never whole into memory.
+   * Every other part is read past; null when there was not exactly one such file.
+   */
+  async function receive(parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>): Promise<Received | null | 'too-large'> {
+    let received: Received | null = null
+    let files = 0
+    let tooLarge = false
+    for await (const part of parts) {
+      if (part.type !== 'file') continue
+      files++
+      if (part.fieldname !== 'file' || files > 1) {
+        part.file.resume()
+        continue
+      }
+      const temp = join(incomingDir, randomBytes(12).toString('hex'))
+      const head = headKeeper()
+      try {
+        await pipeline(part.file, head, createWriteStream(temp, { flags: 'wx' }))
+      } catch (error) {
+        await rm(temp, { force: true })
+        throw error
+      }
+      if (part.file.truncated) {
+        tooLarge = true
+        await rm(temp, { force: true })
+        continue
+      }
+      received = { temp, size: part.file.bytesRead, head: head.head() }
     }
-    let body: Buffer
-    try {
-      body = await readBody(req, mediaLimits.video + framing)
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return sendJson(res, 200, refuse('文件过大,视频不能超过50MB'))
-      throw error
+    if (tooLarge) return 'too-large'
+    if (files !== 1 || !received) {
+      if (received) await rm(received.temp, { force: true })
+      return null
     }
-    const parsed = parseBody(req.headers['content-type'], body)
-    const files = parsed?.files.filter((file) => file.field === 'file') ?? []
-    if (files.length !== 1) return sendJson(res, 200, refuse('请选择一个要上传的文件'))
-    const file = files[0]
-    const media = sniffMedia(file.bytes)
-    if (!media) return sendJson(res, 200, refuse('只能上传图片(png、jpg、gif、webp)、视频(mp4、mov)或语音文件'))
-    if (file.bytes.length > mediaLimits[media.kind]) return sendJson(res, 200, refuse(tooLargeTexts[media.kind]))
+    return received
+  }
+
+  async function store(received: Received): Promise<TravelReply> {
+    const media = sniffMedia(received.head)
+    if (!media) return refuse(notMedia)
+    if (received.size > mediaLimits[media.kind]) return refuse(tooLargeTexts[media.kind])
     const relative = newUploadPath(media.extension)
-    const target = join(options.uploadsDir, relative)
-    mkdirSync(join(target, '..'), { recursive: true })
-    writeFileSync(target, file.bytes, { flag: 'wx' })
-    sendJson(res, 200, ok(`uploads/${relative}`))
+    const target = join(uploadsDir, relative)
+    await mkdir(join(target, '..'), { recursive: true })
+    await rename(received.temp, target)
+    return ok(`uploads/${relative}`)
   }
 
-  function serve(req: IncomingMessage, res: ServerResponse, rest: string): boolean {
-    let file: string | null = null
-    if (rest.startsWith('uploads/')) file = fileInside(options.uploadsDir, rest.slice('uploads/'.length))
-    else if (rest.startsWith('emoji/')) file = fileInside(options.emojiDir, rest.slice('emoji/'.length))
-    if (!file) return false
-    sendFile(req, res, file, 'public, max-age=86400')
-    return true
-  }
+  return async (app) => {
+    await mkdir(incomingDir, { recursive: true })
+    app.post(`${settings.mediaRoot}/api/user/uploadImg`, async (req, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      const token = bearerToken(req.headers.authorization)
+      if (!token || !resolveToken(options.db, token)) return expiredReply
+      if (!req.isMultipart()) return refuse(chooseOneFile)
+      const received = await receive(req.parts({ limits: { fileSize: mediaLimits.video, files: 4, fields: 20 } }))
+      if (received === 'too-large') return refuse(overEveryLimit)
+      if (!received) return refuse(chooseOneFile)
+      try {
+        return await store(received)
+      } finally {
+        await rm(received.temp, { force: true })
+      }
+    })
+    app.route({
+      method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
+      url: `${settings.mediaRoot}/api/user/uploadImg`,
+      handler: (_req, reply) => reply.code(405).send(refuse('请使用POST请求')),
+    })
 
-  return { upload, serve }
+    const served = { decorateReply: false, ...fileHeaders('public, max-age=86400') }
+    await app.register(fastifyStatic, { ...served, root: uploadsDir, prefix: `${settings.mediaRoot}/uploads/`, allowedPath: (path, root, req) => !path.startsWith('/.incoming') && served.allowedPath(path, root, req) })
+    await app.register(fastifyStatic, { ...served, root: options.emojiDir, prefix: `${settings.mediaRoot}/emoji/` })
+  }
 }

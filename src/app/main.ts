@@ -11,6 +11,9 @@ import { SHARED_SERVICES } from '@/components/shared-services'
 import { sharedServices } from './services'
 import './base.css'
 
+// Stylesheets left out of the first paint (media="print" in index.html) apply from now on.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
+
 startStack({ rows: routeRows, tabs: tabItems, history: browserHistory(), guard: loginGuard })
 const app = createApp(App)
 app.provide(SHARED_SERVICES, sharedServices)

@@ -1,0 +1,86 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+/** Largest body of an API call; uploads go to the media root, which has its own limits. */
+export const apiBodyLimit = 2 * 1024 * 1024
+
+/** A body that could not be read as fields; answered 400 with the root's refusal. */
+export class UnreadableBody extends Error {
+  readonly statusCode = 400
+}
+
+/** A body over the API limit; answered 413 with the root's refusal. */
+export class BodyTooLarge extends Error {
+  readonly statusCode = 413
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return JSON.stringify(value)
+}
+
+/** The fields of a parsed record body, every value a text. */
+function textFields(body: unknown): Record<string, string> {
+  if (body === undefined || body === null || body === '') return {}
+  if (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) throw new UnreadableBody()
+  const fields: Record<string, string> = {}
+  for (const [key, value] of Object.entries(body)) fields[key] = textOf(value)
+  return fields
+}
+
+/** Text fields of a multipart body; file parts are read past and dropped (uploads have their own endpoint). */
+async function multipartFields(req: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {}
+  try {
+    const parts = req.parts({ limits: { fieldSize: apiBodyLimit, fileSize: apiBodyLimit, fields: 200, parts: 400 } })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        for await (const chunk of part.file) void chunk
+      } else {
+        if (part.fieldnameTruncated || part.valueTruncated) throw new BodyTooLarge()
+        fields[part.fieldname] = textOf(part.value)
+      }
+    }
+  } catch (error) {
+    if (error instanceof BodyTooLarge) throw error
+    const status = (error as { statusCode?: number }).statusCode
+    if (status === 413) throw new BodyTooLarge()
+    throw new UnreadableBody()
+  }
+  return fields
+}
+
+/** Request fields as texts: the query, overlaid by a form-encoded, JSON or multipart body. */
+export async function requestFields(req: FastifyRequest): Promise<Record<string, string>> {
+  const query = textFields(req.query)
+  if (req.method !== 'POST') return query
+  const body = req.isMultipart() ? await multipartFields(req) : textFields(req.body)
+  return { ...query, ...body }
+}
+
+/**
+ * The body readers of the API roots: form-encoded (also for bodies of no or another type, as
+ * the clients of these APIs have always sent them), JSON records and multipart forms, each up to the API limit.
+ */
+export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
+  // A field sent twice keeps its last value.
+  const formFields = (text: string) => Object.fromEntries(new URLSearchParams(text))
+  await app.register(formbody, { bodyLimit: apiBodyLimit, parser: formFields })
+  // Uploads check a file's size themselves, to answer with the limit of its kind.
+  await app.register(multipart, { throwFileSizeLimit: false })
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: apiBodyLimit }, (_req, body, done) => {
+    if (body === '') return done(null, {})
+    try {
+      done(null, JSON.parse(body as string))
+    } catch {
+      done(new UnreadableBody(), undefined)
+    }
+  })
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: apiBodyLimit }, (_req, body, done) => {
+    done(null, formFields(body as string))
+  })
+}

@@ -1,0 +1,182 @@
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { bearerToken, resolveToken } from './auth'
+import { communityRefuse, refuse } from './envelopes'
+import { apiBodyLimit, BodyTooLarge, registerBodyParsers, requestFields, UnreadableBody } from './fields'
+import { securityHeaders } from './security-headers'
+import { fileHeaders } from './served-files'
+import type { CommunityHandler, RequestContext, ServerModule, Settings, TravelHandler } from './types'
+import type { Database } from './db'
+import { loggerOptions, type LogDestination } from './logging'
+
+export interface HttpDeps {
+  db: Database
+  settings: Settings
+  modules: readonly ServerModule[]
+  /** Pages under the travel root that are not API calls, such as 'web/yh.html'. */
+  travelPages: Record<string, (settings: Settings) => string>
+  assetsDir: string
+  /** Registers the media root's routes (uploads and the files served from it). */
+  media(app: FastifyInstance): Promise<void> | void
+  /** Where log lines go. @default standard output */
+  logDestination?: LogDestination
+}
+
+export const serverFault = '服务器开小差了,请稍后再试'
+const everyMethod = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
+
+/** The path of `url` below `root` ('' for the root itself), or null when it lies elsewhere. */
+export function under(url: string, root: string): string | null {
+  const path = url.split('?')[0]
+  if (path === root) return ''
+  return path.startsWith(`${root}/`) ? path.slice(root.length + 1) : null
+}
+
+type Area = 'travel' | 'media' | 'community' | 'client'
+
+function areaOf(url: string, settings: Settings): Area {
+  if (under(url, settings.travelRoot) !== null) return 'travel'
+  if (under(url, settings.mediaRoot) !== null) return 'media'
+  if (under(url, settings.communityRoot) !== null) return 'community'
+  return 'client'
+}
+
+/** The refusal envelope of the area a request went to. */
+function refusalOf(area: Area, text: string, code: number) {
+  return area === 'community' ? communityRefuse(text, code) : refuse(text)
+}
+
+/** The HTTP face of the backend: API roots, media root and the built client, with their headers and limits. */
+export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance> {
+  const { db, settings } = deps
+  const app = Fastify({
+    logger: loggerOptions(settings, deps.logDestination),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: apiBodyLimit,
+    keepAliveTimeout: 5000,
+    forceCloseConnections: true,
+    // Request ids are not needed in a log that only carries faults.
+    genReqId: () => '',
+  })
+
+  await app.register(securityHeaders, { settings })
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Answers are made per request: a fast brotli level keeps the saving without the wait.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+  await registerBodyParsers(app)
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/')) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+    const area = areaOf(req.url, settings)
+    if (area === 'client') return
+    // The API and media roots answer pages served from another origin too; the member is named by a bearer token, never by a cookie.
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    if (req.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  const hasClient = existsSync(join(settings.clientDir, 'index.html'))
+
+  function notFound(req: FastifyRequest, reply: FastifyReply) {
+    const area = areaOf(req.url, settings)
+    if (area === 'travel' && under(req.url, settings.travelRoot)?.startsWith('api/')) {
+      return reply.code(404).send(refuse('接口不存在'))
+    }
+    if (area === 'community' && under(req.url, settings.communityRoot)?.startsWith('api/')) {
+      return reply.code(404).send(communityRefuse('接口不存在', 404))
+    }
+    const isRead = req.method === 'GET' || req.method === 'HEAD'
+    if (area !== 'client' || !isRead) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    // Every other address is a route of the single-page client.
+    if (hasClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    return reply.code(404).type('text/plain; charset=utf-8').send('The client is not built yet: run `npx vite build` or start with `npm start`.')
+  }
+  app.setNotFoundHandler(notFound)
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const area = areaOf(req.url, settings)
+    const status = error instanceof BodyTooLarge ? 413 : error instanceof UnreadableBody ? 400 : (error.statusCode ?? 500)
+    if (status === 413) return reply.code(413).send(refusalOf(area, '提交的内容过大', 413))
+    if (status === 403 || status === 404) return notFound(req, reply)
+    if (status === 416) return reply.code(416).headers((error as { headers?: Record<string, string> }).headers ?? {}).send('')
+    if (status >= 400 && status < 500) return reply.code(400).send(refusalOf(area, '请求格式不正确', 400))
+    req.log.error({ err: error, method: req.method, path: req.url.split('?')[0] }, 'request failed')
+    return reply.code(500).send(refusalOf(area, serverFault, 500))
+  })
+
+  function context(req: FastifyRequest, fields: Record<string, string>): RequestContext {
+    const token = bearerToken(req.headers.authorization)
+    const member = token ? resolveToken(db, token) : null
+    return {
+      db,
+      settings,
+      fields,
+      files: [],
+      member,
+      tokenRejected: token !== null && member === null,
+      origin: `http://${req.headers.host ?? `${settings.host}:${settings.port}`}`,
+    }
+  }
+
+  const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store')
+
+  for (const module of deps.modules) {
+    for (const [path, handler] of Object.entries(module.travel ?? {}) as Array<[string, TravelHandler]>) {
+      app.route({
+        method: [...everyMethod],
+        url: `${settings.travelRoot}${path}`,
+        handler: async (req, reply) => {
+          noStore(reply)
+          if (req.method !== 'POST') return reply.code(405).send(refuse('请使用POST请求'))
+          return handler(context(req, await requestFields(req)))
+        },
+      })
+    }
+    for (const [path, handler] of Object.entries(module.community ?? {}) as Array<[string, CommunityHandler]>) {
+      app.route({
+        method: [...everyMethod],
+        url: `${settings.communityRoot}/api/${path}`,
+        handler: async (req, reply) => {
+          noStore(reply)
+          if (req.method !== 'GET' && req.method !== 'POST') {
+            return reply.code(405).send(communityRefuse('请求方式不支持', 405))
+          }
+          return handler(context(req, await requestFields(req)))
+        },
+      })
+    }
+  }
+
+  for (const [page, render] of Object.entries(deps.travelPages)) {
+    app.get(`${settings.travelRoot}/${page}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(render(settings)))
+  }
+
+  await app.register(fastifyStatic, {
+    root: deps.assetsDir,
+    prefix: `${settings.communityRoot}/uploads/`,
+    decorateReply: false,
+    ...fileHeaders('no-cache'),
+    allowedPath: (path, root, req) => path === '/default_shre_bg.jpg' && fileHeaders('').allowedPath(path, root, req),
+  })
+
+  await deps.media(app)
+
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      index: false,
+      // Only Vite's hashed bundles may be cached for long; index.html, the service worker and the manifest must stay fresh.
+      ...fileHeaders((path) => (path.startsWith(join(settings.clientDir, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache')),
+    })
+  }
+
+  return app
+}

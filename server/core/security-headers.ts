@@ -1,0 +1,47 @@
+import type { IncomingMessage } from 'node:http'
+import helmet from '@fastify/helmet'
+import fp from 'fastify-plugin'
+import type { Settings } from './types'
+
+/** The chat endpoint on the host the page was served from, in both schemes. */
+function chatSources(req: IncomingMessage, settings: Settings): string {
+  const host = (req.headers.host ?? '').replace(/[^\w.:[\]-]/g, '')
+  if (host === '') return ''
+  return `ws://${host}${settings.imPath} wss://${host}${settings.imPath}`
+}
+
+/**
+ * Headers that keep the served app to its own code: scripts only from this origin and never inline,
+ * pictures and media from here, `data:` and `blob:`, connections to here and the chat endpoint,
+ * no framing by any page and no referrer sent to other sites.
+ */
+export const securityHeaders = fp<{ settings: Settings }>(async (app, { settings }) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vue and Vant set element styles, and sanitised rich text keeps its alignment styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", (req) => chatSources(req as IncomingMessage, settings)],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and media are fetched by clients served from other origins as well.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The demo is served over plain HTTP on a local network: no forced HTTPS.
+    strictTransportSecurity: false,
+  })
+})
