@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
-const alias = [
+export const alias = [
   { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
   { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
   { find: 'virtual:pwa-register', replacement: fileURLToPath(new URL('./src/test/pwa-register-stub.ts', import.meta.url)) },

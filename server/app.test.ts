@@ -1,6 +1,8 @@
 import { request } from 'node:http'
 import { connect } from 'node:net'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describeTables } from './core/db'
 import { startTestServer, type TestServer } from './test-server'
 
 let server: TestServer
@@ -164,12 +166,12 @@ describe('every area together', () => {
     const { serverModules } = await import('./modules')
     const full = await startTestServer({}, { seed: false, modules: serverModules })
     try {
-      const tables = () => full.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
-      const before = tables()
-      const again = await startTestServer({ dataDir: full.dataDir }, { seed: false, modules: serverModules })
-      expect(again.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual(before)
+      const before = await describeTables(full.db)
+      const again = await startTestServer({ dataDir: full.dataDir, databaseUrl: full.databaseUrl }, { seed: false, modules: serverModules })
+      expect(await describeTables(again.db)).toEqual(before)
+      expect(await again.query(sql`SELECT module, version FROM schema_version WHERE module = 'travel'`)).toEqual([{ module: 'travel', version: 1 }])
       await again.stop()
-      expect(before).toEqual(expect.arrayContaining([{ name: 'users' }, { name: 'sessions' }, { name: 'notifications' }, { name: 'schema_version' }]))
+      expect(before.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'sessions', 'notifications', 'schema_version', 'review_due', 'chat_messages']))
     } finally {
       await full.stop()
     }

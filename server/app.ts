@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { attachChat } from './chat'
 import { resolveToken } from './core/auth'
-import { openDatabase, runMigrations, type Database } from './core/db'
-import { configureReview, resumePendingReviews, stopReview } from './core/review'
+import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
+import { startReview, type Reviewer } from './core/review'
 import { createHttpServer } from './core/http-server'
 import type { LogDestination } from './core/logging'
 import { withDefaults } from './core/settings'
@@ -18,7 +18,7 @@ export const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
 export interface RunningServer {
   url: string
   close(): Promise<void>
-  db: Database
+  db: Db
 }
 
 export interface StartOptions {
@@ -33,18 +33,20 @@ export interface StartOptions {
 /** Opens the data folder, brings the schema up to date, seeds a new database and listens. */
 export async function startServer(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const settings = withDefaults(overrides)
-  const db = openDatabase(settings.dataDir)
+  const db = openDatabase(settings)
   const uploadsDir = join(settings.dataDir, 'uploads')
   const modules = options.modules ?? (await import('./modules')).serverModules
+  let review: Reviewer
   try {
-    runMigrations(db, modules)
-    if (options.seed !== false) await seedIfEmpty(db, settings, modules)
+    await withSchemaLock(db, async (locked) => {
+      await runMigrations(locked, modules)
+      if (options.seed !== false) await seedIfEmpty(locked, settings, modules)
+    })
+    review = await startReview(db, { delayMs: settings.autoApproveMs, tables: modules.flatMap((module) => module.reviewTables ?? []) })
   } catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
-  configureReview(db, settings.autoApproveMs)
-  resumePendingReviews(db, modules.flatMap((module) => module.reviewTables ?? []))
 
   let app: Awaited<ReturnType<typeof createHttpServer>>
   try {
@@ -58,8 +60,8 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       logDestination: options.logDestination,
     })
   } catch (error) {
-    stopReview(db)
-    db.close()
+    await review.stop()
+    await db.destroy()
     throw error
   }
   const chat = attachChat({ server: app.server, db, path: settings.imPath, resolveToken: (token) => resolveToken(db, token) })
@@ -70,8 +72,8 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   } catch (error) {
     chat.close()
     await app.close()
-    stopReview(db)
-    db.close()
+    await review.stop()
+    await db.destroy()
     throw error
   }
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
@@ -82,9 +84,9 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     close() {
       closing ??= (async () => {
         chat.close()
-        stopReview(db)
+        await review.stop()
         await app.close()
-        db.close()
+        await db.destroy()
       })()
       return closing
     },

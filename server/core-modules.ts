@@ -1,7 +1,9 @@
 import { accountsModule } from './accounts'
 import { communityModule } from './community'
 import type { ServerModule } from './core/types'
+import { chatModule } from './chat'
+import { reviewModule } from './core/review'
 import { notifyModule } from './notify'
 
-/** The areas every other one builds on: members, notifications and the community basics. */
-export const coreModules: readonly ServerModule[] = [accountsModule, notifyModule, communityModule]
+/** The areas every other one builds on: the review queue, members, notifications, chat and the community basics. */
+export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, notifyModule, chatModule, communityModule]

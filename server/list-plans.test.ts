@@ -1,9 +1,12 @@
 // Every list the backend answers must come out of an index in its order: a plan that sorts
 // the rows in a temporary B-tree reads and sorts the whole table on each request, which grows
 // with the data. The statements are the ones the handlers really run, recorded as they run.
+import Sqlite from 'better-sqlite3'
+import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type Sqlite from 'better-sqlite3'
 import { ChatStore } from './chat/store'
+import { engineOf, type Db } from './core/db'
+import { testPostgresUrl } from './testing/test-database'
 import { seedMoreNotes } from './travel/seed/more-notes'
 import { startTestServer, type TestServer } from './test-server'
 import { serverModules } from './modules'
@@ -17,9 +20,11 @@ let server: TestServer
 const ran = new Map<string, Ran>()
 let restore = () => {}
 
-/** Records the text and the arguments of every statement run through all() or get(). */
-function recordStatements(db: Sqlite.Database): () => void {
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<'all' | 'get' | 'iterate', (...args: unknown[]) => unknown>
+/** Records the text and the arguments of every SQLite statement run through all() or get(). */
+function recordStatements(): () => void {
+  const probe = new Sqlite(':memory:')
+  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<'all' | 'get' | 'iterate', (...args: unknown[]) => unknown>
+  probe.close()
   const originals = { all: proto.all, get: proto.get, iterate: proto.iterate }
   for (const name of ['all', 'get', 'iterate'] as const) {
     proto[name] = function (this: Sqlite.Statement, ...args: unknown[]) {
@@ -30,33 +35,43 @@ function recordStatements(db: Sqlite.Database): () => void {
   return () => Object.assign(proto, originals)
 }
 
+const onSqlite = testPostgresUrl() === null
+
 beforeAll(async () => {
+  if (!onSqlite) return
   server = await startTestServer({}, { seed: true, modules: serverModules })
-  seedMoreNotes(server.db, 400)
-  restore = recordStatements(server.db)
+  await seedMoreNotes(server.db, 400)
+  restore = recordStatements()
 })
 afterAll(async () => {
   restore()
-  await server.stop()
+  await server?.stop()
 })
 
+/** A statement's text without quotes and in lower case, as the marks below are written. */
+const plain = (text: string) => text.replace(/["`]/g, '').toLowerCase()
+
 /** Lists that sort rows computed per group (a sum, the latest message of each conversation): no index holds them. */
-const sortsGroups = ['SUM(t.coll) AS pl_num', 'MAX(seq) AS last_seq']
+const sortsGroups = ['sum(t.coll) as pl_num', 'max(seq) as last_seq']
 
 /** The plan's steps that sort for ORDER BY. */
-function sortingSteps(db: Sqlite.Database, statement: Ran): string[] {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.args) as { detail: string }[]
-  return plan.map((step) => step.detail).filter((detail) => /TEMP B-TREE FOR .*ORDER BY/.test(detail))
+async function sortingSteps(db: Db, statement: Ran): Promise<string[]> {
+  const parameters = Array.isArray(statement.args[0]) ? (statement.args[0] as unknown[]) : statement.args
+  const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${statement.sql}`, parameters))
+  return plan.rows.map((step) => step.detail).filter((detail) => /TEMP B-TREE FOR .*ORDER BY/.test(detail))
 }
 
-describe('the plans of the lists', () => {
+const first = async (query: ReturnType<typeof sql<{ id: number }>>) => (await query.execute(server.db)).rows[0].id
+
+describe.skipIf(!onSqlite)('the plans of the lists', () => {
   test('each list endpoint reads its rows in order from an index', async () => {
     const member = await server.travel('/api/user/login', { phone: '13800000001', password: 'tovaro123' })
     const token = member.refreshtoken
-    const type = (server.db.prepare('SELECT id FROM travel_types ORDER BY id LIMIT 1').get() as { id: number }).id
-    const note = (server.db.prepare('SELECT item_id AS id FROM comments WHERE kind = 1 AND root_id IS NOT NULL LIMIT 1').get() as { id: number }).id
-    const comment = (server.db.prepare('SELECT id FROM comments WHERE kind = 1 AND root_id IS NULL LIMIT 1').get() as { id: number }).id
-    const wall = (server.db.prepare('SELECT id FROM wall_notes LIMIT 1').get() as { id: number }).id
+    expect(engineOf(server.db)).toBe('sqlite')
+    const type = await first(sql`SELECT id FROM travel_types ORDER BY id LIMIT 1`)
+    const note = await first(sql`SELECT item_id AS id FROM comments WHERE kind = 1 AND root_id IS NOT NULL LIMIT 1`)
+    const comment = await first(sql`SELECT id FROM comments WHERE kind = 1 AND root_id IS NULL LIMIT 1`)
+    const wall = await first(sql`SELECT id FROM wall_notes LIMIT 1`)
     const lists: [string, Record<string, string | number>][] = [
       ['/api/travel/getTrcList', { id: '' }],
       ['/api/travel/getTravelType', {}],
@@ -73,16 +88,17 @@ describe('the plans of the lists', () => {
     for (const [endpoint, fields] of lists) expect((await server.travel(endpoint, fields, token)).status, endpoint).toBe('ok')
     for (const path of ['topic/classList', 'topic/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)
     const chat = new ChatStore(server.db)
-    chat.conversations('1')
-    chat.history('1', '2', Date.now(), 20)
+    await chat.conversations('1')
+    await chat.history('1', '2', Date.now(), 20)
 
     const ordered = [...ran.values()].filter((s) => /^\s*SELECT/i.test(s.sql) && /ORDER BY/i.test(s.sql))
     // The recording saw the lists, so a pass means something.
     expect(ordered.length).toBeGreaterThanOrEqual(12)
-    const sorting = ordered
-      .filter((s) => !sortsGroups.some((mark) => s.sql.includes(mark)))
-      .map((s) => ({ sql: s.sql.replace(/\s+/g, ' ').slice(0, 160), steps: sortingSteps(server.db, s) }))
-      .filter((s) => s.steps.length > 0)
+    const sorting = []
+    for (const s of ordered.filter((s) => !sortsGroups.some((mark) => plain(s.sql).includes(mark)))) {
+      const steps = await sortingSteps(server.db, s)
+      if (steps.length > 0) sorting.push({ sql: s.sql.replace(/\s+/g, ' ').slice(0, 160), steps })
+    }
     expect(sorting).toEqual([])
   })
 })

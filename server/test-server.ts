@@ -1,29 +1,46 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { RawBuilder } from 'kysely'
 import { startServer, type RunningServer, type StartOptions } from './app'
 import { coreModules } from './core-modules'
 import type { CommunityReply, Settings, TravelReply } from './core/types'
+import { createTestSchema, testPostgresUrl, type TestSchema } from './testing/test-database'
 
 export interface TestServer extends RunningServer {
   dataDir: string
+  /** The shared database, when the server runs on PostgreSQL; a second server given it and `dataDir` opens the same data. */
+  databaseUrl?: string
   /** POST form-encoded fields to a travel API endpoint such as '/api/user/login'. */
   travel(endpoint: string, fields?: Record<string, string | number>, token?: string): Promise<TravelReply>
   community(path: string, params?: Record<string, string | number>, token?: string): Promise<CommunityReply>
   /** Registers a member with the demo SMS code; returns their id and token. */
   register(phone: string, password?: string, yq_code?: string): Promise<{ id: number; token: string; item: Record<string, unknown> }>
-  /** Closes the server and removes the data folder it made (a folder given in the settings stays). */
+  /** Rows of a query on the server's database, for what no endpoint shows. */
+  query<T>(statement: RawBuilder<T>): Promise<T[]>
+  /** Closes the server and removes the data folder and database schema it made (those given in the settings stay). */
   stop(): Promise<void>
 }
 
 /**
  * A backend on a free port over a fresh data folder, for tests that speak real HTTP.
- * By default it serves only the core areas and seeds nothing.
+ * By default it serves only the core areas and seeds nothing. In the PostgreSQL suite its
+ * database is a fresh schema of the suite's server.
  */
 export async function startTestServer(overrides: Partial<Settings> = {}, options: StartOptions = { seed: false, modules: coreModules }): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tovaro-test-'))
-  const server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', ...overrides, dataDir }, options)
+  const postgres = testPostgresUrl()
+  const schema: TestSchema | null = overrides.databaseUrl === undefined && postgres ? await createTestSchema(postgres) : null
+  const databaseUrl = overrides.databaseUrl ?? schema?.url
+  let server: RunningServer
+  try {
+    server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', ...overrides, dataDir, databaseUrl }, options)
+  } catch (error) {
+    await schema?.drop()
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const smsCode = overrides.smsCode ?? '864209'
   const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
 
@@ -53,11 +70,14 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
   return {
     ...server,
     dataDir,
+    databaseUrl,
     travel,
     community,
     register,
+    query: async (statement) => (await statement.execute(server.db)).rows,
     async stop() {
       await server.close()
+      await schema?.drop()
       if (ownDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { describeTables } from '../core/db'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server'
 
@@ -41,10 +43,20 @@ describe('registration', () => {
     { name: 'an invitation code that looks like SQL', fields: { code: '246810', password: 'secret123', yq_code: "1' OR '1'='1" }, text: '邀请码不存在' },
   ])('$name is refused with "$text" and creates nobody', async ({ fields, text }) => {
     const phone = freshPhone()
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    const before = await server.query(sql`SELECT COUNT(*) AS n FROM users`)
     const reply = await server.travel('/api/user/register', { phone, yq_code: '', ...fields })
     expect(reply).toEqual({ status: 'error', data: text })
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+    expect(await server.query(sql`SELECT COUNT(*) AS n FROM users`)).toEqual(before)
+  })
+
+  test('registrations of one number sent at once add one member; the others are told the number is taken', async () => {
+    const phone = freshPhone()
+    const replies = await Promise.all(
+      Array.from({ length: 3 }, () => server.travel('/api/user/register', { phone, code: '246810', password: 'secret123', yq_code: '' })),
+    )
+    expect(replies.map((r) => r.status).sort()).toEqual(['error', 'error', 'ok'])
+    expect(replies.filter((r) => r.status === 'error').map((r) => r.data)).toEqual(['该手机号已注册', '该手机号已注册'])
+    expect(await server.query(sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${phone}`)).toEqual([{ n: 1 }])
   })
 
   test('a phone number registers only once', async () => {
@@ -57,7 +69,7 @@ describe('registration', () => {
   test('an invitation code links the new member to the inviter, who earns points', async () => {
     const inviter = await server.register(freshPhone())
     const invitee = await server.register(freshPhone(), 'secret123', String(inviter.item.uid))
-    expect(server.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(invitee.id)).toEqual({ inviter_id: inviter.id })
+    expect(await server.db.selectFrom('users').select('inviter_id').where('id', '=', invitee.id).execute()).toEqual([{ inviter_id: inviter.id }])
     const own = await server.travel('/api/user/getMyInfoAc', { uid: inviter.id }, inviter.token)
     expect((own.data as { jifen: number }).jifen).toBe(20)
   })
@@ -65,7 +77,7 @@ describe('registration', () => {
   test('the password is stored only as a salted hash', async () => {
     const a = await server.register(freshPhone(), 'same-password')
     const b = await server.register(freshPhone(), 'same-password')
-    const rows = server.db.prepare('SELECT password_hash, password_salt FROM users WHERE id IN (?, ?)').all(a.id, b.id) as Array<{ password_hash: string; password_salt: string }>
+    const rows = await server.db.selectFrom('users').select(['password_hash', 'password_salt']).where('id', 'in', [a.id, b.id]).execute()
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash)
     expect(JSON.stringify(rows)).not.toContain('same-password')
   })
@@ -116,7 +128,7 @@ describe('login', () => {
     const password = "x'); DROP TABLE users; --"
     await server.register(phone, password)
     expect((await server.travel('/api/user/login', { phone, password })).status).toBe('ok')
-    expect(server.db.prepare("SELECT name FROM sqlite_master WHERE name = 'users'").get()).toEqual({ name: 'users' })
+    expect((await describeTables(server.db)).map((table) => table.name)).toContain('users')
   })
 })
 
@@ -165,13 +177,13 @@ describe('the access token', () => {
 
   test('an expired token gets -10009', async () => {
     const a = await server.register(freshPhone())
-    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, a.id)
+    await server.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', a.id).execute()
     expect(await server.travel('/api/user/getMyInfoAc', { uid: a.id }, a.token)).toMatchObject({ status: 'error', code: -10009 })
   })
 
   test('tokens are kept only as digests', async () => {
     const a = await server.register(freshPhone())
-    const stored = server.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(a.id)
+    const stored = await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', a.id).execute()
     expect(JSON.stringify(stored)).not.toContain(a.token)
   })
 })
@@ -180,9 +192,11 @@ describe('profile completion check', () => {
   test('a new member is asked to complete the profile; a completed one is not', async () => {
     const a = await server.register(freshPhone())
     expect(await server.travel('/api/user/checkUserInfo', { id: a.id }, a.token)).toEqual({ status: 'ok', data: true })
-    server.db
-      .prepare("UPDATE users SET user_pic = '/media/a.png', age = '28', sex = '女性', education = '本科', school = '四川大学', marriage = '单身' WHERE id = ?")
-      .run(a.id)
+    await server.db
+      .updateTable('users')
+      .set({ user_pic: '/media/a.png', age: '28', sex: '女性', education: '本科', school: '四川大学', marriage: '单身' })
+      .where('id', '=', a.id)
+      .execute()
     expect(await server.travel('/api/user/checkUserInfo', { id: a.id }, a.token)).toEqual({ status: 'ok', data: false })
   })
 

@@ -1,4 +1,5 @@
 import { hashPassword, isReply, issueToken, requireMember, revokeSessions, sameSecret, verifyPassword } from '../core/auth'
+import { atomically } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notify } from '../notify'
@@ -31,25 +32,29 @@ async function login(ctx: RequestContext): Promise<TravelReply> {
   const password = field(ctx, 'password')
   if (phone === '') return refuse('请输入手机号')
   if (password === '') return refuse('请输入密码')
-  const id = memberIdByPhone(ctx.db, phone)
-  const stored = id === null ? null : storedPassword(ctx.db, id)
+  const id = await memberIdByPhone(ctx.db, phone)
+  const stored = id === null ? null : await storedPassword(ctx.db, id)
   // Hash even for an unknown number so that the answer takes the same time either way.
   const matches = await verifyPassword(password, stored ?? { hash: '', salt: '00' })
   if (id === null || !stored || !matches) return refuse('账号或密码错误')
-  return { status: 'ok', data: ownUserRecord(ctx.db, id), refreshtoken: issueToken(ctx.db, id) }
+  return { status: 'ok', data: await ownUserRecord(ctx.db, id), refreshtoken: await issueToken(ctx.db, id) }
 }
 
-function sendCode(ctx: RequestContext): TravelReply {
+async function sendCode(ctx: RequestContext): Promise<TravelReply> {
   const phone = field(ctx, 'phone').trim()
   if (phone === '') return refuse('请输入手机号')
   if (!phonePattern.test(phone)) return refuse('手机号格式不正确')
   const now = Date.now()
-  const last = ctx.db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_sends WHERE phone = ?').get(phone)
+  const last = await ctx.db.selectFrom('sms_sends').select('sent_at').where('phone', '=', phone).executeTakeFirst()
   const waited = last ? now - last.sent_at : Infinity
   if (waited < codeResendSeconds * 1000) {
     return refuse(`发送过于频繁,请${Math.ceil((codeResendSeconds * 1000 - waited) / 1000)}秒后再试`)
   }
-  ctx.db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET sent_at = excluded.sent_at').run(phone, now)
+  await ctx.db
+    .insertInto('sms_sends')
+    .values({ phone, sent_at: now })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ sent_at: now }))
+    .execute()
   // The demo has no SMS gateway: the accepted code is the configured one.
   return ok('发送成功')
 }
@@ -68,15 +73,16 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
   if (!checkCode(ctx)) return refuse('验证码错误')
   if (password === '') return refuse('请输入密码')
   if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
-  if (memberIdByPhone(ctx.db, phone) !== null) return refuse('该手机号已注册')
-  const inviterId = invitation === '' ? null : memberIdByPublicNumber(ctx.db, invitation)
+  if ((await memberIdByPhone(ctx.db, phone)) !== null) return refuse('该手机号已注册')
+  const inviterId = invitation === '' ? null : await memberIdByPublicNumber(ctx.db, invitation)
   if (invitation !== '' && inviterId === null) return refuse('邀请码不存在')
   const hash = await hashPassword(password)
-  const id = ctx.db.transaction(() => {
-    if (memberIdByPhone(ctx.db, phone) !== null) return null
-    const created = createMember(ctx.db, { phone, password: hash, user_name: `旅友${phone.slice(-4)}`, inviterId })
-    if (inviterId !== null) earnPoints(ctx.db, inviterId, invitationPoints, '邀请好友注册')
-    notify(ctx.db, {
+  // Two registrations of one number at once: the database lets one add the member, the other adds nothing.
+  const id = await atomically(ctx.db, async (tx) => {
+    const created = await createMember(tx, { phone, password: hash, user_name: `旅友${phone.slice(-4)}`, inviterId })
+    if (created === null) return null
+    if (inviterId !== null) await earnPoints(tx, inviterId, invitationPoints, '邀请好友注册')
+    await notify(tx, {
       to: created,
       from: 0,
       kind: 'system',
@@ -84,9 +90,9 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
       des: '完善个人信息后就可以发布游记、加入圈子、结识旅友啦,祝你旅途愉快!',
     })
     return created
-  })()
+  })
   if (id === null) return refuse('该手机号已注册')
-  return { status: 'ok', data: { item: ownUserRecord(ctx.db, id) }, refreshtoken: issueToken(ctx.db, id) }
+  return { status: 'ok', data: { item: await ownUserRecord(ctx.db, id) }, refreshtoken: await issueToken(ctx.db, id) }
 }
 
 async function forget(ctx: RequestContext): Promise<TravelReply> {
@@ -98,26 +104,29 @@ async function forget(ctx: RequestContext): Promise<TravelReply> {
   if (!checkCode(ctx)) return refuse('验证码错误')
   // The login screen refuses passwords under six characters, so a shorter one could never be used.
   if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
-  const id = memberIdByPhone(ctx.db, phone)
+  const id = await memberIdByPhone(ctx.db, phone)
   if (id === null) return refuse('该手机号未注册')
-  setPassword(ctx.db, id, await hashPassword(password))
-  revokeSessions(ctx.db, id)
+  const hash = await hashPassword(password)
+  await atomically(ctx.db, async (tx) => {
+    await setPassword(tx, id, hash)
+    await revokeSessions(tx, id)
+  })
   return ok('设置成功')
 }
 
-function getMyInfoAc(ctx: RequestContext): TravelReply {
+async function getMyInfoAc(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
-  return ok(ownUserRecord(ctx.db, member.id))
+  return ok(await ownUserRecord(ctx.db, member.id))
 }
 
 /** `data` true asks the member to complete the profile. */
-function checkUserInfo(ctx: RequestContext): TravelReply {
+async function checkUserInfo(ctx: RequestContext): Promise<TravelReply> {
   const named = field(ctx, 'id').trim()
   if (!ctx.member && !ctx.tokenRejected && (named === '' || named === '0')) return ok(false)
   const member = requireMember(ctx, 'id')
   if (isReply(member)) return member
-  const record = userRecord(ctx.db, member.id)
+  const record = await userRecord(ctx.db, member.id)
   return ok(record ? profileIsIncomplete(record) : false)
 }
 

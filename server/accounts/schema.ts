@@ -1,13 +1,54 @@
-import type { Database } from 'better-sqlite3'
+import type { ColumnType, Generated } from 'kysely'
+import { runScript, type Db } from '../core/db'
+
+declare module '../core/db' {
+  interface Tables {
+    users: UsersTable
+    sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number }
+    follows: { user_id: number; follow_id: number; created_at: string }
+    points_log: { id: Generated<number>; user_id: number; num: number; type: 0 | 1; des: string; created_at: string }
+    sms_sends: { phone: string; sent_at: number }
+  }
+}
+
+/** A row of `users`; the columns with defaults may be left out when a member is added. */
+export interface UsersTable {
+  id: Generated<number>
+  uid: string
+  g_id: string
+  phone: string
+  password_hash: string
+  password_salt: string
+  user_name: ColumnType<string, string | undefined>
+  user_pic: ColumnType<string, string | undefined>
+  banner: ColumnType<string, string | undefined>
+  des: ColumnType<string, string | undefined>
+  sex: ColumnType<string, string | undefined>
+  age: ColumnType<string, string | undefined>
+  education: ColumnType<string, string | undefined>
+  school: ColumnType<string, string | undefined>
+  marriage: ColumnType<string, string | undefined>
+  position: ColumnType<string, string | undefined>
+  address: ColumnType<string, string | undefined>
+  birthday: ColumnType<string, string | undefined>
+  tag: ColumnType<string, string | undefined>
+  rz_status: ColumnType<number, number | undefined>
+  rz: ColumnType<string, string | undefined>
+  jifen: ColumnType<number, number | undefined>
+  pl: ColumnType<number, number | undefined>
+  coll: ColumnType<number, number | undefined>
+  inviter_id: number | null
+  created_at: string
+}
 
 /**
  * Members and what hangs on them directly. Other modules join `users` for names and
  * avatars and read `follows`; the secret columns (password_hash, password_salt) never leave this module.
  */
-export function migrateAccounts(db: Database): void {
-  db.exec(`
+export async function migrateAccounts(db: Db): Promise<void> {
+  await runScript(db, (t) => `
     CREATE TABLE IF NOT EXISTS users (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       uid TEXT NOT NULL UNIQUE,
       g_id TEXT NOT NULL UNIQUE,
       phone TEXT NOT NULL UNIQUE,
@@ -39,8 +80,8 @@ export function migrateAccounts(db: Database): void {
     CREATE TABLE IF NOT EXISTS sessions (
       token_hash TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
@@ -54,7 +95,7 @@ export function migrateAccounts(db: Database): void {
     CREATE INDEX IF NOT EXISTS follows_followed ON follows(follow_id);
 
     CREATE TABLE IF NOT EXISTS points_log (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       num INTEGER NOT NULL CHECK (num > 0),
       type INTEGER NOT NULL CHECK (type IN (0, 1)),
@@ -65,7 +106,7 @@ export function migrateAccounts(db: Database): void {
 
     CREATE TABLE IF NOT EXISTS sms_sends (
       phone TEXT PRIMARY KEY,
-      sent_at INTEGER NOT NULL
+      sent_at BIGINT NOT NULL
     );
   `)
 }

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import { atomically, type Db } from '../core/db'
 import type { PasswordHash } from '../core/auth'
 import { timeText } from '../core/time'
 import type { UserRecord } from '../../contract/users'
@@ -31,26 +32,25 @@ export interface ProfileColumns {
 /** The member's own record (`/api/user/getMyInfoAc`, login, registration) carries the private fields. */
 export type OwnUserRecord = UserRecord & Required<Pick<UserRecord, 'jifen' | 'rz'>>
 
-/** SQL list of the shown columns, to select a user row without its secrets. */
-export const profileColumns =
-  'id, uid, g_id, user_name, user_pic, banner, des, sex, age, education, school, marriage, position, address, birthday, tag, rz_status, pl, coll, created_at'
-
-function counts(db: Database, id: number): { myFan: number; myFollow: number } {
-  const row = db
-    .prepare<[number, number], { myFan: number; myFollow: number }>(
-      `SELECT (SELECT COUNT(*) FROM follows WHERE follow_id = ?) AS myFan,
-              (SELECT COUNT(*) FROM follows WHERE user_id = ?) AS myFollow`,
-    )
-    .get(id, id)
-  return row ?? { myFan: 0, myFollow: 0 }
-}
+/** The shown columns, to select a user row without its secrets. */
+export const profileColumns = [
+  'id', 'uid', 'g_id', 'user_name', 'user_pic', 'banner', 'des', 'sex', 'age', 'education', 'school', 'marriage', 'position', 'address', 'birthday', 'tag', 'rz_status', 'pl', 'coll', 'created_at',
+] as const satisfies ReadonlyArray<keyof ProfileColumns>
 
 /** A member's user record as others see it, or null when there is no such member. */
-export function userRecord(db: Database, id: number): UserRecord | null {
-  const row = db.prepare<[number], ProfileColumns>(`SELECT ${profileColumns} FROM users WHERE id = ?`).get(id)
+export async function userRecord(db: Db, id: number): Promise<UserRecord | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(profileColumns)
+    .select((eb) => [
+      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', id).as('myFan'),
+      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', id).as('myFollow'),
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!row) return null
-  const { created_at, ...profile } = row
-  return { ...profile, time: created_at, ...counts(db, id) }
+  const { created_at, myFan, myFollow, ...profile } = row
+  return { ...profile, time: created_at, myFan: Number(myFan ?? 0), myFollow: Number(myFollow ?? 0) }
 }
 
 function parseVerification(text: string): unknown {
@@ -62,10 +62,10 @@ function parseVerification(text: string): unknown {
   }
 }
 
-export function ownUserRecord(db: Database, id: number): OwnUserRecord | null {
-  const record = userRecord(db, id)
+export async function ownUserRecord(db: Db, id: number): Promise<OwnUserRecord | null> {
+  const record = await userRecord(db, id)
   if (!record) return null
-  const extra = db.prepare<[number], { jifen: number; rz: string }>('SELECT jifen, rz FROM users WHERE id = ?').get(id)
+  const extra = await db.selectFrom('users').select(['jifen', 'rz']).where('id', '=', id).executeTakeFirst()
   return { ...record, jifen: extra?.jifen ?? 0, rz: parseVerification(extra?.rz ?? '') }
 }
 
@@ -82,11 +82,10 @@ export interface NewMember {
   profile?: Partial<Omit<ProfileColumns, 'id' | 'uid' | 'g_id' | 'user_name' | 'created_at'>> & { jifen?: number }
 }
 
-function freePublicNumber(db: Database): string {
-  const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE uid = ?')
+async function freePublicNumber(db: Db): Promise<string> {
   for (;;) {
     const candidate = String(randomInt(10_000_000, 100_000_000))
-    if (!taken.get(candidate)) return candidate
+    if ((await memberIdByPublicNumber(db, candidate)) === null) return candidate
   }
 }
 
@@ -94,68 +93,75 @@ const editableColumns = [
   'user_pic', 'banner', 'des', 'sex', 'age', 'education', 'school', 'marriage', 'position', 'address', 'birthday', 'tag', 'rz_status', 'pl', 'coll', 'jifen',
 ] as const
 
-/** Adds a member and returns their user id. */
-export function createMember(db: Database, member: NewMember): number {
-  const profile: Record<string, string | number> = {}
+/**
+ * Adds a member and returns their user id, or null when the phone number is taken
+ * (also when another registration took it a moment before).
+ */
+export async function createMember(db: Db, member: NewMember): Promise<number | null> {
+  const profile: NonNullable<NewMember['profile']> = {}
   for (const column of editableColumns) {
     const value = member.profile?.[column]
-    if (value !== undefined) profile[column] = value
+    if (value !== undefined) Object.assign(profile, { [column]: value })
   }
-  const columns = ['phone', 'password_hash', 'password_salt', 'user_name', 'uid', 'g_id', 'inviter_id', 'created_at', ...Object.keys(profile)]
-  const values: Array<string | number | null> = [
-    member.phone,
-    member.password.hash,
-    member.password.salt,
-    member.user_name,
-    member.uid ?? freePublicNumber(db),
-    member.g_id ?? `tv${randomBytes(8).toString('hex')}`,
-    member.inviterId ?? null,
-    member.createdAt ?? timeText(),
-    ...Object.values(profile),
-  ]
-  if (member.id !== undefined) {
-    columns.unshift('id')
-    values.unshift(member.id)
-  }
-  // Column names come from the fixed list above, never from a request.
-  const sql = `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
-  return Number(db.prepare(sql).run(...values).lastInsertRowid)
+  const row = await db
+    .insertInto('users')
+    .values({
+      ...(member.id !== undefined ? { id: member.id } : {}),
+      phone: member.phone,
+      password_hash: member.password.hash,
+      password_salt: member.password.salt,
+      user_name: member.user_name,
+      uid: member.uid ?? (await freePublicNumber(db)),
+      g_id: member.g_id ?? `tv${randomBytes(8).toString('hex')}`,
+      inviter_id: member.inviterId ?? null,
+      created_at: member.createdAt ?? timeText(),
+      ...profile,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id ?? null
 }
 
-export function memberIdByPhone(db: Database, phone: string): number | null {
-  return db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)?.id ?? null
+export async function memberIdByPhone(db: Db, phone: string): Promise<number | null> {
+  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id ?? null
 }
 
-export function memberIdByPublicNumber(db: Database, uid: string): number | null {
-  return db.prepare<[string], { id: number }>('SELECT id FROM users WHERE uid = ?').get(uid)?.id ?? null
+export async function memberIdByPublicNumber(db: Db, uid: string): Promise<number | null> {
+  return (await db.selectFrom('users').select('id').where('uid', '=', uid).executeTakeFirst())?.id ?? null
 }
 
-export function storedPassword(db: Database, id: number): PasswordHash | null {
-  const row = db.prepare<[number], { password_hash: string; password_salt: string }>('SELECT password_hash, password_salt FROM users WHERE id = ?').get(id)
+export async function storedPassword(db: Db, id: number): Promise<PasswordHash | null> {
+  const row = await db.selectFrom('users').select(['password_hash', 'password_salt']).where('id', '=', id).executeTakeFirst()
   return row ? { hash: row.password_hash, salt: row.password_salt } : null
 }
 
-export function setPassword(db: Database, id: number, password: PasswordHash): void {
-  db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(password.hash, password.salt, id)
+export async function setPassword(db: Db, id: number, password: PasswordHash): Promise<void> {
+  await db.updateTable('users').set({ password_hash: password.hash, password_salt: password.salt }).where('id', '=', id).execute()
 }
 
 /** Credits points and writes the log entry. */
-export function earnPoints(db: Database, userId: number, num: number, des: string): void {
+export async function earnPoints(db: Db, userId: number, num: number, des: string): Promise<void> {
   if (num <= 0) return
-  db.transaction(() => {
-    db.prepare('UPDATE users SET jifen = jifen + ? WHERE id = ?').run(num, userId)
-    db.prepare('INSERT INTO points_log (user_id, num, type, des, created_at) VALUES (?, ?, 0, ?, ?)').run(userId, num, des, timeText())
-  })()
+  await atomically(db, async (tx) => {
+    await tx.updateTable('users').set({ jifen: sql`jifen + ${num}` }).where('id', '=', userId).execute()
+    await tx.insertInto('points_log').values({ user_id: userId, num, type: 0, des, created_at: timeText() }).execute()
+  })
 }
 
 /** Debits points when the balance allows it; false (and nothing changed) otherwise. */
-export function spendPoints(db: Database, userId: number, num: number, des: string): boolean {
-  return db.transaction(() => {
-    const changed = db.prepare('UPDATE users SET jifen = jifen - ? WHERE id = ? AND jifen >= ?').run(num, userId, num).changes
-    if (changed === 0) return false
-    db.prepare('INSERT INTO points_log (user_id, num, type, des, created_at) VALUES (?, ?, 1, ?, ?)').run(userId, num, des, timeText())
+export async function spendPoints(db: Db, userId: number, num: number, des: string): Promise<boolean> {
+  return atomically(db, async (tx) => {
+    const changed = await tx
+      .updateTable('users')
+      .set({ jifen: sql`jifen - ${num}` })
+      .where('id', '=', userId)
+      .where('jifen', '>=', num)
+      .executeTakeFirst()
+    if (changed.numUpdatedRows === 0n) return false
+    await tx.insertInto('points_log').values({ user_id: userId, num, type: 1, des, created_at: timeText() }).execute()
     return true
-  })()
+  })
 }
 
 /** Profile completion: the fields of the first completion form. */

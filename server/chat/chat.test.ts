@@ -295,10 +295,8 @@ describe('frames and liveness', () => {
   test('messages survive a restart of the endpoint on the same database', async () => {
     const a = await as(li)
     const sent = dataOf('send', await a.request({ type: 'send', message: textTo(wang, '重启前') })).message
-    const db = chat.db
     a.ws.terminate()
-    await chat.close()
-    chat = await startChat({}, db)
+    chat = await chat.restart()
     const b = await as(wang)
     expect(dataOf('conversations', await b.request({ type: 'conversations' })).conversations[0].lastMessage).toEqual(sent)
     const later = dataOf('send', await b.request({ type: 'send', message: textTo(li, '重启后') })).message

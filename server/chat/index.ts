@@ -1,22 +1,23 @@
 // The chat endpoint: private messages between members over one WebSocket per tab.
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../core/db'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Member } from '../core/types'
 import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import { parseClientFrame } from './frames'
-import { ChatStore, migrateChat } from './store'
+import { ChatStore } from './store'
 
-export { migrateChat } from './store'
+export { chatModule } from './store'
 
 export interface ChatOptions {
   server: Server
-  db: Database
+  /** A database whose chat tables exist (`chatModule`). */
+  db: Db
   /** Upgrade path of the chat endpoint, for example '/im'. */
   path: string
-  resolveToken(token: string): Member | null
+  resolveToken(token: string): Member | null | Promise<Member | null>
   /** A connection that answered no ping within this time is dropped. @default 30000 */
   heartbeatMs?: number
   /** A connection that has not authenticated within this time is closed. @default 10000 */
@@ -27,10 +28,11 @@ interface Connection {
   ws: WebSocket
   uuid: string | null
   alive: boolean
+  /** The frames of one socket are handled one after the other, in the order they came. */
+  queue: Promise<void>
 }
 
 export function attachChat(opts: ChatOptions): { close(): void } {
-  migrateChat(opts.db)
   const store = new ChatStore(opts.db)
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
   const byMember = new Map<string, Set<Connection>>()
@@ -43,22 +45,23 @@ export function attachChat(opts: ChatOptions): { close(): void } {
     send(conn, { type: 'reply', id, ok: true, data })
   const refuse = (conn: Connection, id: string, error: ChatErrorCode) => send(conn, { type: 'reply', id, ok: false, error })
   const connectionsOf = (uuid: string) => byMember.get(uuid) ?? new Set<Connection>()
-  const pushConversations = (uuid: string) => {
-    const conns = connectionsOf(uuid)
-    if (conns.size === 0) return
-    const content = store.conversations(uuid)
+  /** Tells the member's sockets of now (those opened later ask for the list themselves) of the new list. */
+  const pushConversations = async (uuid: string, conns: Connection[] = [...connectionsOf(uuid)]) => {
+    if (conns.length === 0) return
+    const content = await store.conversations(uuid)
     for (const c of conns) send(c, { type: 'conversations', ...content })
   }
 
-  function authenticate(conn: Connection, frame: Extract<ClientFrame, { type: 'auth' }>) {
-    const member = opts.resolveToken(frame.token)
+  async function authenticate(conn: Connection, frame: Extract<ClientFrame, { type: 'auth' }>) {
+    const member = await opts.resolveToken(frame.token)
     if (!member || member.g_id !== frame.uuid) {
       refuse(conn, frame.id, member ? 'forbidden' : 'unauthorized')
       conn.ws.close(CHAT_CLOSE.unauthorized, member ? 'forbidden' : 'unauthorized')
       return
     }
     // Peers see the name and picture the member's token proves, not whatever the frame claims.
-    store.rememberMember(member.g_id, member.user_name, member.user_pic)
+    await store.rememberMember(member.g_id, member.user_name, member.user_pic)
+    if (conn.ws.readyState !== conn.ws.OPEN) return
     conn.uuid = member.g_id
     let set = byMember.get(member.g_id)
     if (!set) byMember.set(member.g_id, (set = new Set()))
@@ -66,37 +69,38 @@ export function attachChat(opts: ChatOptions): { close(): void } {
     reply(conn, frame.id, 'auth', { uuid: member.g_id })
   }
 
-  function handle(conn: Connection, me: string, frame: ClientFrame) {
+  async function handle(conn: Connection, me: string, frame: ClientFrame) {
     switch (frame.type) {
       case 'auth':
         return refuse(conn, frame.id, 'bad_request')
       case 'conversations':
-        return reply(conn, frame.id, 'conversations', store.conversations(me))
+        return reply(conn, frame.id, 'conversations', await store.conversations(me))
       case 'history':
-        return reply(conn, frame.id, 'history', { messages: store.history(me, frame.peer, frame.before, frame.limit ?? 20) })
+        return reply(conn, frame.id, 'history', { messages: await store.history(me, frame.peer, frame.before, frame.limit ?? 20) })
       case 'markRead': {
-        const marked = store.markRead(me, frame.peer)
+        const marked = await store.markRead(me, frame.peer)
         reply(conn, frame.id, 'markRead', { marked })
-        if (marked > 0) pushConversations(me)
+        if (marked > 0) await pushConversations(me)
         return
       }
       case 'send': {
         if (frame.message.to.id === me) return refuse(conn, frame.id, 'bad_request')
-        const stored = store.store(me, frame.message)
+        const stored = await store.store(me, frame.message)
         if (!stored.ok) return refuse(conn, frame.id, stored.error)
         reply(conn, frame.id, 'send', { message: stored.message })
         if (!stored.fresh) return
         const peer = frame.message.to.id
-        for (const c of [...connectionsOf(peer), ...connectionsOf(me)]) {
+        const [mine, theirs] = [[...connectionsOf(me)], [...connectionsOf(peer)]]
+        for (const c of [...theirs, ...mine]) {
           if (c !== conn) send(c, { type: 'message', message: stored.message })
         }
-        pushConversations(me)
-        pushConversations(peer)
+        await pushConversations(me, mine)
+        await pushConversations(peer, theirs)
       }
     }
   }
 
-  function onFrame(conn: Connection, data: RawData, isBinary: boolean) {
+  async function onFrame(conn: Connection, data: RawData, isBinary: boolean) {
     if (isBinary) return conn.ws.close(CHAT_CLOSE.badFrame, 'text frames only')
     const parsed = parseClientFrame(data.toString())
     if (!parsed.ok) {
@@ -107,7 +111,7 @@ export function attachChat(opts: ChatOptions): { close(): void } {
     if (!conn.uuid) {
       if (frame.type !== 'auth') return conn.ws.close(CHAT_CLOSE.unauthorized, 'authenticate first')
       try {
-        authenticate(conn, frame)
+        await authenticate(conn, frame)
       } catch {
         refuse(conn, frame.id, 'server_error')
         conn.ws.close(1011, 'server error')
@@ -115,20 +119,22 @@ export function attachChat(opts: ChatOptions): { close(): void } {
       return
     }
     try {
-      handle(conn, conn.uuid, frame)
+      await handle(conn, conn.uuid, frame)
     } catch {
       refuse(conn, frame.id, 'server_error')
     }
   }
 
   wss.on('connection', (ws: WebSocket) => {
-    const conn: Connection = { ws, uuid: null, alive: true }
+    const conn: Connection = { ws, uuid: null, alive: true, queue: Promise.resolve() }
     all.add(conn)
     const authTimer = setTimeout(() => {
       if (!conn.uuid) ws.close(CHAT_CLOSE.authTimeout, 'authentication timed out')
     }, opts.authTimeoutMs ?? 10_000)
     ws.on('pong', () => (conn.alive = true))
-    ws.on('message', (data, isBinary) => onFrame(conn, data, isBinary))
+    ws.on('message', (data, isBinary) => {
+      conn.queue = conn.queue.then(() => onFrame(conn, data, isBinary))
+    })
     // Oversize frames and broken framing end here: ws closes the socket itself.
     ws.on('error', () => ws.terminate())
     ws.on('close', () => {

@@ -68,7 +68,7 @@ describe('chat on the served endpoint', () => {
 
   test('an expired token, and a token ended by a password reset, are refused', async () => {
     const a = await member()
-    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, a.id)
+    await server.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', a.id).execute()
     expect((await connect(a)).reply).toMatchObject({ ok: false, error: 'unauthorized' })
 
     const b = await member()

@@ -1,31 +1,57 @@
 // Chat storage: members as they last connected, and every private message with its read mark.
-import type { Database } from 'better-sqlite3'
+import { sql, type Generated } from 'kysely'
+import { atomically, isUniqueViolation, runScript, type Db } from '../core/db'
+import type { ServerModule } from '../core/types'
 import type { OutgoingMessage } from '../../contract/chat-protocol'
 import type { ChatMessage, Conversation, ConversationsContent } from '../../contract/chat'
 
-export function migrateChat(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS chat_members (
-      uuid TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      avatar TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS chat_messages (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      message_id TEXT NOT NULL UNIQUE,
-      sender TEXT NOT NULL,
-      recipient TEXT NOT NULL,
-      type TEXT NOT NULL,
-      payload TEXT NOT NULL,
-      notification TEXT,
-      recipient_name TEXT NOT NULL,
-      recipient_avatar TEXT NOT NULL,
-      timestamp INTEGER NOT NULL,
-      read_at INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS chat_messages_by_sender ON chat_messages (sender, recipient, timestamp);
-    CREATE INDEX IF NOT EXISTS chat_messages_by_recipient ON chat_messages (recipient, sender, read_at);
-  `)
+declare module '../core/db' {
+  interface Tables {
+    chat_members: { uuid: string; name: string; avatar: string }
+    chat_messages: {
+      seq: Generated<number>
+      message_id: string
+      sender: string
+      recipient: string
+      type: string
+      /** JSON text of the payload. */
+      payload: string
+      /** JSON text of the push notice, when the sender gave one. */
+      notification: string | null
+      recipient_name: string
+      recipient_avatar: string
+      timestamp: number
+      read_at: number | null
+    }
+  }
+}
+
+export const chatModule: ServerModule = {
+  name: 'chat',
+  migrate: (db) =>
+    runScript(db, (t) => `
+      CREATE TABLE IF NOT EXISTS chat_members (
+        uuid TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        avatar TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS chat_messages (
+        seq ${t.engine === 'postgres' ? t.id : 'INTEGER PRIMARY KEY AUTOINCREMENT'},
+        message_id TEXT NOT NULL UNIQUE,
+        sender TEXT NOT NULL,
+        recipient TEXT NOT NULL,
+        type TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        notification TEXT,
+        recipient_name TEXT NOT NULL,
+        recipient_avatar TEXT NOT NULL,
+        timestamp BIGINT NOT NULL,
+        read_at BIGINT
+      );
+      CREATE INDEX IF NOT EXISTS chat_messages_by_sender ON chat_messages (sender, recipient, timestamp);
+      CREATE INDEX IF NOT EXISTS chat_messages_by_recipient ON chat_messages (recipient, sender, read_at);
+      CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_by_time ON chat_messages (timestamp)
+    `),
 }
 
 interface MessageRow {
@@ -66,55 +92,21 @@ function toMessage(row: MessageRow): ChatMessage {
 export type StoreResult = { ok: true; message: ChatMessage; fresh: boolean } | { ok: false; error: 'duplicate' }
 
 export class ChatStore {
-  private readonly upsertMember
-  private readonly insertMessage
-  private readonly messageById
-  private readonly latest
-  private readonly unreadByPeer
-  private readonly historyPage
-  private readonly markReadStmt
-  private lastTimestamp: number
-
   constructor(
-    db: Database,
+    private readonly db: Db,
     private readonly now: () => number = Date.now,
-  ) {
-    this.upsertMember = db.prepare(
-      `INSERT INTO chat_members (uuid, name, avatar) VALUES (@uuid, @name, @avatar)
-       ON CONFLICT(uuid) DO UPDATE SET name = excluded.name, avatar = excluded.avatar`,
-    )
-    this.insertMessage = db.prepare(
-      `INSERT INTO chat_messages (message_id, sender, recipient, type, payload, notification, recipient_name, recipient_avatar, timestamp)
-       VALUES (@message_id, @sender, @recipient, @type, @payload, @notification, @recipient_name, @recipient_avatar, @timestamp)`,
-    )
-    this.messageById = db.prepare<[string], MessageRow>('SELECT * FROM chat_messages WHERE message_id = ?')
-    this.latest = db.prepare<{ me: string; max: number }, ConversationRow>(
-      `SELECT m.*, c.peer AS peer, cm.name AS peer_name, cm.avatar AS peer_avatar
-       FROM (SELECT CASE WHEN sender = @me THEN recipient ELSE sender END AS peer, MAX(seq) AS last_seq
-             FROM chat_messages WHERE sender = @me OR recipient = @me GROUP BY peer) c
-       JOIN chat_messages m ON m.seq = c.last_seq
-       LEFT JOIN chat_members cm ON cm.uuid = c.peer
-       ORDER BY m.seq DESC LIMIT @max`,
-    )
-    this.unreadByPeer = db.prepare<[string], { peer: string; n: number }>(
-      'SELECT sender AS peer, COUNT(*) AS n FROM chat_messages WHERE recipient = ? AND read_at IS NULL GROUP BY sender',
-    )
-    this.historyPage = db.prepare<{ me: string; peer: string; before: number; limit: number }, MessageRow>(
-      // Two ordered index walks merged, one per direction, rather than both directions sorted.
-      `SELECT * FROM chat_messages WHERE sender = @me AND recipient = @peer AND timestamp < @before
-       UNION ALL
-       SELECT * FROM chat_messages WHERE sender = @peer AND recipient = @me AND @me <> @peer AND timestamp < @before
-       ORDER BY timestamp DESC LIMIT @limit`,
-    )
-    this.markReadStmt = db.prepare(
-      'UPDATE chat_messages SET read_at = @at WHERE recipient = @me AND sender = @peer AND read_at IS NULL',
-    )
-    const row = db.prepare<[], { t: number | null }>('SELECT MAX(timestamp) AS t FROM chat_messages').get()
-    this.lastTimestamp = row?.t ?? 0
+  ) {}
+
+  async rememberMember(uuid: string, name: string, avatar: string): Promise<void> {
+    await this.db
+      .insertInto('chat_members')
+      .values({ uuid, name, avatar })
+      .onConflict((oc) => oc.column('uuid').doUpdateSet({ name, avatar }))
+      .execute()
   }
 
-  rememberMember(uuid: string, name: string, avatar: string): void {
-    this.upsertMember.run({ uuid, name, avatar })
+  private messageById(db: Db, messageId: string): Promise<MessageRow | undefined> {
+    return db.selectFrom('chat_messages').selectAll().where('message_id', '=', messageId).executeTakeFirst()
   }
 
   /**
@@ -122,32 +114,64 @@ export class ChatStore {
    * "older than this message's time" never skips a message that shares its millisecond.
    * Sending the same message id again (a retry) gives back the stored message.
    */
-  store(sender: string, message: OutgoingMessage): StoreResult {
-    const existing = this.messageById.get(message.messageId)
-    if (existing) {
-      return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
+  async store(sender: string, message: OutgoingMessage): Promise<StoreResult> {
+    // Servers sharing the database may pick the same time or store the same retry at once;
+    // the unique indexes refuse the second, which then tries again and sees the first.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.storeOnce(sender, message)
+      } catch (error) {
+        if (attempt >= 5 || !isUniqueViolation(error)) throw error
+      }
     }
-    const timestamp = Math.max(this.now(), this.lastTimestamp + 1)
-    this.lastTimestamp = timestamp
-    this.insertMessage.run({
-      message_id: message.messageId,
-      sender,
-      recipient: message.to.id,
-      type: message.type,
-      payload: JSON.stringify(message.payload),
-      notification: message.notification ? JSON.stringify(message.notification) : null,
-      recipient_name: message.to.data.name,
-      recipient_avatar: message.to.data.avatar,
-      timestamp,
-    })
-    return { ok: true, message: toMessage(this.messageById.get(message.messageId)!), fresh: true }
   }
 
-  conversations(me: string): ConversationsContent {
-    const unread = new Map(this.unreadByPeer.all(me).map((r) => [r.peer, r.n]))
+  private storeOnce(sender: string, message: OutgoingMessage): Promise<StoreResult> {
+    return atomically(this.db, async (tx): Promise<StoreResult> => {
+      const existing = await this.messageById(tx, message.messageId)
+      if (existing) {
+        return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
+      }
+      const latest = await tx.selectFrom('chat_messages').select((eb) => eb.fn.max('timestamp').as('t')).executeTakeFirst()
+      const timestamp = Math.max(this.now(), Number(latest?.t ?? 0) + 1)
+      const stored = await tx
+        .insertInto('chat_messages')
+        .values({
+          message_id: message.messageId,
+          sender,
+          recipient: message.to.id,
+          type: message.type,
+          payload: JSON.stringify(message.payload),
+          notification: message.notification ? JSON.stringify(message.notification) : null,
+          recipient_name: message.to.data.name,
+          recipient_avatar: message.to.data.avatar,
+          timestamp,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return { ok: true, message: toMessage(stored), fresh: true }
+    })
+  }
+
+  async conversations(me: string): Promise<ConversationsContent> {
+    const unreadRows = await this.db
+      .selectFrom('chat_messages')
+      .select(['sender as peer', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('recipient', '=', me)
+      .where('read_at', 'is', null)
+      .groupBy('sender')
+      .execute()
+    const unread = new Map(unreadRows.map((r) => [r.peer, Number(r.n)]))
     let unreadTotal = 0
     for (const n of unread.values()) unreadTotal += n
-    const conversations: Conversation[] = this.latest.all({ me, max: CONVERSATIONS_MAX }).map((row) => {
+    const latest = await sql<ConversationRow>`
+      SELECT m.*, c.peer AS peer, cm.name AS peer_name, cm.avatar AS peer_avatar
+      FROM (SELECT CASE WHEN sender = ${me} THEN recipient ELSE sender END AS peer, MAX(seq) AS last_seq
+            FROM chat_messages WHERE sender = ${me} OR recipient = ${me} GROUP BY 1) c
+      JOIN chat_messages m ON m.seq = c.last_seq
+      LEFT JOIN chat_members cm ON cm.uuid = c.peer
+      ORDER BY m.seq DESC LIMIT ${CONVERSATIONS_MAX}`.execute(this.db)
+    const conversations: Conversation[] = latest.rows.map((row) => {
       // A peer who never connected is known only by what the member called them when writing.
       const fallback = row.sender === me ? { name: row.recipient_name, avatar: row.recipient_avatar } : { name: '', avatar: '' }
       return {
@@ -162,11 +186,24 @@ export class ChatStore {
   }
 
   /** Up to `limit` messages between the two older than `before`, oldest first. */
-  history(me: string, peer: string, before: number, limit: number): ChatMessage[] {
-    return this.historyPage.all({ me, peer, before, limit }).reverse().map(toMessage)
+  async history(me: string, peer: string, before: number, limit: number): Promise<ChatMessage[]> {
+    // Two ordered index walks merged, one per direction, rather than both directions sorted.
+    const { rows } = await sql<MessageRow>`
+      SELECT * FROM chat_messages WHERE sender = ${me} AND recipient = ${peer} AND timestamp < ${before}
+      UNION ALL
+      SELECT * FROM chat_messages WHERE sender = ${peer} AND recipient = ${me} AND ${me} <> ${peer} AND timestamp < ${before}
+      ORDER BY timestamp DESC LIMIT ${limit}`.execute(this.db)
+    return rows.reverse().map(toMessage)
   }
 
-  markRead(me: string, peer: string): number {
-    return this.markReadStmt.run({ me, peer, at: this.now() }).changes
+  async markRead(me: string, peer: string): Promise<number> {
+    const result = await this.db
+      .updateTable('chat_messages')
+      .set({ read_at: this.now() })
+      .where('recipient', '=', me)
+      .where('sender', '=', peer)
+      .where('read_at', 'is', null)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows)
   }
 }

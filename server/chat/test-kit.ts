@@ -2,11 +2,12 @@
 // the endpoint's frames in order. Used by the chat tests only.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import Database from 'better-sqlite3'
 import WebSocket from 'ws'
+import type { Db } from '../core/db'
 import type { Member } from '../core/types'
+import { openTestDatabase } from '../testing/test-database'
 import type { ServerFrame } from '../../contract/chat-protocol'
-import { attachChat, type ChatOptions } from './index'
+import { attachChat, chatModule, type ChatOptions } from './index'
 
 export const members = {
   li: { id: 1, g_id: 'g-li-0001', user_name: '李青', user_pic: '/media/uploads/li.png' },
@@ -18,24 +19,39 @@ export const tokenOf = (m: Member) => `token-of-${m.id}`
 
 export interface ChatHarness {
   url: string
-  db: Database.Database
+  db: Db
+  /** Stops the endpoint and starts a new one over the same database. */
+  restart(): Promise<ChatHarness>
   close(): Promise<void>
 }
 
-export async function startChat(extra: Partial<ChatOptions> = {}, db = new Database(':memory:')): Promise<ChatHarness> {
+async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Partial<ChatOptions>): Promise<ChatHarness> {
   const server: Server = createServer((_req, res) => res.writeHead(404).end())
   const byToken = new Map(Object.values(members).map((m) => [tokenOf(m), m]))
-  const chat = attachChat({ server, db, path: '/im', resolveToken: (t) => byToken.get(t) ?? null, ...extra })
+  const chat = attachChat({ server, db: database.db, path: '/im', resolveToken: (t) => byToken.get(t) ?? null, ...extra })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const { port } = server.address() as AddressInfo
+  const stopEndpoint = async () => {
+    chat.close()
+    await new Promise<void>((r) => server.close(() => r()))
+  }
   return {
     url: `ws://127.0.0.1:${port}/im`,
-    db,
+    db: database.db,
+    async restart() {
+      await stopEndpoint()
+      return serveChat(database, extra)
+    },
     async close() {
-      chat.close()
-      await new Promise<void>((r) => server.close(() => r()))
+      await stopEndpoint()
+      await database.close()
     },
   }
+}
+
+/** The chat endpoint alone on a free port, over a fresh database. */
+export async function startChat(extra: Partial<ChatOptions> = {}): Promise<ChatHarness> {
+  return serveChat(await openTestDatabase([chatModule]), extra)
 }
 
 export interface TestSocket {

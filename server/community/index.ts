@@ -29,6 +29,6 @@ function agreementDetail(ctx: RequestContext): CommunityReply {
 
 export const communityModule: ServerModule = {
   name: 'community',
-  migrate() {},
+  migrate: async () => {},
   community: { 'agreement/detail': agreementDetail },
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 import type { CommunityReply, Member, RequestContext, TravelReply } from './types'
 
 /** How long an access token stays valid. */
@@ -13,31 +13,27 @@ function digest(token: string): string {
 }
 
 /** A new access token for the member; only its SHA-256 digest is kept. */
-export function issueToken(db: Database, memberId: number, now = Date.now()): string {
+export async function issueToken(db: Db, memberId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    memberId,
-    now,
-    now + sessionLifetimeMs,
-  )
+  await db.insertInto('sessions').values({ token_hash: digest(token), user_id: memberId, created_at: now, expires_at: now + sessionLifetimeMs }).execute()
   return token
 }
 
 /** Ends every session of a member, for example after a password change. */
-export function revokeSessions(db: Database, memberId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(memberId)
+export async function revokeSessions(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', memberId).execute()
 }
 
 /** The member a token proves, or null when the token is unknown or expired. */
-export function resolveToken(db: Database, token: string, now = Date.now()): Member | null {
+export async function resolveToken(db: Db, token: string, now = Date.now()): Promise<Member | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db
-    .prepare<[string, number], Member>(
-      `SELECT u.id, u.g_id, u.user_name, u.user_pic FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(digest(token), now)
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.g_id', 'u.user_name', 'u.user_pic'])
+    .where('s.token_hash', '=', digest(token))
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst()
   return row ?? null
 }
 

@@ -10,11 +10,11 @@ import { apiBodyLimit, BodyTooLarge, registerBodyParsers, requestFields, Unreada
 import { securityHeaders } from './security-headers'
 import { fileHeaders } from './served-files'
 import type { CommunityHandler, RequestContext, ServerModule, Settings, TravelHandler } from './types'
-import type { Database } from './db'
+import type { Db } from './db'
 import { loggerOptions, type LogDestination } from './logging'
 
 export interface HttpDeps {
-  db: Database
+  db: Db
   settings: Settings
   modules: readonly ServerModule[]
   /** Pages under the travel root that are not API calls, such as 'web/yh.html'. */
@@ -111,9 +111,9 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     return reply.code(500).send(refusalOf(area, serverFault, 500))
   })
 
-  function context(req: FastifyRequest, fields: Record<string, string>): RequestContext {
+  async function context(req: FastifyRequest, fields: Record<string, string>): Promise<RequestContext> {
     const token = bearerToken(req.headers.authorization)
-    const member = token ? resolveToken(db, token) : null
+    const member = token ? await resolveToken(db, token) : null
     return {
       db,
       settings,
@@ -135,7 +135,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
         handler: async (req, reply) => {
           noStore(reply)
           if (req.method !== 'POST') return reply.code(405).send(refuse('请使用POST请求'))
-          return handler(context(req, await requestFields(req)))
+          return handler(await context(req, await requestFields(req)))
         },
       })
     }
@@ -148,7 +148,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
           if (req.method !== 'GET' && req.method !== 'POST') {
             return reply.code(405).send(communityRefuse('请求方式不支持', 405))
           }
-          return handler(context(req, await requestFields(req)))
+          return handler(await context(req, await requestFields(req)))
         },
       })
     }

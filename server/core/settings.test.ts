@@ -14,12 +14,13 @@ describe('settings from the environment', () => {
     { env: { AUTO_APPROVE_MS: '0' }, expected: { autoApproveMs: 0 } },
     { env: { TRAVEL_ROOT: 'api-travel/', MEDIA_ROOT: '/files//' }, expected: { travelRoot: '/api-travel', mediaRoot: '/files' } },
     { env: { DEMO_SMS_CODE: '135790', OPERATOR_NAME: '某某旅行社' }, expected: { smsCode: '135790', operatorName: '某某旅行社' } },
+    { env: { DATABASE_URL: 'postgres://tovaro@127.0.0.1:5432/tovaro', REDIS_URL: 'redis://127.0.0.1:6379' }, expected: { databaseUrl: 'postgres://tovaro@127.0.0.1:5432/tovaro', redisUrl: 'redis://127.0.0.1:6379' } },
     { env: { DATA_DIR: '/var/tovaro', CLIENT_DIR: 'build', IM_PATH: 'chat', SEED_PASSWORD: 'another1' }, expected: { dataDir: '/var/tovaro', clientDir: 'build', imPath: '/chat', seedPassword: 'another1' } },
   ])('$env', ({ env, expected }) => {
     expect(settingsFromEnv(env)).toMatchObject(expected)
   })
 
-  test.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { AUTO_APPROVE_MS: 'soon' }])('%o is refused with a message naming the variable', (env) => {
+  test.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { AUTO_APPROVE_MS: 'soon' }, { DATABASE_URL: 'mysql://db/tovaro' }, { REDIS_URL: 'localhost:6379' }])('%o is refused with a message naming the variable', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(new RegExp(Object.keys(env)[0]))
   })
 })

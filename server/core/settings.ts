@@ -50,12 +50,22 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** An address setting, left out when unset; a value of the wrong kind stops the start with `message`. */
+function optionalUrl<K extends 'databaseUrl' | 'redisUrl'>(key: K, value: string | undefined, kind: RegExp, message: string): Partial<Record<K, string>> {
+  const url = value?.trim() ?? ''
+  if (url === '') return {}
+  if (!kind.test(url)) throw new Error(message)
+  return { [key]: url } as Partial<Record<K, string>>
+}
+
 /** Settings from the environment; every variable is optional. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: readPort(env.PORT),
     host: text(env.HOST, defaultSettings.host),
     dataDir: text(env.DATA_DIR, defaultSettings.dataDir),
+    ...optionalUrl('databaseUrl', env.DATABASE_URL, /^postgres(ql)?:\/\//i, 'DATABASE_URL must be a postgres:// address'),
+    ...optionalUrl('redisUrl', env.REDIS_URL, /^rediss?:\/\//i, 'REDIS_URL must be a redis:// address'),
     travelRoot: normaliseRoot(text(env.TRAVEL_ROOT, defaultSettings.travelRoot)),
     mediaRoot: normaliseRoot(text(env.MEDIA_ROOT, defaultSettings.mediaRoot)),
     communityRoot: normaliseRoot(text(env.COMMUNITY_ROOT, defaultSettings.communityRoot)),

@@ -1,5 +1,5 @@
 import type { CommunityEnvelope, TravelEnvelope } from '../../contract/envelopes'
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 
 /** Settings of the demo backend, read once from the environment at start. */
 export interface Settings {
@@ -9,6 +9,10 @@ export interface Settings {
   host: string
   /** Folder of the SQLite file and the uploaded media. @default './data' */
   dataDir: string
+  /** `postgres://…` of a shared database (DATABASE_URL); none keeps the SQLite file of `dataDir`. */
+  databaseUrl?: string
+  /** `redis://…` that several instances share for chat, live counters and rate limits (REDIS_URL); none keeps them in this process. */
+  redisUrl?: string
   /** @default '/travel' */
   travelRoot: string
   /** @default '/media' */
@@ -54,7 +58,7 @@ export interface UploadedFile {
 }
 
 export interface RequestContext {
-  db: Database
+  db: Db
   settings: Settings
   /** Form fields (travel API) or query and body fields (community API), always texts. */
   fields: Record<string, string>
@@ -87,12 +91,12 @@ export interface SeedContext {
 export interface ServerModule {
   name: string
   /** Creates the module's tables when missing (CREATE TABLE IF NOT EXISTS …); runs on every start. */
-  migrate(db: Database): void
+  migrate(db: Db): Promise<void>
   /** Later changes of existing tables, in order; each runs once per database (recorded in schema_version). */
-  migrations?: ReadonlyArray<(db: Database) => void>
+  migrations?: ReadonlyArray<(db: Db) => Promise<void>>
   /** Tables whose rows wait for review (column `review_status`: 0 pending, 1 approved, 2 refused). */
   reviewTables?: readonly string[]
-  seed?(db: Database, ctx: SeedContext): void | Promise<void>
+  seed?(db: Db, ctx: SeedContext): Promise<void>
   travel?: Record<string, TravelHandler>
   community?: Record<string, CommunityHandler>
 }

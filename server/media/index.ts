@@ -6,7 +6,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../core/db'
 import { bearerToken, expiredReply, resolveToken } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import { fileHeaders } from '../core/served-files'
@@ -26,7 +26,7 @@ const notMedia = '只能上传图片(png、jpg、gif、webp)、视频(mp4、mov)
 const sniffBytes = 32
 
 export interface MediaOptions {
-  db: Database
+  db: Db
   settings: Settings
   uploadsDir: string
   emojiDir: string
@@ -119,7 +119,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     app.post(`${settings.mediaRoot}/api/user/uploadImg`, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
       const token = bearerToken(req.headers.authorization)
-      if (!token || !resolveToken(options.db, token)) return expiredReply
+      if (!token || !(await resolveToken(options.db, token))) return expiredReply
       if (!req.isMultipart()) return refuse(chooseOneFile)
       const received = await receive(req.parts({ limits: { fileSize: mediaLimits.video, files: 4, fields: 20 } }))
       if (received === 'too-large') return refuse(overEveryLimit)

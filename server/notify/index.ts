@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Generated } from 'kysely'
+import { atomically, runScript, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { ok } from '../core/envelopes'
 import { timeText } from '../core/time'
@@ -33,10 +34,27 @@ export interface NotificationCounters {
   all: number
 }
 
-export function migrateNotifications(db: Database): void {
-  db.exec(`
+declare module '../core/db' {
+  interface Tables {
+    notifications: {
+      id: Generated<number>
+      to_id: number
+      from_id: number
+      kind: NotificationKind
+      ref: number
+      type: number
+      title: string
+      des: string
+      is_read: Generated<number>
+      created_at: string
+    }
+  }
+}
+
+export async function migrateNotifications(db: Db): Promise<void> {
+  await runScript(db, (t) => `
     CREATE TABLE IF NOT EXISTS notifications (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       from_id INTEGER NOT NULL DEFAULT 0,
       kind TEXT NOT NULL CHECK (kind IN ('coll', 'follow', 'pl', 'user_see', 'system')),
@@ -59,43 +77,65 @@ const recordCounter: Partial<Record<NotificationKind, 'coll' | 'pl'>> = { coll: 
  * reads the list (`markRead`), and likes and comments also raise `coll` / `pl` of the member's record.
  * A member acting on their own content is not told. Returns the notification id, or null.
  */
-export function notify(db: Database, input: NotificationInput): number | null {
+export async function notify(db: Db, input: NotificationInput): Promise<number | null> {
   if (input.to === input.from) return null
-  return db.transaction(() => {
-    const id = db
-      .prepare('INSERT INTO notifications (to_id, from_id, kind, ref, type, title, des, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(input.to, input.from, input.kind, input.ref ?? 0, input.type ?? 0, input.title ?? '', input.des ?? '', timeText()).lastInsertRowid
+  return atomically(db, async (tx) => {
+    const { id } = await tx
+      .insertInto('notifications')
+      .values({
+        to_id: input.to,
+        from_id: input.from,
+        kind: input.kind,
+        ref: input.ref ?? 0,
+        type: input.type ?? 0,
+        title: input.title ?? '',
+        des: input.des ?? '',
+        created_at: timeText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const counter = recordCounter[input.kind]
-    if (counter) db.prepare(`UPDATE users SET ${counter} = ${counter} + 1 WHERE id = ?`).run(input.to)
-    return Number(id)
-  })()
+    if (counter) await tx.updateTable('users').set({ [counter]: sql`${sql.ref(counter)} + 1` }).where('id', '=', input.to).execute()
+    return id
+  })
 }
 
 /** Takes back the latest matching event (an unlike, an unfollow, a deleted comment). */
-export function retractNotify(db: Database, input: Omit<NotificationInput, 'title' | 'des'>): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare<[number, number, string, number], { id: number }>(
-        'SELECT id FROM notifications WHERE to_id = ? AND from_id = ? AND kind = ? AND ref = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(input.to, input.from, input.kind, input.ref ?? 0)
+export async function retractNotify(db: Db, input: Omit<NotificationInput, 'title' | 'des'>): Promise<boolean> {
+  return atomically(db, async (tx) => {
+    const row = await tx
+      .selectFrom('notifications')
+      .select('id')
+      .where('to_id', '=', input.to)
+      .where('from_id', '=', input.from)
+      .where('kind', '=', input.kind)
+      .where('ref', '=', input.ref ?? 0)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row) return false
-    db.prepare('DELETE FROM notifications WHERE id = ?').run(row.id)
+    const removed = await tx.deleteFrom('notifications').where('id', '=', row.id).executeTakeFirst()
+    // Another request took the same notice back a moment before: its counter is already lowered.
+    if (removed.numDeletedRows === 0n) return false
     const counter = recordCounter[input.kind]
-    if (counter) db.prepare(`UPDATE users SET ${counter} = MAX(0, ${counter} - 1) WHERE id = ?`).run(input.to)
+    if (counter) await tx.updateTable('users').set({ [counter]: sql`CASE WHEN ${sql.ref(counter)} > 0 THEN ${sql.ref(counter)} - 1 ELSE 0 END` }).where('id', '=', input.to).execute()
     return true
-  })()
+  })
 }
 
 /** The member has seen the list of one kind: its unread counter drops to 0. */
-export function markRead(db: Database, to: number, kind: NotificationKind): void {
-  db.prepare('UPDATE notifications SET is_read = 1 WHERE to_id = ? AND kind = ? AND is_read = 0').run(to, kind)
+export async function markRead(db: Db, to: number, kind: NotificationKind): Promise<void> {
+  await db.updateTable('notifications').set({ is_read: 1 }).where('to_id', '=', to).where('kind', '=', kind).where('is_read', '=', 0).execute()
 }
 
-export function unreadCounters(db: Database, to: number): NotificationCounters {
-  const rows = db
-    .prepare<[number], { kind: NotificationKind; n: number }>('SELECT kind, COUNT(*) AS n FROM notifications WHERE to_id = ? AND is_read = 0 GROUP BY kind')
-    .all(to)
+export async function unreadCounters(db: Db, to: number): Promise<NotificationCounters> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('to_id', '=', to)
+    .where('is_read', '=', 0)
+    .groupBy('kind')
+    .execute()
   const counters: NotificationCounters = { coll: 0, follow: 0, pl: 0, user_see: 0, system: 0, all: 0 }
   for (const row of rows) {
     counters[row.kind] = row.n
@@ -109,11 +149,11 @@ function loggedOutReading(ctx: RequestContext, field: 'uid' | 'id'): boolean {
   return !ctx.member && !ctx.tokenRejected && (named === '' || named === '0')
 }
 
-function getMytoAddColl(ctx: RequestContext): TravelReply {
-  if (loggedOutReading(ctx, 'uid')) return ok(unreadCounters(ctx.db, 0))
+async function getMytoAddColl(ctx: RequestContext): Promise<TravelReply> {
+  if (loggedOutReading(ctx, 'uid')) return ok(await unreadCounters(ctx.db, 0))
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
-  return ok(unreadCounters(ctx.db, member.id))
+  return ok(await unreadCounters(ctx.db, member.id))
 }
 
 export const notifyModule: ServerModule = {

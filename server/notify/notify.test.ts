@@ -31,7 +31,7 @@ describe('notification counters', () => {
     const a = await member()
     const b = await member()
     const events: NotificationKind[] = ['coll', 'coll', 'follow', 'pl', 'user_see', 'system']
-    for (const kind of events) notify(server.db, { to: a.id, from: kind === 'system' ? 0 : b.id, kind, ref: 7, type: 1 })
+    for (const kind of events) await notify(server.db, { to: a.id, from: kind === 'system' ? 0 : b.id, kind, ref: 7, type: 1 })
     expect(await counters(a)).toEqual({ coll: 2, follow: 1, pl: 1, user_see: 1, system: 2, all: 7 })
     expect(await counters(b)).toMatchObject({ coll: 0, all: 1 })
   })
@@ -39,29 +39,29 @@ describe('notification counters', () => {
   test('reading a list lowers only its counter', async () => {
     const a = await member()
     const b = await member()
-    notify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 1 })
-    notify(server.db, { to: a.id, from: b.id, kind: 'pl', ref: 1 })
-    markRead(server.db, a.id, 'coll')
+    await notify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 1 })
+    await notify(server.db, { to: a.id, from: b.id, kind: 'pl', ref: 1 })
+    await markRead(server.db, a.id, 'coll')
     expect(await counters(a)).toEqual({ coll: 0, follow: 0, pl: 1, user_see: 0, system: 1, all: 2 })
-    notify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 2 })
+    await notify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 2 })
     expect((await counters(a)).coll).toBe(1)
   })
 
   test('likes and comments received also count on the user record; an unlike takes its like back', async () => {
     const a = await member()
     const b = await member()
-    notify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 5, type: 1 })
-    notify(server.db, { to: a.id, from: b.id, kind: 'pl', ref: 5, type: 1 })
+    await notify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 5, type: 1 })
+    await notify(server.db, { to: a.id, from: b.id, kind: 'pl', ref: 5, type: 1 })
     const own = async () => (await server.travel('/api/user/getMyInfoAc', { uid: a.id }, a.token)).data as { coll: number; pl: number }
     expect(await own()).toMatchObject({ coll: 1, pl: 1 })
-    expect(retractNotify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 5 })).toBe(true)
+    expect(await retractNotify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 5 })).toBe(true)
     expect(await own()).toMatchObject({ coll: 0, pl: 1 })
     expect((await counters(a)).coll).toBe(0)
   })
 
   test('a member acting on their own content is not notified', async () => {
     const a = await member()
-    expect(notify(server.db, { to: a.id, from: a.id, kind: 'coll', ref: 1 })).toBeNull()
+    expect(await notify(server.db, { to: a.id, from: a.id, kind: 'coll', ref: 1 })).toBeNull()
     expect((await counters(a)).coll).toBe(0)
   })
 

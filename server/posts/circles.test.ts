@@ -10,10 +10,11 @@ beforeAll(async () => {
   h = await startTravelServer()
   const db = h.server.db
   const now = timeText()
-  const travelClass = Number(db.prepare("INSERT INTO circle_classes (name, sort) VALUES ('旅行搭子', 1)").run().lastInsertRowid)
-  const photoClass = Number(db.prepare("INSERT INTO circle_classes (name, sort) VALUES ('摄影分享', 2)").run().lastInsertRowid)
+  const addClass = async (name: string, sort: number) => (await db.insertInto('circle_classes').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id
+  const travelClass = await addClass('旅行搭子', 1)
+  const photoClass = await addClass('摄影分享', 2)
   for (const [classId, name] of [[travelClass, '周末去哪儿'], [travelClass, '结伴自驾'], [photoClass, '手机摄影'], [photoClass, '100%_胶片']] as const) {
-    db.prepare('INSERT INTO circles (class_id, name, created_at) VALUES (?, ?, ?)').run(classId, name, now)
+    await db.insertInto('circles').values({ class_id: classId, name, img: '', des: '', created_at: now }).execute()
   }
 })
 afterAll(() => h.stop())
@@ -23,8 +24,8 @@ type Page = { data: CommunityCircle[]; current_page: number; last_page: number }
 describe('circle lookups', () => {
   test('the category groups list their circles, marked followed for the member who joined', async () => {
     const member = await h.member()
-    const circleId = h.server.db.prepare<[], { id: number }>("SELECT id FROM circles WHERE name = '手机摄影'").get()?.id ?? 0
-    h.server.db.prepare('INSERT INTO circle_members (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(circleId, member.id, timeText())
+    const circle = await h.server.db.selectFrom('circles').select('id').where('name', '=', '手机摄影').executeTakeFirstOrThrow()
+    await h.server.db.insertInto('circle_members').values({ circle_id: circle.id, user_id: member.id, created_at: timeText() }).execute()
     const groups = dataOf<CircleGroup[]>(await member.call('/api/posts/getPostList'))
     expect(groups.map((g) => [g.name, g.son.map((c) => c.name)])).toEqual([
       ['旅行搭子', ['周末去哪儿', '结伴自驾']],

@@ -1,53 +1,65 @@
 // Circles: the post category groups and the community API's circle lookups.
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
 import { communityOk, ok, pageRecord, communityPaging } from '../core/envelopes'
 import type { CommunityReply, RequestContext, TravelReply } from '../core/types'
 import { escapeLike, idOf, viewerOf } from '../travel/fields'
 import type { CircleClass, CommunityCircle } from '../../contract/community'
 import type { PostCategoryGroup as CircleGroup } from '../../contract/travel'
 
-function getPostList(ctx: RequestContext): TravelReply {
+async function getPostList(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const groups = ctx.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM circle_classes ORDER BY sort, id').all()
-  const circles = ctx.db
-    .prepare<[number], { id: number; class_id: number; name: string; img: string; followed: number }>(
-      `SELECT c.id, c.class_id, c.name, c.img,
-         EXISTS (SELECT 1 FROM circle_members m WHERE m.circle_id = c.id AND m.user_id = ?) AS followed
-       FROM circles c ORDER BY c.id`,
+  const groups = await ctx.db.selectFrom('circle_classes').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  const circles = await ctx.db
+    .selectFrom('circles as c')
+    .select(['c.id', 'c.class_id', 'c.name', 'c.img'])
+    .select((eb) =>
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('circle_members as m').select('m.user_id').whereRef('m.circle_id', '=', 'c.id').where('m.user_id', '=', viewer)))
+        .then(1)
+        .else(0)
+        .end()
+        .as('followed'),
     )
-    .all(viewer)
+    .orderBy('c.id')
+    .execute()
   const reply: CircleGroup[] = groups.map((group) => ({
     id: group.id,
     name: group.name,
-    son: circles.filter((c) => c.class_id === group.id).map((c) => ({ id: c.id, name: c.name, img: c.img, followStatus: c.followed === 1 })),
+    son: circles.filter((c) => c.class_id === group.id).map((c) => ({ id: c.id, name: c.name, img: c.img, followStatus: Number(c.followed) === 1 })),
   }))
   return ok(reply)
 }
 
-function classList(ctx: RequestContext): CommunityReply {
-  const classes = ctx.db.prepare<[], CircleClass>('SELECT id AS cate_id, name AS cate_name FROM circle_classes ORDER BY sort, id').all()
+async function classList(ctx: RequestContext): Promise<CommunityReply> {
+  const classes: CircleClass[] = await ctx.db.selectFrom('circle_classes').select(['id as cate_id', 'name as cate_name']).orderBy('sort').orderBy('id').execute()
   return communityOk(classes, 'ok')
 }
 
-const circleColumns = `c.id, c.class_id, c.name, c.img, c.des,
-  (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS user_num,
-  (SELECT COUNT(*) FROM posts p WHERE p.circle_id = c.id AND p.review_status = 1) AS t_num`
-
 /** Circles of one class (or all), or those whose name holds `keyword`, a page at a time. */
-export function listCircles(db: Database, filter: { classId: number | null; keyword: string }, page: { limit: number; offset: number }): { items: CommunityCircle[]; total: number } {
-  const where = filter.keyword !== '' ? "c.name LIKE @pattern ESCAPE '\\'" : '(@classId IS NULL OR c.class_id = @classId)'
-  const params = { classId: filter.classId, pattern: `%${escapeLike(filter.keyword)}%` }
-  const total = db.prepare<typeof params, { n: number }>(`SELECT COUNT(*) AS n FROM circles c WHERE ${where}`).get(params)?.n ?? 0
-  const items = db
-    .prepare<typeof params & { limit: number; offset: number }, CommunityCircle>(`SELECT ${circleColumns} FROM circles c WHERE ${where} ORDER BY c.id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, ...page })
-  return { items, total }
+export async function listCircles(db: Db, filter: { classId: number | null; keyword: string }, page: { limit: number; offset: number }): Promise<{ items: CommunityCircle[]; total: number }> {
+  let circles = db.selectFrom('circles as c')
+  if (filter.keyword !== '') circles = circles.where(sql<boolean>`c.name LIKE ${`%${escapeLike(filter.keyword)}%`} ESCAPE '\\'`)
+  else if (filter.classId !== null) circles = circles.where('c.class_id', '=', filter.classId)
+  const total = (await circles.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0
+  const items = await circles
+    .select(['c.id', 'c.class_id', 'c.name', 'c.img', 'c.des'])
+    .select((eb) => [
+      eb.selectFrom('circle_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.circle_id', '=', 'c.id').as('user_num'),
+      eb.selectFrom('posts as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.circle_id', '=', 'c.id').where('p.review_status', '=', 1).as('t_num'),
+    ])
+    .orderBy('c.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return { items: items.map((item) => ({ ...item, user_num: Number(item.user_num ?? 0), t_num: Number(item.t_num ?? 0) })), total: Number(total) }
 }
 
-function topicList(ctx: RequestContext): CommunityReply {
+async function topicList(ctx: RequestContext): Promise<CommunityReply> {
   const paging = communityPaging(ctx.fields)
   const keyword = (ctx.fields.keyword ?? '').trim()
-  const { items, total } = listCircles(ctx.db, { classId: keyword === '' ? idOf(ctx.fields.class_id) : null, keyword }, paging)
+  const { items, total } = await listCircles(ctx.db, { classId: keyword === '' ? idOf(ctx.fields.class_id) : null, keyword }, paging)
   return communityOk(pageRecord(items, paging.page, total, paging.limit), 'ok')
 }
 

@@ -1,5 +1,5 @@
 // A post of a circle: its detail, its comments and its deletion by its author.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -7,7 +7,7 @@ import { sendCommentHandler } from '../travel/comment-handlers'
 import { commentsOf, removeContent } from '../travel/comments'
 import { follows } from '../travel/detail'
 import { idOf, viewerOf } from '../travel/fields'
-import { authorRecord, type AuthorRow } from '../travel/people'
+import { authorRecord, authorRow } from '../travel/people'
 import type { PostDetail } from '../../contract/posts'
 
 const noSuchPost = '帖子不存在或已删除'
@@ -27,48 +27,50 @@ interface PostRow {
   created_at: string
 }
 
-function postRow(db: Database, id: number | null): PostRow | undefined {
+async function postRow(db: Db, id: number | null): Promise<PostRow | undefined> {
   if (id === null) return undefined
   return db
-    .prepare<[number], PostRow>('SELECT id, uid, circle_id, title, content, banner, type, address, pl, coll, review_status, created_at FROM posts WHERE id = ?')
-    .get(id)
+    .selectFrom('posts')
+    .select(['id', 'uid', 'circle_id', 'title', 'content', 'banner', 'type', 'address', 'pl', 'coll', 'review_status', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /** A post the viewer may see: approved, or their own while it waits for review. */
-function visiblePost(db: Database, id: number | null, viewer: number): PostRow | undefined {
-  const post = postRow(db, id)
+async function visiblePost(db: Db, id: number | null, viewer: number): Promise<PostRow | undefined> {
+  const post = await postRow(db, id)
   return post && (post.review_status === 1 || post.uid === viewer) ? post : undefined
 }
 
-function getOneTravelInfo(ctx: RequestContext): TravelReply {
+async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const post = visiblePost(ctx.db, idOf(ctx.fields.id), viewer)
+  const post = await visiblePost(ctx.db, idOf(ctx.fields.id), viewer)
   if (!post) return refuse(noSuchPost)
-  const author = ctx.db.prepare<[number], AuthorRow>('SELECT id, user_name, user_pic, rz_status, rz FROM users WHERE id = ?').get(post.uid)
+  const author = await authorRow(ctx.db, post.uid)
   if (!author) return refuse(noSuchPost)
   const { created_at, ...fields } = post
-  const liked = ctx.db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM post_likes WHERE post_id = ? AND user_id = ?').get(post.id, viewer)
+  const liked = await ctx.db.selectFrom('post_likes').select('user_id').where('post_id', '=', post.id).where('user_id', '=', viewer).executeTakeFirst()
   const detail: PostDetail = {
     info: { ...fields, time: created_at, user: authorRecord(author) },
-    gz: viewer !== 0 && follows(ctx.db, viewer, post.uid),
+    gz: viewer !== 0 && (await follows(ctx.db, viewer, post.uid)),
     colls: liked !== undefined,
   }
   return ok(detail)
 }
 
-function getWriteList(ctx: RequestContext): TravelReply {
-  const post = visiblePost(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
+async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
+  const post = await visiblePost(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
   if (!post) return refuse(noSuchPost)
-  return ok(commentsOf(ctx.db, 2, post.id))
+  return ok(await commentsOf(ctx.db, 2, post.id))
 }
 
-function deleTracts(ctx: RequestContext): TravelReply {
+async function deleTracts(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'id')
   if (isReply(member)) return member
-  const post = postRow(ctx.db, idOf(ctx.fields.t_id))
+  const post = await postRow(ctx.db, idOf(ctx.fields.t_id))
   if (!post) return refuse(noSuchPost)
   if (post.uid !== member.id) return refuse('只能删除自己的帖子')
-  removeContent(ctx.db, 2, post.id, post.uid)
+  await removeContent(ctx.db, 2, post.id, post.uid)
   return ok('删除成功')
 }
 

@@ -1,20 +1,59 @@
-import type { Database } from 'better-sqlite3'
+import type { Generated } from 'kysely'
+import { runScript, type Db } from '../core/db'
+
+declare module '../core/db' {
+  interface Tables {
+    circle_classes: { id: Generated<number>; name: string; sort: number }
+    circles: { id: Generated<number>; class_id: number; name: string; img: string; des: string; created_at: string }
+    circle_members: { circle_id: number; user_id: number; created_at: string }
+    posts: {
+      id: Generated<number>
+      uid: number
+      circle_id: number
+      title: string
+      content: string
+      /** JSON text of the list of picture addresses. */
+      banner: string
+      type: Generated<number>
+      address: Generated<string>
+      coll: Generated<number>
+      pl: Generated<number>
+      review_status: number
+      created_at: string
+    }
+    post_likes: { post_id: number; user_id: number; created_at: string }
+    wall_notes: {
+      id: Generated<number>
+      uid: number
+      des: string
+      /** JSON text of the list of picture addresses. */
+      img: string
+      /** JSON text of the mood. */
+      tag: string
+      coll: Generated<number>
+      pl: Generated<number>
+      review_status: number
+      created_at: string
+    }
+    wall_likes: { note_id: number; user_id: number; created_at: string }
+  }
+}
 
 /**
  * Circles with their posts, and the "星空" wall. Their comments live in the shared
  * `comments` table (kind 2 for posts, 3 for wall notes).
  */
-export function migratePosts(db: Database): void {
-  db.exec(`
+export async function migratePosts(db: Db): Promise<void> {
+  await runScript(db, (t) => `
     CREATE TABLE IF NOT EXISTS circle_classes (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       name TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS circle_classes_sort ON circle_classes(sort);
 
     CREATE TABLE IF NOT EXISTS circles (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       class_id INTEGER NOT NULL REFERENCES circle_classes(id),
       name TEXT NOT NULL,
       img TEXT NOT NULL DEFAULT '',
@@ -30,7 +69,7 @@ export function migratePosts(db: Database): void {
     );
 
     CREATE TABLE IF NOT EXISTS posts (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
       title TEXT NOT NULL DEFAULT '',
@@ -53,7 +92,7 @@ export function migratePosts(db: Database): void {
     );
 
     CREATE TABLE IF NOT EXISTS wall_notes (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       des TEXT NOT NULL,
       img TEXT NOT NULL DEFAULT '[]',

@@ -1,5 +1,5 @@
 // Demo circles with a few posts, and a few notes on the "星空" wall, with comment threads.
-import type { Database } from 'better-sqlite3'
+import { atomically, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import type { SeedContext } from '../core/types'
 import { randomSource, type SceneKind } from '../travel/seed/pictures'
@@ -49,56 +49,56 @@ const sampleWallNotes: { author: number; des: string; mood: { img: string; name:
   { author: 11, des: '攒钱去看极光的第一百天，继续加油。', mood: { img: '/static/xq/11.png', name: '奋斗中' }, pictures: 0 },
 ]
 
-function seedCircles(db: Database, ctx: SeedContext, random: () => number, members: number[], nowMs: number): Map<string, number> {
+async function seedCircles(db: Db, ctx: SeedContext, random: () => number, members: number[], nowMs: number): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
-  circleGroups.forEach((group, groupIndex) => {
-    const classId = Number(db.prepare('INSERT INTO circle_classes (name, sort) VALUES (?, ?)').run(group.name, groupIndex + 1).lastInsertRowid)
-    group.circles.forEach((circle, index) => {
+  for (const [groupIndex, group] of circleGroups.entries()) {
+    const { id: classId } = await db.insertInto('circle_classes').values({ name: group.name, sort: groupIndex + 1 }).returning('id').executeTakeFirstOrThrow()
+    for (const [index, circle] of group.circles.entries()) {
       const [img] = seedPictures(ctx, 'circles', `circle${groupIndex + 1}-${index + 1}`, { scenes: [circle.scene], count: 1, seed: 500 + groupIndex * 10 + index })
       const created = timeText(nowMs - 60 * dayMs)
-      const id = Number(db.prepare('INSERT INTO circles (class_id, name, img, des, created_at) VALUES (?, ?, ?, ?, ?)').run(classId, circle.name, img, circle.des, created).lastInsertRowid)
+      const { id } = await db.insertInto('circles').values({ class_id: classId, name: circle.name, img, des: circle.des, created_at: created }).returning('id').executeTakeFirstOrThrow()
       ids.set(circle.name, id)
       for (const member of sample(random, members, 3 + Math.floor(random() * 6))) {
-        db.prepare('INSERT INTO circle_members (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(id, member, timeText(between(random, nowMs - 50 * dayMs, nowMs)))
+        await db.insertInto('circle_members').values({ circle_id: id, user_id: member, created_at: timeText(between(random, nowMs - 50 * dayMs, nowMs)) }).execute()
       }
-    })
-  })
+    }
+  }
   return ids
 }
 
-export function seedPosts(db: Database, ctx: SeedContext): void {
-  const members = seededMembers(db)
+export async function seedPosts(db: Db, ctx: SeedContext): Promise<void> {
+  const members = await seededMembers(db)
   if (members.length < 2) return
   const random = randomSource(20240601)
   const nowMs = Date.now()
   const author = (n: number) => members[(n - 1) % members.length]
-  db.transaction(() => {
-    const circles = seedCircles(db, ctx, random, members, nowMs)
-    seedCirclePosts(db, ctx, random, members, circles, nowMs, author)
-    sampleWallNotes.forEach((note, index) => {
+  await atomically(db, async (tx) => {
+    const circles = await seedCircles(tx, ctx, random, members, nowMs)
+    await seedCirclePosts(tx, ctx, random, members, circles, nowMs, author)
+    for (const [index, note] of sampleWallNotes.entries()) {
       const img = note.pictures === 0 ? [] : seedPictures(ctx, 'wall', `wall${index + 1}`, { scenes: ['lake', 'sea', 'mountains'], count: note.pictures, seed: 900 + index })
       const createdMs = nowMs - (12 - index * 2) * dayMs
-      const id = Number(
-        db
-          .prepare('INSERT INTO wall_notes (uid, des, img, tag, review_status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-          .run(author(note.author), note.des, JSON.stringify(img), JSON.stringify(note.mood), timeText(createdMs)).lastInsertRowid,
-      )
-      seedThreads(db, random, { kind: 3, id, author: author(note.author), createdMs }, members, 1 + Math.floor(random() * 3))
-    })
-  })()
+      const { id } = await tx
+        .insertInto('wall_notes')
+        .values({ uid: author(note.author), des: note.des, img: JSON.stringify(img), tag: JSON.stringify(note.mood), review_status: 1, created_at: timeText(createdMs) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await seedThreads(tx, random, { kind: 3, id, author: author(note.author), createdMs }, members, 1 + Math.floor(random() * 3))
+    }
+  })
 }
 
-function seedCirclePosts(db: Database, ctx: SeedContext, random: () => number, members: number[], circles: Map<string, number>, nowMs: number, author: (n: number) => number): void {
-  samplePosts.forEach((post, index) => {
+async function seedCirclePosts(db: Db, ctx: SeedContext, random: () => number, members: number[], circles: Map<string, number>, nowMs: number, author: (n: number) => number): Promise<void> {
+  for (const [index, post] of samplePosts.entries()) {
     const circleId = circles.get(post.circle)
-    if (circleId === undefined) return
+    if (circleId === undefined) continue
     const banner = post.pictures === 0 ? [] : seedPictures(ctx, 'posts', `post${index + 1}`, { scenes: ['city', 'town', 'sea', 'forest'], count: post.pictures, seed: 700 + index })
     const createdMs = nowMs - (20 - index * 3) * dayMs
-    const id = Number(
-      db
-        .prepare('INSERT INTO posts (uid, circle_id, title, content, banner, review_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-        .run(author(post.author), circleId, post.title, post.content, JSON.stringify(banner), timeText(createdMs)).lastInsertRowid,
-    )
-    seedThreads(db, random, { kind: 2, id, author: author(post.author), createdMs }, members, 1 + Math.floor(random() * 4))
-  })
+    const { id } = await db
+      .insertInto('posts')
+      .values({ uid: author(post.author), circle_id: circleId, title: post.title, content: post.content, banner: JSON.stringify(banner), review_status: 1, created_at: timeText(createdMs) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await seedThreads(db, random, { kind: 2, id, author: author(post.author), createdMs }, members, 1 + Math.floor(random() * 4))
+  }
 }

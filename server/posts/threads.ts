@@ -8,11 +8,11 @@ import { idOf } from '../travel/fields'
  * `data` is a list whose only element is the top-level comment with its follow-ups;
  * a comment of another kind than `type` is not found.
  */
-function getWriteSdListOne(ctx: RequestContext): TravelReply {
+async function getWriteSdListOne(ctx: RequestContext): Promise<TravelReply> {
   const kind = Number(ctx.fields.type ?? '')
   const id = idOf(ctx.fields.id)
   if (!isContentKind(kind) || id === null) return refuse('评论不存在')
-  const thread = threadOf(ctx.db, kind, id)
+  const thread = await threadOf(ctx.db, kind, id)
   return thread ? ok([thread]) : refuse('评论不存在')
 }
 

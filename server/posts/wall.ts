@@ -1,5 +1,5 @@
 // A note of the "星空" wall: its detail, its comments and its deletion by its author.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -40,20 +40,28 @@ function moodOf(text: string): Mood {
   return { img: '', name: '' }
 }
 
-function wallRow(db: Database, id: number | null, viewer: number): WallRow | undefined {
+async function wallRow(db: Db, id: number | null, viewer: number): Promise<WallRow | undefined> {
   if (id === null) return undefined
   return db
-    .prepare<[number, number], WallRow>(
-      `SELECT w.id, w.uid, u.g_id, u.user_name, u.user_pic, u.rz_status, w.created_at, w.des, w.img, w.tag, w.pl, w.coll, w.review_status,
-         EXISTS (SELECT 1 FROM wall_likes l WHERE l.note_id = w.id AND l.user_id = ?) AS liked
-       FROM wall_notes w JOIN users u ON u.id = w.uid WHERE w.id = ?`,
+    .selectFrom('wall_notes as w')
+    .innerJoin('users as u', 'u.id', 'w.uid')
+    .select(['w.id', 'w.uid', 'u.g_id', 'u.user_name', 'u.user_pic', 'u.rz_status', 'w.created_at', 'w.des', 'w.img', 'w.tag', 'w.pl', 'w.coll', 'w.review_status'])
+    .select((eb) =>
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('wall_likes as l').select('l.user_id').whereRef('l.note_id', '=', 'w.id').where('l.user_id', '=', viewer)))
+        .then(1)
+        .else(0)
+        .end()
+        .as('liked'),
     )
-    .get(viewer, id)
+    .where('w.id', '=', id)
+    .executeTakeFirst()
 }
 
-function getSdOneInfo(ctx: RequestContext): TravelReply {
+async function getSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const row = wallRow(ctx.db, idOf(ctx.fields.id), viewer)
+  const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
   if (!row || (row.review_status !== 1 && row.uid !== viewer)) return refuse(noSuchWallNote)
   const record: WallNoteRecord = {
     id: row.id,
@@ -68,26 +76,26 @@ function getSdOneInfo(ctx: RequestContext): TravelReply {
     tag: moodOf(row.tag),
     pl: row.pl,
     coll: row.coll,
-    collSt: row.liked === 1,
+    collSt: Number(row.liked) === 1,
   }
   return ok(record)
 }
 
-function getWriteSdList(ctx: RequestContext): TravelReply {
+async function getWriteSdList(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const row = wallRow(ctx.db, idOf(ctx.fields.id), viewer)
+  const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
   if (!row || (row.review_status !== 1 && row.uid !== viewer)) return refuse(noSuchWallNote)
-  return ok(commentsOf(ctx.db, 3, row.id))
+  return ok(await commentsOf(ctx.db, 3, row.id))
 }
 
 /** The request names only the note; the token names the member, who must be its author. */
-function delSdOneInfo(ctx: RequestContext): TravelReply {
+async function delSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
-  const row = wallRow(ctx.db, idOf(ctx.fields.id), member.id)
+  const row = await wallRow(ctx.db, idOf(ctx.fields.id), member.id)
   if (!row) return refuse(noSuchWallNote)
   if (row.uid !== member.id) return refuse('只能删除自己发布的内容')
-  removeContent(ctx.db, 3, row.id, row.uid)
+  await removeContent(ctx.db, 3, row.id, row.uid)
   return ok('删除成功')
 }
 

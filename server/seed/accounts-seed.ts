@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import { atomically, type Db } from '../core/db'
 import { hashPasswordSync } from '../core/auth'
 import { defaultSettings } from '../core/settings'
 import { timeText } from '../core/time'
@@ -25,7 +25,7 @@ function writePicture(ctx: SeedContext, relative: string, bytes: Buffer): string
 }
 
 /** The demo members with their pictures, follows, invitations, points and a few unread notifications. */
-export function seedAccounts(db: Database, ctx: SeedContext): void {
+export async function seedAccounts(db: Db, ctx: SeedContext): Promise<void> {
   const password = ctx.settings.seedPassword ?? defaultSettings.seedPassword ?? ''
   const now = Date.now()
   const pictures = seedMembers.map((_, i) => ({
@@ -35,10 +35,10 @@ export function seedAccounts(db: Database, ctx: SeedContext): void {
   const hashes = seedMembers.map(() => hashPasswordSync(password))
   const invitedBy = new Map(seedInvitations.map(([invitee, inviter]) => [invitee, inviter]))
 
-  db.transaction(() => {
-    seedMembers.forEach((member, i) => {
+  await atomically(db, async (tx) => {
+    for (const [i, member] of seedMembers.entries()) {
       const id = i + 1
-      createMember(db, {
+      await createMember(tx, {
         id,
         phone: seedPhone(id),
         password: hashes[i],
@@ -67,23 +67,29 @@ export function seedAccounts(db: Database, ctx: SeedContext): void {
         },
       })
       if (member.rz) {
-        db.prepare('UPDATE users SET rz = ? WHERE id = ?').run(JSON.stringify({ id, ...member.rz, img: '[]' }), id)
+        await tx.updateTable('users').set({ rz: JSON.stringify({ id, ...member.rz, img: '[]' }) }).where('id', '=', id).execute()
       }
-    })
-
-    const follow = db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)')
-    seedFollows.forEach(([from, to], i) => follow.run(from, to, timeText(now - (seedFollows.length - i) * 3 * 60 * 60 * 1000)))
-
-    const points = db.prepare('INSERT INTO points_log (user_id, num, type, des, created_at) VALUES (?, ?, ?, ?, ?)')
-    for (let id = 1; id <= seedMembers.length; id++) {
-      seedPointEntries.forEach((entry, i) => points.run(id, entry.num, entry.type, entry.des, timeText(now - (i + 1) * day - id * 60_000)))
     }
+
+    await tx
+      .insertInto('follows')
+      .values(seedFollows.map(([from, to], i) => ({ user_id: from, follow_id: to, created_at: timeText(now - (seedFollows.length - i) * 3 * 60 * 60 * 1000) })))
+      .execute()
+
+    await tx
+      .insertInto('points_log')
+      .values(
+        seedMembers.flatMap((_, index) =>
+          seedPointEntries.map((entry, i) => ({ user_id: index + 1, num: entry.num, type: entry.type, des: entry.des, created_at: timeText(now - (i + 1) * day - (index + 1) * 60_000) })),
+        ),
+      )
+      .execute()
 
     // The latest follows and a few visits are still unread, so the message tab has something to show.
-    for (const [from, to] of seedFollows.slice(-6)) notify(db, { to, from, kind: 'follow' })
-    for (const [from, to] of [[3, 1], [8, 1], [5, 4], [12, 2]] as const) notify(db, { to, from, kind: 'user_see' })
+    for (const [from, to] of seedFollows.slice(-6)) await notify(tx, { to, from, kind: 'follow' })
+    for (const [from, to] of [[3, 1], [8, 1], [5, 4], [12, 2]] as const) await notify(tx, { to, from, kind: 'user_see' })
     for (let id = 1; id <= seedMembers.length; id++) {
-      notify(db, { to: id, from: 0, kind: 'system', title: '欢迎加入Tovaro旅游', des: '完善个人信息后就可以发布游记、加入圈子、结识旅友啦,祝你旅途愉快!' })
+      await notify(tx, { to: id, from: 0, kind: 'system', title: '欢迎加入Tovaro旅游', des: '完善个人信息后就可以发布游记、加入圈子、结识旅友啦,祝你旅途愉快!' })
     }
-  })()
+  })
 }

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDatabase, readMeta, runMigrations } from '../core/db'
+import { dropAllTables, openDatabase, readMeta, runMigrations, withSchemaLock } from '../core/db'
+import { sqliteFile } from '../core/db/sqlite'
 import { settingsFromEnv } from '../core/settings'
 import { serverModules } from '../modules'
 import { seedMoreNotes } from '../travel/seed/more-notes'
@@ -14,33 +15,37 @@ function notesWanted(argv: string[]): number | null {
 }
 
 /**
- * `npm run seed [-- --reset] [-- --notes N]`: seeds the data folder; --reset first removes its
- * database and uploads; --notes adds copies of the seeded notes until N approved notes are listed.
+ * `npm run seed [-- --reset] [-- --notes N]`: seeds the database; --reset first removes its tables
+ * (the SQLite file, or every table of the PostgreSQL schema) and the uploads; --notes adds copies
+ * of the seeded notes until N approved notes are listed.
  */
 async function main(argv: string[]): Promise<void> {
   const settings = settingsFromEnv()
   const dataDir = resolve(process.cwd(), settings.dataDir)
   const reset = argv.includes('--reset')
   if (reset) {
-    for (const file of ['tovaro.sqlite', 'tovaro.sqlite-wal', 'tovaro.sqlite-shm', 'uploads']) {
-      rmSync(join(dataDir, file), { recursive: true, force: true })
-    }
+    const file = sqliteFile(dataDir)
+    for (const name of [file, `${file}-wal`, `${file}-shm`, join(dataDir, 'uploads')]) rmSync(name, { recursive: true, force: true })
   }
-  const db = openDatabase(dataDir)
+  const db = openDatabase({ ...settings, dataDir })
   try {
-    runMigrations(db, serverModules)
-    const seeded = await seedIfEmpty(db, { ...settings, dataDir }, serverModules)
+    const seeded = await withSchemaLock(db, async (locked) => {
+      if (reset) await dropAllTables(locked)
+      await runMigrations(locked, serverModules)
+      return seedIfEmpty(locked, { ...settings, dataDir }, serverModules)
+    })
     const notes = notesWanted(argv)
-    const added = notes === null ? 0 : seedMoreNotes(db, notes)
+    const added = notes === null ? 0 : await seedMoreNotes(db, notes)
     if (added > 0) process.stdout.write(`Added ${added} notes.\n`)
-    const members = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const members = (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0
+    const where = settings.databaseUrl ? 'the database' : dataDir
     process.stdout.write(
       seeded
-        ? `Seeded ${dataDir} with ${members} members.\n`
-        : `${dataDir} was already seeded on ${readMeta(db, 'seeded_at')}; run \`npm run seed -- --reset\` to start again.\n`,
+        ? `Seeded ${where} with ${members} members.\n`
+        : `${where} was already seeded on ${await readMeta(db, 'seeded_at')}; run \`npm run seed -- --reset\` to start again.\n`,
     )
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 

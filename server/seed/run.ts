@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
-import { readMeta, writeMeta } from '../core/db'
+import { readMeta, syncIdSequences, writeMeta, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import type { SeedContext, ServerModule, Settings } from '../core/types'
 
@@ -15,11 +14,12 @@ export function seedContext(settings: Settings): SeedContext {
 }
 
 /** Runs every module's seed in order, once per database. */
-export async function seedIfEmpty(db: Database, settings: Settings, modules: readonly ServerModule[]): Promise<boolean> {
-  if (readMeta(db, 'seeded_at')) return false
+export async function seedIfEmpty(db: Db, settings: Settings, modules: readonly ServerModule[]): Promise<boolean> {
+  if (await readMeta(db, 'seeded_at')) return false
   const ctx = seedContext(settings)
   mkdirSync(ctx.uploadsDir, { recursive: true })
   for (const module of modules) await module.seed?.(db, ctx)
-  writeMeta(db, 'seeded_at', timeText())
+  await syncIdSequences(db)
+  await writeMeta(db, 'seeded_at', timeText())
   return true
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { coreModules } from '../core-modules'
 import { startTestServer, type TestServer } from '../test-server'
@@ -22,7 +23,7 @@ describe('seeded members', () => {
   })
 
   test('the twelve members have ids 1 to 12 and distinct avatars and covers that are real PNG files', async () => {
-    const rows = server.db.prepare('SELECT id, user_pic, banner FROM users ORDER BY id').all() as Array<{ id: number; user_pic: string; banner: string }>
+    const rows = await server.db.selectFrom('users').select(['id', 'user_pic', 'banner']).orderBy('id').execute()
     expect(rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
     expect(new Set(rows.map((r) => r.user_pic)).size).toBe(12)
     for (const path of [rows[0].user_pic, rows[11].banner]) {
@@ -33,9 +34,9 @@ describe('seeded members', () => {
   })
 
   test('a restart over the same data does not seed twice', async () => {
-    const again = await startTestServer({ dataDir: server.dataDir }, { seed: true, modules: coreModules })
+    const again = await startTestServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl }, { seed: true, modules: coreModules })
     try {
-      expect(again.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 12 })
+      expect(await again.query(sql`SELECT COUNT(*) AS n FROM users`)).toEqual([{ n: 12 }])
     } finally {
       await again.stop()
     }

@@ -9,13 +9,13 @@ import { idOf } from './fields'
  * `to_id` and `uids` for a reply. `data` is 2 when the comment earned points, else 1.
  */
 export function sendCommentHandler(kind: ContentKind): TravelHandler {
-  return (ctx: RequestContext): TravelReply => {
+  return async (ctx: RequestContext): Promise<TravelReply> => {
     const member = requireMember(ctx, 'uid')
     if (isReply(member)) return member
     const itemId = idOf(ctx.fields.t_id)
     if (itemId === null) return refuse('内容不存在或正在审核')
     const typeText = (ctx.fields.type ?? '').trim()
-    const outcome = writeComment(ctx.db, {
+    const outcome = await writeComment(ctx.db, {
       kind,
       itemId,
       authorId: member.id,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import type { CommentRecord } from '../../contract/comments'
@@ -12,32 +13,50 @@ beforeAll(async () => {
 })
 afterAll(() => h.stop())
 
-const jifen = (actor: Actor) => h.server.db.prepare<[number], { jifen: number }>('SELECT jifen FROM users WHERE id = ?').get(actor.id)?.jifen
+const jifen = async (actor: Actor) => (await h.server.db.selectFrom('users').select('jifen').where('id', '=', actor.id).executeTakeFirst())?.jifen
 const plCounter = async (actor: Actor) => dataOf<{ pl: number }>(await actor.call('/api/user/getMytoAddColl')).pl
 
 /** A post and a wall note by the member, approved, with the same id space as travel notes. */
-function postAndWallNote(uid: number): { postId: number; wallId: number } {
+async function postAndWallNote(uid: number): Promise<{ postId: number; wallId: number }> {
   const db = h.server.db
   const now = timeText()
-  const classId = Number(db.prepare("INSERT INTO circle_classes (name) VALUES ('测试')").run().lastInsertRowid)
-  const circleId = Number(db.prepare("INSERT INTO circles (class_id, name, created_at) VALUES (?, '测试圈', ?)").run(classId, now).lastInsertRowid)
-  const postId = Number(db.prepare("INSERT INTO posts (uid, circle_id, title, content, review_status, created_at) VALUES (?, ?, '帖子', '<p>正文</p>', 1, ?)").run(uid, circleId, now).lastInsertRowid)
-  const wallId = Number(db.prepare("INSERT INTO wall_notes (uid, des, tag, review_status, created_at) VALUES (?, '心事', '{\"img\":\"/static/xq/5.png\",\"name\":\"高兴\"}', 1, ?)").run(uid, now).lastInsertRowid)
+  const { id: classId } = await db.insertInto('circle_classes').values({ name: '测试', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const { id: circleId } = await db.insertInto('circles').values({ class_id: classId, name: '测试圈', img: '', des: '', created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const { id: postId } = await db
+    .insertInto('posts')
+    .values({ uid, circle_id: circleId, title: '帖子', content: '<p>正文</p>', banner: '[]', review_status: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id: wallId } = await db
+    .insertInto('wall_notes')
+    .values({ uid, des: '心事', img: '[]', tag: JSON.stringify({ img: '/static/xq/5.png', name: '高兴' }), review_status: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { postId, wallId }
 }
 
 describe('comment points', () => {
   test('the first five comments of a day earn 10 points each with data 2; the sixth is stored with data 1', async () => {
     const writer = await h.member()
-    const id = h.note(author.id)
-    const start = jifen(writer) ?? 0
+    const id = await h.note(author.id)
+    const start = (await jifen(writer)) ?? 0
     const answers: unknown[] = []
     for (let i = 1; i <= 6; i++) answers.push(dataOf(await writer.call('/api/travel/sendConWrite', { t_id: id, con: `第${i}条`, type: 0, uids: 0 })))
     expect(answers).toEqual([2, 2, 2, 2, 2, 1])
-    expect(jifen(writer)).toBe(start + 50)
+    expect(await jifen(writer)).toBe(start + 50)
     expect(dataOf<CommentRecord[]>(await h.anonymous('/api/travel/getWriteList', { id }))).toHaveLength(6)
-    const log = h.server.db.prepare<[number, string], { num: number; type: number }>('SELECT num, type FROM points_log WHERE user_id = ? AND des = ?').all(writer.id, '发表评论')
+    const log = await h.server.db.selectFrom('points_log').select(['num', 'type']).where('user_id', '=', writer.id).where('des', '=', '发表评论').orderBy('id').execute()
     expect(log).toEqual(Array.from({ length: 5 }, () => ({ num: 10, type: 0 })))
+  })
+
+  test('comments sent at once on notes of different authors still earn points five times a day', async () => {
+    const writer = await h.member()
+    const notes: number[] = []
+    for (let i = 0; i < 8; i++) notes.push(await h.note((await h.member()).id))
+    const start = (await jifen(writer)) ?? 0
+    const answers = await Promise.all(notes.map((id, i) => writer.call('/api/travel/sendConWrite', { t_id: id, con: `同时${i}`, type: 0, uids: 0 })))
+    expect(answers.map((a) => dataOf<number>(a)).sort()).toEqual([1, 1, 1, 2, 2, 2, 2, 2])
+    expect(await jifen(writer)).toBe(start + 50)
   })
 
   test.each([
@@ -46,13 +65,13 @@ describe('comment points', () => {
     { name: 'a comment of 501 characters', con: '好'.repeat(501), text: '评论不能超过500个字' },
   ])('$name is refused with "$text" and earns nothing', async ({ con, text }) => {
     const writer = await h.member()
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     expect(await writer.call('/api/travel/sendConWrite', { t_id: id, con, type: 0, uids: 0 })).toEqual({ status: 'error', data: text })
-    expect(jifen(writer)).toBe(0)
+    expect(await jifen(writer)).toBe(0)
   })
 
   test('a comment logged out is refused with the expired-token code', async () => {
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     expect(await h.anonymous('/api/travel/sendConWrite', { t_id: id, uid: 0, con: '你好', type: 0, uids: 0 })).toMatchObject({ code: -10009 })
   })
 })
@@ -60,7 +79,7 @@ describe('comment points', () => {
 describe('reply threads', () => {
   test('a follow-up and a reply nested under it form the thread, and each answered member is told', async () => {
     const [lin, wang] = [await h.member(), await h.member()]
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     const authorBefore = await plCounter(author)
     await lin.call('/api/travel/sendConWrite', { t_id: id, con: '想去', type: 0, uids: 0 })
     const root = dataOf<CommentRecord[]>(await h.anonymous('/api/travel/getWriteList', { id }))[0]
@@ -80,7 +99,7 @@ describe('reply threads', () => {
 
   test('answering a nested reply nests the answer under the same follow-up and tells that reply\'s writer', async () => {
     const [lin, wang, zhao] = [await h.member(), await h.member(), await h.member()]
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     await lin.call('/api/travel/sendConWrite', { t_id: id, con: '根', type: 0, uids: 0 })
     const rootId = dataOf<CommentRecord[]>(await h.anonymous('/api/travel/getWriteList', { id }))[0].id
     await wang.call('/api/travel/sendConWrite', { t_id: id, con: '跟评', type: 1, to_id: rootId, uids: lin.id })
@@ -98,7 +117,7 @@ describe('reply threads', () => {
 
   test('a reply naming a member who is not in the thread tells the author of the comment answered instead', async () => {
     const [lin, outsider] = [await h.member(), await h.member()]
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     await lin.call('/api/travel/sendConWrite', { t_id: id, con: '根', type: 0, uids: 0 })
     const rootId = dataOf<CommentRecord[]>(await h.anonymous('/api/travel/getWriteList', { id }))[0].id
     const linBefore = await plCounter(lin)
@@ -109,8 +128,8 @@ describe('reply threads', () => {
 
   test('each kind\'s thread lookup and reply endpoint answer for their own kind only', async () => {
     const writer = await h.member()
-    const noteId = h.note(author.id)
-    const { postId, wallId } = postAndWallNote(author.id)
+    const noteId = await h.note(author.id)
+    const { postId, wallId } = await postAndWallNote(author.id)
     await writer.call('/api/travel/sendConWrite', { t_id: noteId, con: '游记评论', type: 0, uids: 0 })
     await writer.call('/api/posts/sendConWrite', { t_id: postId, con: '帖子评论', type: 0, uids: 0 })
     await writer.call('/api/posts/sendConSdWrite', { t_id: wallId, con: '星空评论', type: 0, uids: '' })
@@ -139,7 +158,7 @@ describe('reply threads', () => {
 describe('posts and wall notes', () => {
   test('a post is deleted by its author only, and a wall note too, each with its comments', async () => {
     const other = await h.member()
-    const { postId, wallId } = postAndWallNote(author.id)
+    const { postId, wallId } = await postAndWallNote(author.id)
     await other.call('/api/posts/sendConWrite', { t_id: postId, con: '好', type: 0, uids: 0 })
     await other.call('/api/posts/sendConSdWrite', { t_id: wallId, con: '抱抱', type: 0 })
 
@@ -151,11 +170,11 @@ describe('posts and wall notes', () => {
     expect(await h.server.travel('/api/posts/delSdOneInfo', { id: wallId }, author.token)).toMatchObject({ status: 'ok' })
     expect(await h.anonymous('/api/posts/getOneTravelInfo', { id: postId, uid: 0 })).toMatchObject({ status: 'error' })
     expect(await h.anonymous('/api/posts/getSdOneInfo', { id: wallId })).toMatchObject({ status: 'error' })
-    expect(h.server.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE (kind = 2 AND item_id = ?) OR (kind = 3 AND item_id = ?)').get(postId, wallId)).toEqual({ n: 0 })
+    expect(await h.server.query(sql`SELECT COUNT(*) AS n FROM comments WHERE (kind = 2 AND item_id = ${postId}) OR (kind = 3 AND item_id = ${wallId})`)).toEqual([{ n: 0 }])
   })
 
   test('the wall note detail carries its mood as a record and its pictures as JSON text', async () => {
-    const { wallId } = postAndWallNote(author.id)
+    const { wallId } = await postAndWallNote(author.id)
     expect(dataOf(await h.anonymous('/api/posts/getSdOneInfo', { id: wallId }))).toMatchObject({
       id: wallId,
       uid: author.id,

@@ -1,7 +1,7 @@
 // Comments and reply threads, shared by the three content kinds.
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import { earnPoints } from '../accounts/users'
-import { statement } from '../core/db'
+import { atomically, lockRow, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import { notify, retractNotify } from '../notify'
 import { charCount } from './fields'
@@ -11,7 +11,7 @@ import type { CommentRecord, FollowUp, NestedReply } from '../../contract/commen
 export type ContentKind = 1 | 2 | 3
 
 /** The table of each kind; every one has the columns id, uid, pl and review_status. */
-const itemTables: Record<ContentKind, string> = { 1: 'travels', 2: 'posts', 3: 'wall_notes' }
+const itemTables = { 1: 'travels', 2: 'posts', 3: 'wall_notes' } as const satisfies Record<ContentKind, string>
 /** The like table of each kind and its column naming the item. */
 const likeTables: Record<ContentKind, { table: string; item: string }> = {
   1: { table: 'travel_likes', item: 'travel_id' },
@@ -45,9 +45,18 @@ interface CommentRow {
   created_at: string
 }
 
-const commentColumns = `c.id, c.uid, c.root_id, c.parent_id, c.to_uid, c.con, c.created_at,
-  COALESCE(u.user_name, '') AS user_name, COALESCE(u.user_pic, '') AS user_pic,
-  (SELECT user_name FROM users t WHERE t.id = c.to_uid) AS to_name`
+/** Comments with their authors' names and pictures and the name of the member answered. */
+function commentRows(db: Db) {
+  return db
+    .selectFrom('comments as c')
+    .leftJoin('users as u', 'u.id', 'c.uid')
+    .select(['c.id', 'c.uid', 'c.root_id', 'c.parent_id', 'c.to_uid', 'c.con', 'c.created_at'])
+    .select((eb) => [
+      eb.fn.coalesce('u.user_name', sql.lit('')).as('user_name'),
+      eb.fn.coalesce('u.user_pic', sql.lit('')).as('user_pic'),
+      eb.selectFrom('users as t').select('t.user_name').whereRef('t.id', '=', 'c.to_uid').as('to_name'),
+    ])
+}
 
 function person(row: CommentRow): { id: number; uid: number; user_name: string; user_pic: string; time: string; con: string } {
   return { id: row.id, uid: row.uid, user_name: row.user_name, user_pic: row.user_pic, time: row.created_at, con: row.con }
@@ -73,15 +82,12 @@ function assemble(roots: CommentRow[], replies: CommentRow[]): CommentRecord[] {
   return roots.map((row) => ({ ...person(row), son: byRoot.get(row.id) ?? [] }))
 }
 
-const topLevelComments = `SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid
-  WHERE c.kind = ? AND c.item_id = ? AND c.root_id IS NULL ORDER BY c.id`
-const repliesOfItem = `SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid
-  WHERE c.kind = ? AND c.item_id = ? AND c.root_id IS NOT NULL ORDER BY c.root_id, c.id`
-
 /** The top-level comments of an item, oldest first, each with its whole thread. */
-export function commentsOf(db: Database, kind: ContentKind, itemId: number): CommentRecord[] {
-  const roots = statement<[number, number], CommentRow>(db, topLevelComments).all(kind, itemId)
-  const replies = statement<[number, number], CommentRow>(db, repliesOfItem).all(kind, itemId)
+export async function commentsOf(db: Db, kind: ContentKind, itemId: number): Promise<CommentRecord[]> {
+  const ofItem = commentRows(db).where('c.kind', '=', kind).where('c.item_id', '=', itemId)
+  // Two reads, each in the order of the item index: the top-level comments, then the replies by thread.
+  const roots: CommentRow[] = await ofItem.where('c.root_id', 'is', null).orderBy('c.id').execute()
+  const replies: CommentRow[] = await ofItem.where('c.root_id', 'is not', null).orderBy('c.root_id').orderBy('c.id').execute()
   return assemble(roots, replies)
 }
 
@@ -94,37 +100,27 @@ interface CommentPlace {
   parent_id: number | null
 }
 
-function placeOf(db: Database, commentId: number): CommentPlace | undefined {
-  return db
-    .prepare<[number], CommentPlace>('SELECT id, kind, item_id, uid, root_id, parent_id FROM comments WHERE id = ?')
-    .get(commentId)
+function placeOf(db: Db, commentId: number): Promise<CommentPlace | undefined> {
+  return db.selectFrom('comments').select(['id', 'kind', 'item_id', 'uid', 'root_id', 'parent_id']).where('id', '=', commentId).executeTakeFirst()
 }
 
 /**
  * The thread of a comment of the given kind: its top-level comment with every follow-up.
  * A follow-up or nested reply leads to the thread it belongs to. Null for a comment of another kind.
  */
-export function threadOf(db: Database, kind: ContentKind, commentId: number): CommentRecord | null {
-  const place = placeOf(db, commentId)
+export async function threadOf(db: Db, kind: ContentKind, commentId: number): Promise<CommentRecord | null> {
+  const place = await placeOf(db, commentId)
   if (!place || place.kind !== kind) return null
   const rootId = place.root_id ?? place.id
-  const root = db
-    .prepare<[number], CommentRow>(`SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid WHERE c.id = ?`)
-    .get(rootId)
+  const root: CommentRow | undefined = await commentRows(db).where('c.id', '=', rootId).executeTakeFirst()
   if (!root) return null
-  const replies = db
-    .prepare<[number], CommentRow>(
-      `SELECT ${commentColumns} FROM comments c LEFT JOIN users u ON u.id = c.uid WHERE c.root_id = ? ORDER BY c.id`,
-    )
-    .all(rootId)
+  const replies: CommentRow[] = await commentRows(db).where('c.root_id', '=', rootId).orderBy('c.id').execute()
   return assemble([root], replies)[0]
 }
 
 /** An approved item that may be commented on, with its author. */
-export function approvedItem(db: Database, kind: ContentKind, itemId: number): { id: number; uid: number } | undefined {
-  return db
-    .prepare<[number], { id: number; uid: number }>(`SELECT id, uid FROM ${itemTables[kind]} WHERE id = ? AND review_status = 1`)
-    .get(itemId)
+export function approvedItem(db: Db, kind: ContentKind, itemId: number): Promise<{ id: number; uid: number } | undefined> {
+  return db.selectFrom(itemTables[kind]).select(['id', 'uid']).where('id', '=', itemId).where('review_status', '=', 1).executeTakeFirst()
 }
 
 export interface NewComment {
@@ -148,16 +144,20 @@ function startOfDay(now: Date): Date {
 }
 
 /** Gives the comment reward unless the member had it the allowed number of times today. */
-function rewardComment(db: Database, memberId: number, now = new Date()): boolean {
+async function rewardComment(tx: Db, memberId: number, now = new Date()): Promise<boolean> {
   const from = startOfDay(now)
   const until = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1)
-  const given = db
-    .prepare<[number, string, string, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM points_log WHERE user_id = ? AND type = 0 AND des = ? AND created_at >= ? AND created_at < ?',
-    )
-    .get(memberId, commentRewardText, timeText(from), timeText(until))
+  const given = await tx
+    .selectFrom('points_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', memberId)
+    .where('type', '=', 0)
+    .where('des', '=', commentRewardText)
+    .where('created_at', '>=', timeText(from))
+    .where('created_at', '<', timeText(until))
+    .executeTakeFirst()
   if ((given?.n ?? 0) >= commentLimits.rewardedPerDay) return false
-  earnPoints(db, memberId, commentLimits.pointsPerComment, commentRewardText)
+  await earnPoints(tx, memberId, commentLimits.pointsPerComment, commentRewardText)
   return true
 }
 
@@ -172,66 +172,81 @@ interface ReplyTarget {
  * or to a reply nested under it is nested under that follow-up. The member answered is `uids` when
  * that member wrote the target or a reply nested under it, else the target's author.
  */
-function replyTarget(db: Database, comment: NewComment): ReplyTarget | string {
-  const target = comment.toId === null ? undefined : placeOf(db, comment.toId)
+async function replyTarget(db: Db, comment: NewComment): Promise<ReplyTarget | string> {
+  const target = comment.toId === null ? undefined : await placeOf(db, comment.toId)
   if (!target || target.kind !== comment.kind || target.item_id !== comment.itemId) return '回复的评论不存在'
   const rootId = target.root_id ?? target.id
   const isNested = target.root_id !== null && target.parent_id !== null && target.parent_id !== target.root_id
   const parentId = isNested && target.parent_id !== null ? target.parent_id : target.id
   let answered = target.uid
   if (comment.uids !== null && comment.uids !== target.uid) {
-    const nested = db
-      .prepare<[number, number, number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE uid = ? AND (id = ? OR parent_id = ?)')
-      .get(comment.uids, parentId, parentId)
+    const nested = await db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', comment.uids)
+      .where((eb) => eb.or([eb('id', '=', parentId), eb('parent_id', '=', parentId)]))
+      .executeTakeFirst()
     if ((nested?.n ?? 0) > 0) answered = comment.uids
   }
   return { rootId, parentId, answered }
 }
 
 /** Stores a comment or reply, counts it on the item, rewards it and tells whom it concerns. */
-export function writeComment(db: Database, comment: NewComment): CommentOutcome {
+export async function writeComment(db: Db, comment: NewComment): Promise<CommentOutcome> {
   if (comment.con.trim() === '') return { stored: false, text: '评论不能为空' }
   if (charCount(comment.con) > commentLimits.maxLength) return { stored: false, text: `评论不能超过${commentLimits.maxLength}个字` }
   if (comment.type !== 0 && comment.type !== 1) return { stored: false, text: '评论类型不正确' }
-  return db.transaction((): CommentOutcome => {
-    const item = approvedItem(db, comment.kind, comment.itemId)
+  return atomically(db, async (tx): Promise<CommentOutcome> => {
+    // The writer's row is held first, so comments sent at once are rewarded one after the other.
+    await lockRow(tx, 'users', comment.authorId)
+    const item = await approvedItem(tx, comment.kind, comment.itemId)
     if (!item) return { stored: false, text: '内容不存在或正在审核' }
-    const target = comment.type === 1 ? replyTarget(db, comment) : null
+    const target = comment.type === 1 ? await replyTarget(tx, comment) : null
     if (typeof target === 'string') return { stored: false, text: target }
     const told = target ? target.answered : item.uid
-    const id = Number(
-      db
-        .prepare('INSERT INTO comments (kind, item_id, uid, root_id, parent_id, to_uid, con, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(comment.kind, comment.itemId, comment.authorId, target?.rootId ?? null, target?.parentId ?? null, told, comment.con, timeText())
-        .lastInsertRowid,
-    )
-    db.prepare(`UPDATE ${itemTables[comment.kind]} SET pl = pl + 1 WHERE id = ?`).run(item.id)
-    notify(db, { to: told, from: comment.authorId, kind: 'pl', ref: id, type: comment.kind })
-    const rewarded = rewardComment(db, comment.authorId)
+    const { id } = await tx
+      .insertInto('comments')
+      .values({
+        kind: comment.kind,
+        item_id: comment.itemId,
+        uid: comment.authorId,
+        root_id: target?.rootId ?? null,
+        parent_id: target?.parentId ?? null,
+        to_uid: told,
+        con: comment.con,
+        created_at: timeText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await countComment(tx, comment.kind, item.id)
+    await notify(tx, { to: told, from: comment.authorId, kind: 'pl', ref: id, type: comment.kind })
+    const rewarded = await rewardComment(tx, comment.authorId)
     return { stored: true, data: rewarded ? 2 : 1, id }
-  })()
+  })
+}
+
+/** Raises the comment counter of an item. */
+export async function countComment(db: Db, kind: ContentKind, itemId: number): Promise<void> {
+  await db.updateTable(itemTables[kind]).set({ pl: sql`pl + 1` }).where('id', '=', itemId).execute()
 }
 
 /** Deletes an item of any kind and takes back the notices its likes and comments raised. */
-export function removeContent(db: Database, kind: ContentKind, itemId: number, authorId: number): void {
+export async function removeContent(db: Db, kind: ContentKind, itemId: number, authorId: number): Promise<void> {
   const likes = likeTables[kind]
-  db.transaction(() => {
-    const likers = db.prepare<[number], { user_id: number }>(`SELECT user_id FROM ${likes.table} WHERE ${likes.item} = ?`).all(itemId)
-    for (const liker of likers) retractNotify(db, { to: authorId, from: liker.user_id, kind: 'coll', ref: itemId })
-    removeCommentsOf(db, kind, itemId)
-    db.prepare(`DELETE FROM ${itemTables[kind]} WHERE id = ?`).run(itemId)
-  })()
+  await atomically(db, async (tx) => {
+    // Table and column names come from the fixed list above, never from a request.
+    const { rows: likers } = await sql<{ user_id: number }>`SELECT user_id FROM ${sql.table(likes.table)} WHERE ${sql.ref(likes.item)} = ${itemId}`.execute(tx)
+    for (const liker of likers) await retractNotify(tx, { to: authorId, from: liker.user_id, kind: 'coll', ref: itemId })
+    await removeCommentsOf(tx, kind, itemId)
+    await tx.deleteFrom(itemTables[kind]).where('id', '=', itemId).execute()
+  })
 }
 
 /** Removes every comment of a deleted item and takes back the notices they raised. */
-export function removeCommentsOf(db: Database, kind: ContentKind, itemId: number): void {
-  const rows = db
-    .prepare<[number, number], { id: number; uid: number; to_uid: number | null }>(
-      'SELECT id, uid, to_uid FROM comments WHERE kind = ? AND item_id = ?',
-    )
-    .all(kind, itemId)
+export async function removeCommentsOf(db: Db, kind: ContentKind, itemId: number): Promise<void> {
+  const rows = await db.selectFrom('comments').select(['id', 'uid', 'to_uid']).where('kind', '=', kind).where('item_id', '=', itemId).execute()
   for (const row of rows) {
-    if (row.to_uid !== null) retractNotify(db, { to: row.to_uid, from: row.uid, kind: 'pl', ref: row.id })
+    if (row.to_uid !== null) await retractNotify(db, { to: row.to_uid, from: row.uid, kind: 'pl', ref: row.id })
   }
-  db.prepare('DELETE FROM comments WHERE kind = ? AND item_id = ?').run(kind, itemId)
+  await db.deleteFrom('comments').where('kind', '=', kind).where('item_id', '=', itemId).execute()
 }

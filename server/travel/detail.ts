@@ -1,7 +1,7 @@
 // One travel note: its detail, comments, like and follow toggles, deletion.
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
 import { isReply, requireMember } from '../core/auth'
-import { statement } from '../core/db'
+import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -9,7 +9,7 @@ import { notify, retractNotify } from '../notify'
 import { sendCommentHandler } from './comment-handlers'
 import { commentsOf, removeContent } from './comments'
 import { idOf, viewerOf } from './fields'
-import { authorRecord, memberExists, type AuthorRow } from './people'
+import { authorRecord, authorRow, memberExists } from './people'
 import type { TravelDetail } from '../../contract/travel'
 
 const noSuchNote = '游记不存在或已删除'
@@ -28,103 +28,119 @@ interface NoteRow {
   created_at: string
 }
 
-function noteRow(db: Database, id: number): NoteRow | undefined {
-  return statement<[number], NoteRow>(db, 'SELECT id, uid, title, content, banner, img, topic, coll, pl, review_status, created_at FROM travels WHERE id = ?').get(id)
+function noteRow(db: Db, id: number): Promise<NoteRow | undefined> {
+  return db
+    .selectFrom('travels')
+    .select(['id', 'uid', 'title', 'content', 'banner', 'img', 'topic', 'coll', 'pl', 'review_status', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /** A note the viewer may see: approved, or their own while it waits for review. */
-function visibleNote(db: Database, id: number | null, viewer: number): NoteRow | undefined {
-  const note = id === null ? undefined : noteRow(db, id)
+async function visibleNote(db: Db, id: number | null, viewer: number): Promise<NoteRow | undefined> {
+  const note = id === null ? undefined : await noteRow(db, id)
   return note && (note.review_status === 1 || note.uid === viewer) ? note : undefined
 }
 
-export function follows(db: Database, follower: number, followed: number): boolean {
-  return statement<[number, number], { n: number }>(db, 'SELECT 1 AS n FROM follows WHERE user_id = ? AND follow_id = ?').get(follower, followed) !== undefined
+export async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
+  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
+  return row !== undefined
 }
 
-function likes(db: Database, member: number, noteId: number): boolean {
-  return statement<[number, number], { n: number }>(db, 'SELECT 1 AS n FROM travel_likes WHERE user_id = ? AND travel_id = ?').get(member, noteId) !== undefined
+async function likes(db: Db, member: number, noteId: number): Promise<boolean> {
+  const row = await db.selectFrom('travel_likes').select('user_id').where('user_id', '=', member).where('travel_id', '=', noteId).executeTakeFirst()
+  return row !== undefined
 }
 
-function getOneTravelInfo(ctx: RequestContext): TravelReply {
+async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const note = visibleNote(ctx.db, idOf(ctx.fields.id), viewer)
+  const note = await visibleNote(ctx.db, idOf(ctx.fields.id), viewer)
   if (!note) return refuse(noSuchNote)
-  const author = statement<[number], AuthorRow>(ctx.db, 'SELECT id, user_name, user_pic, rz_status, rz FROM users WHERE id = ?').get(note.uid)
+  const author = await authorRow(ctx.db, note.uid)
   if (!author) return refuse(noSuchNote)
   const { created_at, ...fields } = note
   const detail: TravelDetail = {
     info: { ...fields, time: created_at, user: authorRecord(author) },
-    gz: viewer !== 0 && follows(ctx.db, viewer, note.uid),
-    colls: viewer !== 0 && likes(ctx.db, viewer, note.id),
+    gz: viewer !== 0 && (await follows(ctx.db, viewer, note.uid)),
+    colls: viewer !== 0 && (await likes(ctx.db, viewer, note.id)),
   }
   return ok(detail)
 }
 
-function getWriteList(ctx: RequestContext): TravelReply {
-  const note = visibleNote(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
+async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
+  const note = await visibleNote(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
   if (!note) return refuse(noSuchNote)
-  return ok(commentsOf(ctx.db, 1, note.id))
+  return ok(await commentsOf(ctx.db, 1, note.id))
 }
 
-/** Likes or unlikes in one request; `data` 1 when the note is now liked, 0 when the like was withdrawn. */
-function addCool(ctx: RequestContext): TravelReply {
+/**
+ * Likes or unlikes in one request; `data` 1 when the note is now liked, 0 when the like was withdrawn.
+ * The like row decides: of two requests at once, only the one that removed or added it moves the counter.
+ */
+async function addCool(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
   const id = idOf(ctx.fields.id)
-  const { db } = ctx
-  return db.transaction((): TravelReply => {
-    const note = id === null ? undefined : noteRow(db, id)
+  return atomically(ctx.db, async (tx): Promise<TravelReply> => {
+    const note = id === null ? undefined : await noteRow(tx, id)
     if (!note || note.review_status !== 1) return refuse(noSuchNote)
     const like = { to: note.uid, from: member.id, kind: 'coll' as const, ref: note.id, type: 1 }
-    if (likes(db, member.id, note.id)) {
-      statement(db, 'DELETE FROM travel_likes WHERE user_id = ? AND travel_id = ?').run(member.id, note.id)
-      statement(db, 'UPDATE travels SET coll = MAX(0, coll - 1) WHERE id = ?').run(note.id)
-      retractNotify(db, like)
+    const removed = await tx.deleteFrom('travel_likes').where('user_id', '=', member.id).where('travel_id', '=', note.id).executeTakeFirst()
+    if (removed.numDeletedRows > 0n) {
+      await tx.updateTable('travels').set({ coll: sql`CASE WHEN coll > 0 THEN coll - 1 ELSE 0 END` }).where('id', '=', note.id).execute()
+      await retractNotify(tx, like)
       return ok(0)
     }
-    statement(db, 'INSERT INTO travel_likes (travel_id, user_id, created_at) VALUES (?, ?, ?)').run(note.id, member.id, timeText())
-    statement(db, 'UPDATE travels SET coll = coll + 1 WHERE id = ?').run(note.id)
-    notify(db, like)
+    const added = await tx
+      .insertInto('travel_likes')
+      .values({ travel_id: note.id, user_id: member.id, created_at: timeText() })
+      .onConflict((oc) => oc.columns(['travel_id', 'user_id']).doNothing())
+      .executeTakeFirst()
+    if (added.numInsertedOrUpdatedRows === 0n) return ok(1)
+    await tx.updateTable('travels').set({ coll: sql`coll + 1` }).where('id', '=', note.id).execute()
+    await notify(tx, like)
     return ok(1)
-  })()
+  })
 }
 
 /** Follows or unfollows a member in one request; `data` 1 when now following, 0 when the follow was withdrawn. */
-function addClos(ctx: RequestContext): TravelReply {
+async function addClos(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
   const followed = idOf(ctx.fields.id)
-  if (followed === null || !memberExists(ctx, followed)) return refuse('用户不存在')
+  if (followed === null || !(await memberExists(ctx, followed))) return refuse('用户不存在')
   if (followed === member.id) return refuse('不能关注自己')
-  const { db } = ctx
-  return db.transaction((): TravelReply => {
+  return atomically(ctx.db, async (tx): Promise<TravelReply> => {
     const follow = { to: followed, from: member.id, kind: 'follow' as const }
-    if (follows(db, member.id, followed)) {
-      statement(db, 'DELETE FROM follows WHERE user_id = ? AND follow_id = ?').run(member.id, followed)
-      retractNotify(db, follow)
+    const removed = await tx.deleteFrom('follows').where('user_id', '=', member.id).where('follow_id', '=', followed).executeTakeFirst()
+    if (removed.numDeletedRows > 0n) {
+      await retractNotify(tx, follow)
       return ok(0)
     }
-    statement(db, 'INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)').run(member.id, followed, timeText())
-    notify(db, follow)
+    const added = await tx
+      .insertInto('follows')
+      .values({ user_id: member.id, follow_id: followed, created_at: timeText() })
+      .onConflict((oc) => oc.columns(['user_id', 'follow_id']).doNothing())
+      .executeTakeFirst()
+    if (added.numInsertedOrUpdatedRows !== 0n) await notify(tx, follow)
     return ok(1)
-  })()
+  })
 }
 
 /** Deletes a note with its likes and comments; only its author may. */
-export function deleteNote(db: Database, noteId: number): void {
-  const note = noteRow(db, noteId)
-  if (note) removeContent(db, 1, noteId, note.uid)
+export async function deleteNote(db: Db, noteId: number): Promise<void> {
+  const note = await noteRow(db, noteId)
+  if (note) await removeContent(db, 1, noteId, note.uid)
 }
 
-function deleTract(ctx: RequestContext): TravelReply {
+async function deleTract(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'id')
   if (isReply(member)) return member
   const id = idOf(ctx.fields.t_id)
-  const note = id === null ? undefined : noteRow(ctx.db, id)
+  const note = id === null ? undefined : await noteRow(ctx.db, id)
   if (!note) return refuse(noSuchNote)
   if (note.uid !== member.id) return refuse('只能删除自己的游记')
-  deleteNote(ctx.db, note.id)
+  await deleteNote(ctx.db, note.id)
   return ok('删除成功')
 }
 

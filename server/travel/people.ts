@@ -1,4 +1,5 @@
 import { isReply, requireMember } from '../core/auth'
+import type { Db } from '../core/db'
 import type { RequestContext, TravelReply } from '../core/types'
 import type { AuthorRecord } from '../../contract/travel'
 
@@ -47,6 +48,11 @@ export function readerOf(ctx: RequestContext, field: 'uid' | 'id'): number | Tra
   return isReply(member) ? member : member.id
 }
 
-export function memberExists(ctx: RequestContext, id: number): boolean {
-  return ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(id) !== undefined
+export async function memberExists(ctx: RequestContext, id: number): Promise<boolean> {
+  return (await ctx.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+/** The author columns of a detail record, or undefined when the member is gone. */
+export function authorRow(db: Db, id: number): Promise<AuthorRow | undefined> {
+  return db.selectFrom('users').select(['id', 'user_name', 'user_pic', 'rz_status', 'rz']).where('id', '=', id).executeTakeFirst()
 }

@@ -1,5 +1,5 @@
 // Publishing a travel note, and the permission lookup of the publishing pages.
-import type { Database } from 'better-sqlite3'
+import { atomically, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
@@ -26,17 +26,26 @@ export interface NewNote {
   reviewStatus?: number
 }
 
-export function insertNote(db: Database, note: NewNote): number {
-  return Number(
-    db
-      .prepare('INSERT INTO travels (uid, topic, title, content, banner, img, review_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(note.uid, note.topic, note.title, note.content, JSON.stringify(note.banner), note.img, note.reviewStatus ?? 0, note.createdAt ?? timeText())
-      .lastInsertRowid,
-  )
+export async function insertNote(db: Db, note: NewNote): Promise<number> {
+  const row = await db
+    .insertInto('travels')
+    .values({
+      uid: note.uid,
+      topic: note.topic,
+      title: note.title,
+      content: note.content,
+      banner: JSON.stringify(note.banner),
+      img: note.img,
+      review_status: note.reviewStatus ?? 0,
+      created_at: note.createdAt ?? timeText(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The note a request describes, or the text refusing it; checked in the order of the publishing form. */
-function noteOf(ctx: RequestContext, uid: number): NewNote | string {
+async function noteOf(ctx: RequestContext, uid: number): Promise<NewNote | string> {
   const banner = textListOf(ctx.fields.banner)
   if (banner === null || banner.length === 0) return '请上传图片'
   if (banner.length > noteLimits.pictures) return `最多上传${noteLimits.pictures}张图片`
@@ -48,7 +57,7 @@ function noteOf(ctx: RequestContext, uid: number): NewNote | string {
   if (content.trim() === '') return '请输入内容'
   if (charCount(content) > noteLimits.contentLength) return `正文不能超过${noteLimits.contentLength}个字`
   const topic = idOf(ctx.fields.topic)
-  const known = topic !== null && ctx.db.prepare<[number], { id: number }>('SELECT id FROM travel_types WHERE id = ?').get(topic)
+  const known = topic !== null && (await ctx.db.selectFrom('travel_types').select('id').where('id', '=', topic).executeTakeFirst())
   if (topic === null || !known) return '请选择分类'
   // The cover is one of the note's pictures; anything else falls back to the first.
   const img = banner.includes(ctx.fields.img ?? '') ? (ctx.fields.img ?? '') : banner[0]
@@ -56,13 +65,16 @@ function noteOf(ctx: RequestContext, uid: number): NewNote | string {
 }
 
 /** Stores a note pending review; it is listed once approved. `data` is the new note's id. */
-function addTravel(ctx: RequestContext): TravelReply {
+async function addTravel(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
-  const note = noteOf(ctx, member.id)
+  const note = await noteOf(ctx, member.id)
   if (typeof note === 'string') return refuse(note)
-  const id = insertNote(ctx.db, note)
-  scheduleApproval(ctx.db, 'travels', id)
+  const id = await atomically(ctx.db, async (tx) => {
+    const created = await insertNote(tx, note)
+    await scheduleApproval(tx, ctx.settings.autoApproveMs, 'travels', created)
+    return created
+  })
   return ok(id)
 }
 

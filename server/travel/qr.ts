@@ -11,7 +11,7 @@ export function sharePath(origin: string, noteId: number): string {
 /** `result` is the QR code of the note's share address, as a PNG data: URL. */
 async function qrCode(ctx: RequestContext): Promise<CommunityReply> {
   const id = idOf(ctx.fields.id)
-  const note = id === null ? undefined : ctx.db.prepare<[number], { id: number }>('SELECT id FROM travels WHERE id = ? AND review_status = 1').get(id)
+  const note = id === null ? undefined : await ctx.db.selectFrom('travels').select('id').where('id', '=', id).where('review_status', '=', 1).executeTakeFirst()
   if (!note) return communityRefuse('游记不存在或已删除', 404)
   const picture = await QRCode.toDataURL(sharePath(ctx.origin, note.id), { type: 'image/png', margin: 1, width: 210, errorCorrectionLevel: 'M' })
   return communityOk(picture, 'ok')

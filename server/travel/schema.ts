@@ -1,4 +1,37 @@
-import type { Database } from 'better-sqlite3'
+import type { Generated } from 'kysely'
+import { runScript, type Db } from '../core/db'
+
+declare module '../core/db' {
+  interface Tables {
+    travel_types: { id: Generated<number>; name: string; sort: number }
+    travels: {
+      id: Generated<number>
+      uid: number
+      topic: number
+      title: string
+      content: string
+      /** JSON text of the list of picture addresses. */
+      banner: string
+      img: string
+      coll: Generated<number>
+      pl: Generated<number>
+      review_status: number
+      created_at: string
+    }
+    travel_likes: { travel_id: number; user_id: number; created_at: string }
+    comments: {
+      id: Generated<number>
+      kind: number
+      item_id: number
+      uid: number
+      root_id: number | null
+      parent_id: number | null
+      to_uid: number | null
+      con: string
+      created_at: string
+    }
+  }
+}
 
 /**
  * Travel notes, their likes and the comments of all three content kinds.
@@ -6,17 +39,17 @@ import type { Database } from 'better-sqlite3'
  * A top-level comment has no `root_id`; a follow-up has `root_id` = `parent_id` = the top-level
  * comment; a nested reply has `root_id` = the top-level comment and `parent_id` = its follow-up.
  */
-export function migrateTravel(db: Database): void {
-  db.exec(`
+export async function migrateTravel(db: Db): Promise<void> {
+  await runScript(db, (t) => `
     CREATE TABLE IF NOT EXISTS travel_types (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       name TEXT NOT NULL UNIQUE,
       sort INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS travel_types_sort ON travel_types(sort);
 
     CREATE TABLE IF NOT EXISTS travels (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       topic INTEGER NOT NULL REFERENCES travel_types(id),
       title TEXT NOT NULL,
@@ -41,7 +74,7 @@ export function migrateTravel(db: Database): void {
     CREATE INDEX IF NOT EXISTS travel_likes_user ON travel_likes(user_id);
 
     CREATE TABLE IF NOT EXISTS comments (
-      id INTEGER PRIMARY KEY,
+      id ${t.id},
       kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
       item_id INTEGER NOT NULL,
       uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -60,7 +93,10 @@ export function migrateTravel(db: Database): void {
 /** The travel types every installation starts with, in display order. */
 export const defaultTravelTypes = ['古镇', '雪山', '海岛', '美食', '徒步', '城市漫步', '露营', '自驾']
 
-export function insertDefaultTravelTypes(db: Database): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO travel_types (name, sort) VALUES (?, ?)')
-  defaultTravelTypes.forEach((name, index) => insert.run(name, index + 1))
+export async function insertDefaultTravelTypes(db: Db): Promise<void> {
+  await db
+    .insertInto('travel_types')
+    .values(defaultTravelTypes.map((name, index) => ({ name, sort: index + 1 })))
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
 }

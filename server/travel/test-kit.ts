@@ -18,7 +18,7 @@ export interface TravelHarness {
   server: TestServer
   member(): Promise<Actor>
   /** An approved note by the member, in the first travel type unless told otherwise. */
-  note(author: number, fields?: { title?: string; topic?: number; createdAt?: string; pictures?: number }): number
+  note(author: number, fields?: { title?: string; topic?: number; createdAt?: string; pictures?: number }): Promise<number>
   anonymous(endpoint: string, fields?: Record<string, string | number>): Promise<TravelReply>
   stop(): Promise<void>
 }
@@ -27,7 +27,7 @@ let phone = 13900000000
 
 export async function startTravelServer(): Promise<TravelHarness> {
   const server = await startTestServer({}, { seed: false, modules: [...coreModules, travelModule, postsModule] })
-  const firstType = server.db.prepare<[], { id: number }>('SELECT id FROM travel_types ORDER BY sort LIMIT 1').get()?.id ?? 0
+  const firstType = (await server.db.selectFrom('travel_types').select('id').orderBy('sort').limit(1).executeTakeFirst())?.id ?? 0
   let notes = 0
   return {
     server,

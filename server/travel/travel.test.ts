@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { approve } from '../core/review'
 import type { RankingEntry, TravelCard, TravelCategory, TravelDetail, TravelType } from '../../contract/travel'
@@ -30,8 +31,9 @@ describe('discover feed', () => {
   test('page 0 and page 1 of size 10 give thirteen notes of the category, newest first, none twice', async () => {
     const types = dataOf<TravelType[]>(await h.anonymous('/api/travel/getTravelType'))
     const topic = types[2].id
-    const ids = Array.from({ length: 13 }, (_, i) => h.note(author.id, { topic, createdAt: `2024-06-01 10:${String(i).padStart(2, '0')}:00` }))
-    h.note(author.id, { topic: types[3].id, createdAt: '2024-06-01 11:00:00' })
+    const ids: number[] = []
+    for (let i = 0; i < 13; i++) ids.push(await h.note(author.id, { topic, createdAt: `2024-06-01 10:${String(i).padStart(2, '0')}:00` }))
+    await h.note(author.id, { topic: types[3].id, createdAt: '2024-06-01 11:00:00' })
     const first = dataOf<TravelCard[]>(await h.anonymous('/api/travel/getList', { page: 0, size: 10, type: topic, uid: '' }))
     const second = dataOf<TravelCard[]>(await h.anonymous('/api/travel/getList', { page: 1, size: 10, type: topic, uid: '' }))
     expect(first).toHaveLength(10)
@@ -46,15 +48,15 @@ describe('discover feed', () => {
 
   test('the empty category of "推荐" lists every category', async () => {
     const all = dataOf<TravelCard[]>(await h.anonymous('/api/travel/getList', { page: 0, size: 50, type: '' }))
-    const topics = new Set(h.server.db.prepare<[], { topic: number }>('SELECT topic FROM travels').all().map((r) => r.topic))
+    const topics = new Set((await h.server.db.selectFrom('travels').select('topic').execute()).map((r) => r.topic))
     expect(topics.size).toBeGreaterThan(1)
-    expect(all.length).toBe(h.server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM travels WHERE review_status = 1').get()?.n)
+    expect([{ n: all.length }]).toEqual(await h.server.query(sql`SELECT COUNT(*) AS n FROM travels WHERE review_status = 1`))
   })
 })
 
 describe('like toggle', () => {
   test('liking twice returns to the start; the counter, the card mark and the author\'s notice follow', async () => {
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     const card = async () => dataOf<TravelCard[]>(await reader.call('/api/travel/getList', { page: 0, size: 50, type: '' })).find((c) => c.id === id)
     const before = await counters(author)
 
@@ -68,8 +70,17 @@ describe('like toggle', () => {
     expect((await counters(author)).coll).toBe(before.coll)
   })
 
+  test('toggles sent at once leave the counter equal to the likes stored, and every one is answered', async () => {
+    const id = await h.note(author.id)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => reader.call('/api/travel/addCool', { id })))
+    expect(replies.every((r) => r.status === 'ok')).toBe(true)
+    const [{ n }] = await h.server.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM travel_likes WHERE travel_id = ${id}`)
+    const detail = dataOf<TravelDetail>(await reader.call('/api/travel/getOneTravelInfo', { id }))
+    expect([detail.info.coll, detail.colls]).toEqual([n, n === 1])
+  })
+
   test('a like without a token or naming another member changes nothing', async () => {
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     expect(await h.anonymous('/api/travel/addCool', { id, uid: reader.id })).toMatchObject({ status: 'error', code: -10009 })
     expect(await h.server.travel('/api/travel/addCool', { id, uid: author.id }, reader.token)).toMatchObject({ status: 'error', data: '无权操作' })
     expect(dataOf<TravelDetail>(await h.anonymous('/api/travel/getOneTravelInfo', { id, uid: 0 })).info.coll).toBe(0)
@@ -79,7 +90,7 @@ describe('like toggle', () => {
 describe('follow toggle', () => {
   test('following and unfollowing in one request each; the followed feed and the detail follow the state', async () => {
     const followed = await h.member()
-    const noteId = h.note(followed.id)
+    const noteId = await h.note(followed.id)
     const feed = async () => dataOf<TravelCard[]>(await reader.call('/api/travel/getMyAttention', { page: 0, size: 10, type: 1 })).map((c) => c.id)
 
     expect(dataOf(await reader.call('/api/travel/addClos', { id: followed.id }))).toBe(1)
@@ -104,7 +115,7 @@ describe('follow toggle', () => {
 
 describe('deleting a note', () => {
   test('another member\'s request is refused and the note stays; the author\'s removes it with its comments', async () => {
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     await reader.call('/api/travel/sendConWrite', { t_id: id, con: '写得真好', type: 0, uids: 0 })
     expect(await reader.call('/api/user/deleTract', { id: reader.id, t_id: id })).toEqual({ status: 'error', data: '只能删除自己的游记' })
     expect(await h.server.travel('/api/user/deleTract', { id: author.id, t_id: id }, reader.token)).toMatchObject({ status: 'error', data: '无权操作' })
@@ -112,7 +123,7 @@ describe('deleting a note', () => {
 
     expect(await author.call('/api/user/deleTract', { id: author.id, t_id: id })).toMatchObject({ status: 'ok' })
     expect(await h.anonymous('/api/travel/getOneTravelInfo', { id })).toMatchObject({ status: 'error' })
-    expect(h.server.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE kind = 1 AND item_id = ?').get(id)).toEqual({ n: 0 })
+    expect(await h.server.query(sql`SELECT COUNT(*) AS n FROM comments WHERE kind = 1 AND item_id = ${id}`)).toEqual([{ n: 0 }])
   })
 })
 
@@ -128,7 +139,7 @@ describe('publishing', () => {
     expect((await reader.call('/api/travel/getOneTravelInfo', { id })).status).toBe('error')
     expect(dataOf<TravelDetail>(await author.call('/api/travel/getOneTravelInfo', { id })).info).toMatchObject({ review_status: 0, title: '春天的婺源' })
 
-    approve(h.server.db, 'travels', id)
+    await approve(h.server.db, 'travels', id)
     expect(await listed()).toBe(true)
   })
 
@@ -166,10 +177,10 @@ describe('ranking', () => {
     const likeAll = async (noteId: number, count: number) => {
       for (const liker of likers.slice(0, count)) await liker.call('/api/travel/addCool', { id: noteId })
     }
-    await likeAll(h.note(a.id), 1)
-    await likeAll(h.note(b.id), 3)
-    await likeAll(h.note(c.id), 2)
-    await likeAll(h.note(c.id), 2)
+    await likeAll(await h.note(a.id), 1)
+    await likeAll(await h.note(b.id), 3)
+    await likeAll(await h.note(c.id), 2)
+    await likeAll(await h.note(c.id), 2)
     const ranked = dataOf<RankingEntry[]>(await h.anonymous('/api/travel/phList', { uid: '' }))
     const ours = ranked.filter((e) => [a.id, b.id, c.id].includes(e.user_info.id))
     expect(ours.map((e) => [e.user_info.id, e.pl_num])).toEqual([[c.id, 4], [b.id, 3], [a.id, 1]])
@@ -183,7 +194,7 @@ describe('text is stored as text', () => {
     const title = "Robert'); DROP TABLE travels;-- 100%_"
     const content = '<script>alert("x")</script><p onclick="steal()">A &amp; B ? #top</p>'
     const id = dataOf<number>(await author.call('/api/travel/addTravel', { banner: JSON.stringify(['/media/a.png']), img: '/media/a.png', title, content, topic }))
-    approve(h.server.db, 'travels', id)
+    await approve(h.server.db, 'travels', id)
     const con = "' OR 1=1; DELETE FROM comments; -- <b>粗</b>"
     await reader.call('/api/travel/sendConWrite', { t_id: id, con, type: 0, uids: 0 })
 
@@ -195,7 +206,7 @@ describe('text is stored as text', () => {
 
 describe('QR code of a note', () => {
   test('is a PNG picture of the note\'s share address; an unknown note is refused', async () => {
-    const id = h.note(author.id)
+    const id = await h.note(author.id)
     const reply = await h.server.community('post/qrCode', { id })
     expect(reply.code).toBe(200)
     const match = /^data:image\/png;base64,(.+)$/.exec(String(reply.result))

@@ -15,11 +15,12 @@ const feedPage = async (page: number) => dataOf<TravelCard[]>(await h.anonymous(
 describe('more notes for a long feed', () => {
   test('copies follow the written notes at the end of the feed, up to the number asked for, once', async () => {
     const author = await h.member()
-    const written = Array.from({ length: 3 }, (_, i) => h.note(author.id, { title: `原文${i}`, createdAt: `2024-05-0${i + 1} 09:00:00` }))
+    const written: number[] = []
+    for (let i = 0; i < 3; i++) written.push(await h.note(author.id, { title: `原文${i}`, createdAt: `2024-05-0${i + 1} 09:00:00` }))
     const firstBefore = await feedPage(0)
 
-    expect(seedMoreNotes(h.server.db, 25)).toBe(22)
-    expect(seedMoreNotes(h.server.db, 25)).toBe(0)
+    expect(await seedMoreNotes(h.server.db, 25)).toBe(22)
+    expect(await seedMoreNotes(h.server.db, 25)).toBe(0)
     const pages = [...(await feedPage(0)), ...(await feedPage(1)), ...(await feedPage(2))]
     expect(pages).toHaveLength(25)
     expect(pages.slice(0, 3)).toEqual(firstBefore)

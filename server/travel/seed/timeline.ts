@@ -1,5 +1,5 @@
 // Seeded events happen in the past: their rows carry the moment they were "made".
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../core/db'
 import { timeText } from '../../core/time'
 import { notify, type NotificationInput } from '../../notify'
 
@@ -9,10 +9,10 @@ export const dayMs = 24 * 60 * 60 * 1000
 const unreadWindowMs = 2 * dayMs
 
 /** Tells a member of a seeded event, dated at the event, read unless it is recent. */
-export function seedNotice(db: Database, input: NotificationInput, atMs: number, nowMs: number): void {
-  const id = notify(db, input)
+export async function seedNotice(db: Db, input: NotificationInput, atMs: number, nowMs: number): Promise<void> {
+  const id = await notify(db, input)
   if (id === null) return
-  db.prepare('UPDATE notifications SET created_at = ?, is_read = ? WHERE id = ?').run(timeText(atMs), nowMs - atMs > unreadWindowMs ? 1 : 0, id)
+  await db.updateTable('notifications').set({ created_at: timeText(atMs), is_read: nowMs - atMs > unreadWindowMs ? 1 : 0 }).where('id', '=', id).execute()
 }
 
 /** A moment between two others, drawn by `random`. */
