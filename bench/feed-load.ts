@@ -1,123 +1,87 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+// The home feed endpoint under load, at its first page and far down (page 400), against a
+// plain node:http server that answers the same bytes: what the backend adds over the bare
+// transport.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import autocannon from 'autocannon'
 
-export interface FeedLoadOptions {
-  /** @default 2000 */
-  requests?: number
-  /** Requests in flight at once. @default 16 */
-  concurrency?: number
+export interface LoadFigures {
+  rps: number
+  p99: number
+  errors: number
 }
 
 export interface FeedLoadResult {
-  requests: number
-  errors: number
-  rps: number
+  page: number
+  backend: LoadFigures
+  plain: LoadFigures
 }
 
-/** Seeding a fresh data folder draws every picture, which takes a few seconds. */
-const startTimeoutMs = 60_000
-const projectDir = fileURLToPath(new URL('..', import.meta.url))
+export interface FeedLoadOptions {
+  /** @default 100 */
+  connections?: number
+  /** Seconds per measurement. @default 8 */
+  seconds?: number
+}
 
-/** Starts the backend in a child process on a free loopback port and resolves with its address. */
-function startBackend(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(projectDir, 'server/main.ts')], {
-    cwd: projectDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: 'off' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const feedPath = '/travel/api/travel/getList'
+const formType = 'application/x-www-form-urlencoded'
+
+function body(page: number): string {
+  return new URLSearchParams({ page: String(page), size: '10', type: '', uid: '0' }).toString()
+}
+
+async function measure(url: string, page: number, options: Required<FeedLoadOptions>): Promise<LoadFigures> {
+  const result = await autocannon({
+    url: `${url}${feedPath}`,
+    method: 'POST',
+    headers: { 'content-type': formType },
+    body: body(page),
+    connections: options.connections,
+    duration: options.seconds,
   })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM')
-      reject(new Error(`the backend did not listen within ${startTimeoutMs} ms:\n${output}`))
-    }, startTimeoutMs)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        child.stdout?.off('data', onData)
-        child.stdout?.resume()
-        resolve({ child, url: match[1] })
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the backend stopped before listening (exit ${code}):\n${output}`))
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+/** A server that answers every request with the recorded status, headers and body. */
+async function plainServer(reply: { status: number; headers: Record<string, string>; bytes: Buffer }): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    req.resume()
+    req.on('end', () => {
+      res.writeHead(reply.status, reply.headers)
+      res.end(reply.bytes)
     })
   })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
 }
 
-function stopBackend(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
-
-/** One home-feed request as the discover tab sends it; true when it came back "ok". */
-async function feedPage(url: string, page: number): Promise<boolean> {
-  try {
-    const res = await fetch(`${url}/travel/api/travel/getList`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ page: String(page), size: '10', type: '', uid: '0' }),
-    })
-    if (res.status !== 200) return false
-    const body = (await res.json()) as { status?: unknown; data?: unknown }
-    return body.status === 'ok' && Array.isArray(body.data)
-  } catch {
-    return false
+async function recorded(url: string, page: number) {
+  const res = await fetch(`${url}${feedPath}`, { method: 'POST', headers: { 'content-type': formType }, body: body(page) })
+  const bytes = Buffer.from(await res.arrayBuffer())
+  const json = JSON.parse(bytes.toString()) as { status?: string; data?: unknown[] }
+  if (json.status !== 'ok' || !Array.isArray(json.data) || json.data.length === 0) throw new Error(`page ${page} of the feed came back empty: ${bytes.toString().slice(0, 200)}`)
+  const headers: Record<string, string> = {}
+  for (const name of ['content-type', 'cache-control']) {
+    const value = res.headers.get(name)
+    if (value) headers[name] = value
   }
+  return { status: res.status, headers, bytes }
 }
 
-/** Sends `total` feed requests, `concurrency` at a time; counts the ones that did not come back "ok". */
-async function loadFeed(url: string, total: number, concurrency: number): Promise<{ errors: number; seconds: number }> {
-  let errors = 0
-  let started = 0
-  const begin = performance.now()
-  const worker = async () => {
-    while (started < total) {
-      const page = started++ % 3
-      if (!(await feedPage(url, page))) errors++
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(concurrency, total) }, worker))
-  return { errors, seconds: (performance.now() - begin) / 1000 }
-}
-
-/** Loads the home feed endpoint of a seeded backend over loopback and prints the rate and the errors. */
-export async function runFeedLoad(opts: FeedLoadOptions = {}): Promise<FeedLoadResult> {
-  const total = opts.requests ?? 2000
-  const concurrency = Math.max(1, opts.concurrency ?? 16)
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'))
-  try {
-    const { child, url } = await startBackend(dataDir)
+/** `page` counts from 0, as the travel API does: page 399 is the 400th page. */
+export async function runFeedLoad(url: string, pages: number[], opts: FeedLoadOptions = {}): Promise<FeedLoadResult[]> {
+  const options = { connections: opts.connections ?? 100, seconds: opts.seconds ?? 8 }
+  const results: FeedLoadResult[] = []
+  for (const page of pages) {
+    const reply = await recorded(url, page)
+    const backend = await measure(url, page, options)
+    const plain = await plainServer(reply)
     try {
-      const { errors, seconds } = await loadFeed(url, total, concurrency)
-      const rps = Math.round(total / seconds)
-      process.stdout.write(`feed load: ${total} requests, ${errors} errors, ${rps} req/s\n`)
-      return { requests: total, errors, rps }
+      results.push({ page, backend, plain: await measure(plain.url, page, options) })
     } finally {
-      await stopBackend(child)
+      await new Promise((resolve) => plain.server.close(resolve))
     }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true })
   }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runFeedLoad().then(
-    (result) => process.exit(result.errors === 0 ? 0 : 1),
-    (error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
-      process.exit(1)
-    },
-  )
+  return results
 }

@@ -1,23 +1,7 @@
 // A phone-sized headless Chromium on the app served by the demo backend.
-import { existsSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { inject } from 'vitest'
-
-/** The system Chromium: CHROMIUM_PATH, else the first browser found on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured && existsSync(configured)) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
+import { findChromium } from './chromium'
 
 /** A Content-Security-Policy violation as the page reported it. */
 export interface CspViolation {

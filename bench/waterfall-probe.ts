@@ -1,0 +1,101 @@
+// The home waterfall at length in headless Chromium: how many elements the document holds,
+// what appending one page costs on the main thread, how smooth scrolling stays with the CPU
+// slowed four times, and the JS heap, at each number of loaded cards asked for.
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { findChromium } from '../e2e/chromium'
+
+export interface WaterfallFigures {
+  cards: number
+  elements: number
+  /** Main-thread time to take one more page in, median of several (ms). */
+  appendMs: number
+  /** 95th percentile of the frame intervals while scrolling at 4× CPU slowdown (ms). */
+  scrollP95Ms: number
+  heapMiB: number
+}
+
+const feedBox = '[data-view="discover"] .paged-feed--own'
+const isFeedPage = (url: string) => url.includes('/api/travel/getList')
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  return metrics.find((m) => m.name === name)?.value ?? 0
+}
+
+const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+
+/** Scrolls to the end of the feed and waits until the page it asked for is in. */
+async function loadNextPage(page: Page): Promise<boolean> {
+  const answer = page.waitForResponse((r) => isFeedPage(r.url()), { timeout: 10_000 })
+  await page.locator(feedBox).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  try {
+    const body = (await (await answer).json()) as { data?: unknown[] }
+    await nextFrames(page)
+    return Array.isArray(body.data) && body.data.length > 0
+  } catch {
+    return false
+  }
+}
+
+/** Up the feed by a finger's flick per frame, for four seconds; the 95th percentile of the frame gaps. */
+const scrollUpScript = (selector: string) => `new Promise((resolve) => {
+  const el = document.querySelector(${JSON.stringify(selector)})
+  const gaps = []
+  let last = 0
+  const step = (now) => {
+    if (last) gaps.push(now - last)
+    last = now
+    el.scrollTop = Math.max(0, el.scrollTop - 40)
+    if (gaps.length < 240 && el.scrollTop > 0) requestAnimationFrame(step)
+    else {
+      gaps.sort((a, b) => a - b)
+      resolve(gaps[Math.floor(gaps.length * 0.95)] ?? 0)
+    }
+  }
+  requestAnimationFrame(step)
+})`
+
+async function scrollFrameP95(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  try {
+    // A text, not a function: the bench's compiler would wrap named inner functions in a helper the page lacks.
+    return (await page.evaluate(scrollUpScript(feedBox))) as number
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+}
+
+export async function runWaterfallProbe(url: string, checkpoints: number[]): Promise<WaterfallFigures[]> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    let cards = 0
+    page.on('response', (r) => {
+      if (isFeedPage(r.url())) cards += 10
+    })
+    await page.goto(`${url}/#/`)
+    await page.locator('[data-view="discover"] [data-note]').first().waitFor()
+    const figures: WaterfallFigures[] = []
+    for (const target of checkpoints) {
+      while (cards < target) if (!(await loadNextPage(page))) throw new Error(`the feed ended at ${cards} cards, before ${target}`)
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+      const appends: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const before = await metric(cdp, 'TaskDuration')
+        await loadNextPage(page)
+        appends.push((await metric(cdp, 'TaskDuration')) - before)
+      }
+      appends.sort((a, b) => a - b)
+      const scrollP95Ms = await scrollFrameP95(page, cdp)
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = await metric(cdp, 'JSHeapUsedSize')
+      figures.push({ cards: target, elements, appendMs: appends[2] * 1000, scrollP95Ms, heapMiB: heap / 1024 / 1024 })
+    }
+    return figures
+  } finally {
+    await browser.close()
+  }
+}
