@@ -2,13 +2,11 @@
 // counter refreshes; every return to the foreground ensures the IM link and the badge.
 import { hideLoading, navigateTo, onAppLaunch, onAppShow, setStorage, showModal } from '@/platform'
 import { createUpdateManager, serviceWorkerSource, type UpdateSource } from '@/platform/update'
-import { ensureImLink } from '@/im/ensure-link'
-import { IM_EVENT, type ConversationsContent } from '@/im/im-client'
 import { UnreadCounters } from '@contract/users'
 import { readKey, storedUid, uidField } from '@/session/keys'
 import { LOGIN_PAGE } from '@/session/guard'
 import { onGlobal } from './events'
-import { api, getImClient, globalData } from './services'
+import { api, getImClient } from './services'
 import { setTabbar } from './tabbar'
 
 /** Refreshes the notification counters behind the badge. */
@@ -43,22 +41,11 @@ export function appShow(): void {
     void navigateTo(LOGIN_PAGE)
     return
   }
-  const client = getImClient()
-  ensureImLink({
-    getUid: storedUid,
-    getCurrentUser: () => identity,
-    client,
-    getService: () => globalData.imService,
-    setService: (service) => (globalData.imService = service),
-  })
-  if (!unsubscribeUpdates) {
-    const onUpdate = (update: ConversationsContent) => storeUnread(update.unreadTotal)
-    client.on(IM_EVENT.CONVERSATIONS_UPDATED, onUpdate)
-    unsubscribeUpdates = () => client.off(IM_EVENT.CONVERSATIONS_UPDATED, onUpdate)
-  }
-  void client.latestConversations().then((answer) => {
-    if (answer.ok) storeUnread(answer.content.unreadTotal)
-    else hideLoading()
+  // The IM client and its link come in a chunk of their own, after the first screen.
+  void Promise.all([getImClient(), import('./im-link')]).then(([client, { linkIm }]) => {
+    if (storedUid() === undefined) return
+    const off = linkIm(client, identity, storeUnread, !unsubscribeUpdates)
+    unsubscribeUpdates ??= off
   })
 }
 

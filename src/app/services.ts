@@ -8,7 +8,6 @@ import type { ImService } from '@/im/im-service'
 import type { SharedServices } from '@/components/shared-services'
 import { communityConfig, defaultPictures, mediaConfig, travelConfig } from './config'
 import { sendGlobal } from './events'
-import { createImClient } from './im-factory'
 
 export const api = new ApiClient(travelConfig)
 export const community = new CommunityHttp(communityConfig.domain)
@@ -30,8 +29,13 @@ export const globalData: { imService: ImService | null } = {
 
 let imClient: ImClient | null = null
 
-/** The one IM client of the app. */
-export function getImClient(): ImClient {
+/**
+ * The one IM client of the app. Its code comes in a chunk of its own the first time: a visitor
+ * never needs it, and the first screen should not wait for it.
+ */
+export async function getImClient(): Promise<ImClient> {
+  if (imClient) return imClient
+  const { createImClient } = await import('./im-factory')
   imClient ??= createImClient({ getToken: () => (getStorage<string>('token') ?? null), upload: async (path) => {
     const result = await media.upload(path)
     return result.ok ? result.url : null
