@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
-export const alias = [
+const alias = [
   { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
   { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
   { find: 'virtual:pwa-register', replacement: fileURLToPath(new URL('./src/test/pwa-register-stub.ts', import.meta.url)) },
@@ -35,6 +35,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          // The two-instance suite needs PostgreSQL and Redis: `npm run test:shared` runs it.
+          exclude: ['server/**/*.shared.test.ts'],
           pool: 'forks',
         },
       },

@@ -1,5 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import { alias } from './vitest.config'
+
+const alias = [
+  { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
+  { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+]
 
 // The server suite again on PostgreSQL, and the suite of two instances on one PostgreSQL and one Redis.
 // Run through `npm run test:shared`, which skips it with one line when the servers are not installed.

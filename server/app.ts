@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { attachChat } from './chat'
 import { resolveToken } from './core/auth'
 import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
+import { localBus, redisBus } from './core/live'
 import { startReview, type Reviewer } from './core/review'
 import { createHttpServer } from './core/http-server'
 import type { LogDestination } from './core/logging'
@@ -64,13 +65,16 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     await db.destroy()
     throw error
   }
-  const chat = attachChat({ server: app.server, db, path: settings.imPath, resolveToken: (token) => resolveToken(db, token) })
+  const liveError = (error: unknown) => app.log.error({ err: error }, 'live event failed')
+  const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
+  const chat = attachChat({ server: app.server, db, bus, onError: liveError, path: settings.imPath, resolveToken: (token) => resolveToken(db, token) })
   let address: AddressInfo
   try {
     await app.listen({ port: settings.port, host: settings.host })
     address = app.server.address() as AddressInfo
   } catch (error) {
     chat.close()
+    await bus.close()
     await app.close()
     await review.stop()
     await db.destroy()
@@ -84,6 +88,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     close() {
       closing ??= (async () => {
         chat.close()
+        await bus.close()
         await review.stop()
         await app.close()
         await db.destroy()

@@ -1,9 +1,12 @@
 // The chat endpoint: private messages between members over one WebSocket per tab.
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../core/db'
+import { localBus, type LiveBus } from '../core/live'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Member } from '../core/types'
+import type { ChatMessage } from '../../contract/chat'
 import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import { parseClientFrame } from './frames'
@@ -22,20 +25,46 @@ export interface ChatOptions {
   heartbeatMs?: number
   /** A connection that has not authenticated within this time is closed. @default 10000 */
   authTimeoutMs?: number
+  /** The live events shared with the other servers of the community. @default this process alone */
+  bus?: LiveBus
+  /** Told of a live event that could not be sent or handled. */
+  onError?(error: unknown): void
 }
 
 interface Connection {
+  /** Unique among every server's connections. */
+  id: string
   ws: WebSocket
   uuid: string | null
+  /** When the member was let in; live events older than that are not for this socket. */
+  since: number
   alive: boolean
   /** The frames of one socket are handled one after the other, in the order they came. */
   queue: Promise<void>
 }
 
+/** What a server tells the server that holds a member's sockets. */
+type LiveEvent =
+  | { kind: 'message'; message: ChatMessage; at: number; skip?: string }
+  | { kind: 'conversations'; at: number }
+
+interface MemberHere {
+  conns: Set<Connection>
+  /** The member's events are handled one after the other, in the order they came. */
+  queue: Promise<void>
+  listening: Promise<() => Promise<void>>
+}
+
+const channelOf = (uuid: string) => `chat:${uuid}`
+
 export function attachChat(opts: ChatOptions): { close(): void } {
   const store = new ChatStore(opts.db)
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
-  const byMember = new Map<string, Set<Connection>>()
+  const bus = opts.bus ?? localBus()
+  const onError = opts.onError ?? (() => {})
+  const serverId = randomBytes(6).toString('hex')
+  let connections = 0
+  const byMember = new Map<string, MemberHere>()
   const all = new Set<Connection>()
 
   const send = (conn: Connection, frame: ServerFrame) => {
@@ -44,12 +73,48 @@ export function attachChat(opts: ChatOptions): { close(): void } {
   const reply = <K extends keyof ReplyData>(conn: Connection, id: string, _kind: K, data: ReplyData[K]) =>
     send(conn, { type: 'reply', id, ok: true, data })
   const refuse = (conn: Connection, id: string, error: ChatErrorCode) => send(conn, { type: 'reply', id, ok: false, error })
-  const connectionsOf = (uuid: string) => byMember.get(uuid) ?? new Set<Connection>()
-  /** Tells the member's sockets of now (those opened later ask for the list themselves) of the new list. */
-  const pushConversations = async (uuid: string, conns: Connection[] = [...connectionsOf(uuid)]) => {
-    if (conns.length === 0) return
-    const content = await store.conversations(uuid)
-    for (const c of conns) send(c, { type: 'conversations', ...content })
+
+  /** Sends a live event to the member's sockets, on whichever server they are. */
+  const announce = (uuid: string, event: LiveEvent) => bus.publish(channelOf(uuid), JSON.stringify(event)).catch(onError)
+
+  /** A live event for a member with sockets here: a message goes out as it is, the list of conversations is read now. */
+  function deliver(uuid: string, payload: string) {
+    const here = byMember.get(uuid)
+    if (!here) return
+    const event = JSON.parse(payload) as LiveEvent
+    here.queue = here.queue
+      .then(async () => {
+        const conns = [...here.conns].filter((c) => c.since <= event.at && c.id !== (event.kind === 'message' ? event.skip : undefined))
+        if (conns.length === 0) return
+        if (event.kind === 'message') {
+          for (const c of conns) send(c, { type: 'message', message: event.message })
+          return
+        }
+        const content = await store.conversations(uuid)
+        for (const c of conns) send(c, { type: 'conversations', ...content })
+      })
+      .catch(onError)
+  }
+
+  /** Lets a socket in for the member; resolves once the member's live events reach this server. */
+  async function admit(conn: Connection, uuid: string) {
+    let here = byMember.get(uuid)
+    if (!here) {
+      here = { conns: new Set(), queue: Promise.resolve(), listening: bus.subscribe(channelOf(uuid), (payload) => deliver(uuid, payload)) }
+      byMember.set(uuid, here)
+    }
+    here.conns.add(conn)
+    conn.uuid = uuid
+    conn.since = Date.now()
+    await here.listening
+  }
+
+  function leave(conn: Connection) {
+    if (!conn.uuid) return
+    const here = byMember.get(conn.uuid)
+    if (!here?.conns.delete(conn) || here.conns.size > 0) return
+    byMember.delete(conn.uuid)
+    here.listening.then((stop) => stop(), onError).catch(onError)
   }
 
   async function authenticate(conn: Connection, frame: Extract<ClientFrame, { type: 'auth' }>) {
@@ -62,10 +127,8 @@ export function attachChat(opts: ChatOptions): { close(): void } {
     // Peers see the name and picture the member's token proves, not whatever the frame claims.
     await store.rememberMember(member.g_id, member.user_name, member.user_pic)
     if (conn.ws.readyState !== conn.ws.OPEN) return
-    conn.uuid = member.g_id
-    let set = byMember.get(member.g_id)
-    if (!set) byMember.set(member.g_id, (set = new Set()))
-    set.add(conn)
+    await admit(conn, member.g_id)
+    if (conn.ws.readyState !== conn.ws.OPEN) return leave(conn)
     reply(conn, frame.id, 'auth', { uuid: member.g_id })
   }
 
@@ -80,7 +143,7 @@ export function attachChat(opts: ChatOptions): { close(): void } {
       case 'markRead': {
         const marked = await store.markRead(me, frame.peer)
         reply(conn, frame.id, 'markRead', { marked })
-        if (marked > 0) await pushConversations(me)
+        if (marked > 0) await announce(me, { kind: 'conversations', at: Date.now() })
         return
       }
       case 'send': {
@@ -90,12 +153,11 @@ export function attachChat(opts: ChatOptions): { close(): void } {
         reply(conn, frame.id, 'send', { message: stored.message })
         if (!stored.fresh) return
         const peer = frame.message.to.id
-        const [mine, theirs] = [[...connectionsOf(me)], [...connectionsOf(peer)]]
-        for (const c of [...theirs, ...mine]) {
-          if (c !== conn) send(c, { type: 'message', message: stored.message })
-        }
-        await pushConversations(me, mine)
-        await pushConversations(peer, theirs)
+        const at = Date.now()
+        await announce(peer, { kind: 'message', message: stored.message, at })
+        await announce(me, { kind: 'message', message: stored.message, at, skip: conn.id })
+        await announce(me, { kind: 'conversations', at })
+        await announce(peer, { kind: 'conversations', at })
       }
     }
   }
@@ -126,7 +188,7 @@ export function attachChat(opts: ChatOptions): { close(): void } {
   }
 
   wss.on('connection', (ws: WebSocket) => {
-    const conn: Connection = { ws, uuid: null, alive: true, queue: Promise.resolve() }
+    const conn: Connection = { id: `${serverId}-${++connections}`, ws, uuid: null, since: 0, alive: true, queue: Promise.resolve() }
     all.add(conn)
     const authTimer = setTimeout(() => {
       if (!conn.uuid) ws.close(CHAT_CLOSE.authTimeout, 'authentication timed out')
@@ -140,11 +202,7 @@ export function attachChat(opts: ChatOptions): { close(): void } {
     ws.on('close', () => {
       clearTimeout(authTimer)
       all.delete(conn)
-      if (conn.uuid) {
-        const set = byMember.get(conn.uuid)
-        set?.delete(conn)
-        if (set?.size === 0) byMember.delete(conn.uuid)
-      }
+      leave(conn)
     })
   })
 
@@ -177,6 +235,9 @@ export function attachChat(opts: ChatOptions): { close(): void } {
       clearInterval(heartbeat)
       opts.server.off('upgrade', onUpgrade)
       for (const conn of all) conn.ws.terminate()
+      for (const here of byMember.values()) here.listening.then((stop) => stop(), onError).catch(onError)
+      byMember.clear()
+      if (!opts.bus) void bus.close()
       wss.close()
     },
   }

@@ -1,0 +1,146 @@
+// Two instances of the backend, each its own process, on one PostgreSQL and one Redis, as they
+// run behind a load balancer: what one member does through one of them reaches a member on the other.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import type { ChatMessage } from '../contract/chat'
+import type { ServerFrame } from '../contract/chat-protocol'
+import { openSocket, textTo, type TestSocket } from './chat/test-kit'
+import type { Member, TravelReply } from './core/types'
+import { testRedisVariable } from './testing/shared-setup'
+import { startInstance, type Instance } from './testing/instance'
+import { createTestSchema, testPostgresUrl, type TestSchema } from './testing/test-database'
+
+let schema: TestSchema
+let dataDir: string
+let first: Instance
+let second: Instance
+const sockets: TestSocket[] = []
+
+beforeAll(async () => {
+  const postgres = testPostgresUrl()
+  const redis = process.env[testRedisVariable]
+  if (!postgres || !redis) throw new Error('the two-instance suite runs on the servers of the shared set-up')
+  schema = await createTestSchema(postgres)
+  dataDir = mkdtempSync(join(tmpdir(), 'tovaro-two-'))
+  const env = { DATABASE_URL: schema.url, REDIS_URL: redis, AUTO_APPROVE_MS: '200' }
+  // Started together: one migrates and seeds while the other waits for it.
+  ;[first, second] = await Promise.all([startInstance({ dataDir, env }), startInstance({ dataDir, env })])
+}, 120_000)
+
+afterAll(async () => {
+  for (const s of sockets) s.ws.terminate()
+  await Promise.all([first?.stop(), second?.stop()])
+  await schema?.drop()
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function travel(instance: Instance, endpoint: string, fields: Record<string, string | number>, token?: string): Promise<TravelReply> {
+  const res = await fetch(`${instance.url}/travel${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  })
+  return (await res.json()) as TravelReply
+}
+
+interface Someone extends Member {
+  token: string
+}
+
+/** A seeded member, logged in through the given instance. */
+async function logIn(instance: Instance, n: number): Promise<Someone> {
+  const reply = await travel(instance, '/api/user/login', { phone: `138${String(n).padStart(8, '0')}`, password: 'tovaro123' })
+  if (reply.status !== 'ok' || !reply.refreshtoken) throw new Error(`login refused: ${JSON.stringify(reply.data)}`)
+  const data = reply.data as Member
+  return { id: data.id, g_id: data.g_id, user_name: data.user_name, user_pic: data.user_pic, token: reply.refreshtoken }
+}
+
+/** A chat socket of the member on the instance, let in. */
+async function chatOn(instance: Instance, someone: Someone): Promise<TestSocket> {
+  const socket = await openSocket(`${instance.url.replace(/^http/, 'ws')}/im`)
+  sockets.push(socket)
+  const reply = await socket.request({ type: 'auth', uuid: someone.g_id, name: someone.user_name, avatar: someone.user_pic, token: someone.token })
+  if (!reply.ok) throw new Error(`chat refused: ${reply.error}`)
+  return socket
+}
+
+const messageWith = (id: string) => (f: ServerFrame) => f.type === 'message' && f.message.messageId === id
+
+function sentMessage(reply: Extract<ServerFrame, { type: 'reply' }>): ChatMessage {
+  if (!reply.ok) throw new Error(`send refused: ${reply.error}`)
+  return (reply.data as { message: ChatMessage }).message
+}
+
+describe('two instances on one PostgreSQL and one Redis', () => {
+  test('a member on each chats both ways and every message arrives, with the unread count on the other side', async () => {
+    const [a, b] = [await logIn(first, 1), await logIn(second, 2)]
+    const [onFirst, onSecond] = [await chatOn(first, a), await chatOn(second, b)]
+    for (const [from, to, peer, words] of [
+      [onFirst, onSecond, b, ['你好', '明天去大理吗', '我订好票了']],
+      [onSecond, onFirst, a, ['好呀', '几点出发', '车站见', '带上相机']],
+    ] as const) {
+      const sent = []
+      for (const text of words) sent.push(sentMessage(await from.request({ type: 'send', message: textTo(peer, text) })))
+      for (const message of sent) expect((await to.next(messageWith(message.messageId), 5000)).type).toBe('message')
+    }
+    const unread = await onFirst.next((f) => f.type === 'conversations' && f.unreadTotal > 0, 5000)
+    expect(unread).toMatchObject({ type: 'conversations', unreadTotal: 4 })
+  })
+
+  test('a like through one instance raises the counter read through the other', async () => {
+    const [reader, author] = [await logIn(first, 3), await logIn(second, 4)]
+    const published = await travel(second, '/api/travel/addTravel', {
+      uid: author.id,
+      banner: JSON.stringify(['/media/uploads/seed/a.png']),
+      img: '/media/uploads/seed/a.png',
+      title: '两台服务器的游记',
+      content: '<p>在另一台上也看得到</p>',
+      topic: 1,
+    }, author.token)
+    expect(published.status).toBe('ok')
+    const id = published.data as number
+    // Approved from the database's due row by whichever instance comes first.
+    await vi.waitFor(async () => expect((await travel(first, '/api/travel/getOneTravelInfo', { id })).status).toBe('ok'), { timeout: 10_000, interval: 50 })
+    const likes = async () => ((await travel(second, '/api/user/getMytoAddColl', { uid: author.id }, author.token)).data as { coll: number }).coll
+    const before = await likes()
+    expect(await travel(first, '/api/travel/addCool', { uid: reader.id, id }, reader.token)).toEqual({ status: 'ok', data: 1 })
+    expect(await likes()).toBe(before + 1)
+  })
+
+  test('killing an instance mid-conversation loses no acknowledged message, and its member goes on through the other', async () => {
+    const [a, b] = [await logIn(first, 5), await logIn(second, 6)]
+    const [onFirst, onSecond] = [await chatOn(first, a), await chatOn(second, b)]
+    const acknowledged: string[] = []
+    const unanswered: ReturnType<typeof textTo>[] = []
+    let gone = false
+    for (let i = 0; i < 40; i++) {
+      const message = textTo(b, `第${i}条`)
+      if (i === 12) void first.kill()
+      if (gone) {
+        unanswered.push(message)
+        continue
+      }
+      try {
+        acknowledged.push(sentMessage(await onFirst.request({ type: 'send', message })).messageId)
+      } catch {
+        // No answer: the instance is gone, this message and the rest wait for the next connection.
+        gone = true
+        unanswered.push(message)
+      }
+    }
+    expect(acknowledged.length).toBeGreaterThanOrEqual(12)
+    expect(unanswered.length).toBeGreaterThan(0)
+
+    // The load balancer sends the member to the instance still running; a message never answered is sent again.
+    const again = await chatOn(second, a)
+    for (const message of unanswered) acknowledged.push(sentMessage(await again.request({ type: 'send', message })).messageId)
+    const history = await onSecond.request({ type: 'history', peer: a.g_id, before: Date.now() + 60_000, limit: 50 })
+    if (!history.ok) throw new Error(history.error)
+    const stored = (history.data as { messages: ChatMessage[] }).messages.map((m) => m.messageId)
+    expect(stored).toEqual(acknowledged)
+    const last = sentMessage(await again.request({ type: 'send', message: textTo(b, '换了台服务器也能聊') }))
+    expect((await onSecond.next(messageWith(last.messageId), 5000)).type).toBe('message')
+  })
+})
