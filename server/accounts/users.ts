@@ -149,21 +149,6 @@ export async function earnPoints(db: Db, userId: number, num: number, des: strin
   })
 }
 
-/** Debits points when the balance allows it; false (and nothing changed) otherwise. */
-export async function spendPoints(db: Db, userId: number, num: number, des: string): Promise<boolean> {
-  return atomically(db, async (tx) => {
-    const changed = await tx
-      .updateTable('users')
-      .set({ jifen: sql`jifen - ${num}` })
-      .where('id', '=', userId)
-      .where('jifen', '>=', num)
-      .executeTakeFirst()
-    if (changed.numUpdatedRows === 0n) return false
-    await tx.insertInto('points_log').values({ user_id: userId, num, type: 1, des, created_at: timeText() }).execute()
-    return true
-  })
-}
-
 /** Profile completion: the fields of the first completion form. */
 export function profileIsIncomplete(record: UserRecord): boolean {
   return [record.user_pic, record.user_name, record.age, record.sex, record.education, record.school, record.marriage].some((v) => String(v).trim() === '')

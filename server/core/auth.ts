@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
-import type { CommunityReply, Member, RequestContext, TravelReply } from './types'
+import type { Member, RequestContext, TravelReply } from './types'
 
 /** How long an access token stays valid. */
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
@@ -58,17 +58,6 @@ export function requireMember(ctx: RequestContext, field: 'uid' | 'id'): Member 
 
 export function isReply(value: Member | TravelReply): value is TravelReply {
   return 'status' in value
-}
-
-export const communityLoginReply: CommunityReply = { code: 401, result: null, msg: '登录已过期,请重新登录' }
-
-/** The member of a member-only community operation (named by the token only), or the refusal to send. */
-export function requireCommunityMember(ctx: RequestContext): Member | CommunityReply {
-  return ctx.member ?? communityLoginReply
-}
-
-export function isCommunityReply(value: Member | CommunityReply): value is CommunityReply {
-  return 'code' in value && 'msg' in value
 }
 
 const scryptCost = { N: 16384, r: 8, p: 1 }

@@ -40,17 +40,3 @@ describe('uploading many pictures', () => {
     expect(first.fileName).toBe('file')
   })
 })
-
-describe('uploading one picture', () => {
-  test('shows "上传头像中" with a mask and gives the full address, or null on a refusal', async () => {
-    const h = harness()
-    h.pickers.willPickImages('me.png')
-    h.backend.upload({ status: 'ok', data: 'uploads/me.png' })
-    expect(await uploader.pickAndUploadOne()).toBe(`${mediaConfig.url}uploads/me.png`)
-    expect(h.ui.loadingShown).toEqual([{ title: '上传头像中', mask: true }])
-    h.pickers.willPickImages('me.png')
-    h.backend.upload({ status: 'error', data: 'bad' })
-    expect(await uploader.pickAndUploadOne()).toBeNull()
-    expect(h.ui.loadingVisible).toBe(false)
-  })
-})

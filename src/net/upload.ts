@@ -1,6 +1,6 @@
 // Picture upload to the media root: one file in the form field "file"; the reply text is
 // a travel envelope whose `data` is the stored path relative to the media root.
-import { chooseImage, hideLoading, showLoading, uploadFile, type ChooseImageOptions } from '@/platform'
+import { hideLoading, showLoading, uploadFile } from '@/platform'
 import { authHeader, joinUrl } from './api-client'
 import { isTravelEnvelope } from './envelopes'
 
@@ -49,15 +49,5 @@ export class MediaUploader {
       }),
     )
     hide()
-  }
-
-  /** Picks one picture and uploads it; resolves with its full address, or null. */
-  async pickAndUploadOne(options: Pick<ChooseImageOptions, 'sizeType' | 'sourceType'> = {}): Promise<string | null> {
-    const picked = await chooseImage({ count: 1, sizeType: options.sizeType ?? ['original', 'compressed'], sourceType: options.sourceType ?? ['album'] })
-    if (!picked.ok || picked.files.length === 0) return null
-    showLoading('上传头像中', true)
-    const result = await this.upload(picked.files[0].path)
-    hideLoading()
-    return result.ok ? result.url : null
   }
 }
