@@ -1,6 +1,5 @@
-import { hideLoading, showLoading, showSuccess } from '@/platform'
 import type { SharedServices } from '@/components/shared-services'
-import { requireLogin } from '@/session/guard'
+import { useSubmit } from '@/components/submit/use-submit'
 import { uidField } from '@/session/keys'
 import { ToggleState, type TravelCard } from '@contract/travel'
 
@@ -9,12 +8,15 @@ import { ToggleState, type TravelCard } from '@contract/travel'
  * `card` is the record the owner's list holds, so the owner sees the change too.
  */
 export async function toggleLike(card: TravelCard, { api, countersChanged }: SharedServices): Promise<void> {
-  if (!requireLogin()) return
-  showLoading('提交中,请稍后...', true)
-  const reply = await api.call('/api/travel/addCool', { id: card.id, uid: uidField(), author_id: card.uid }, ToggleState)
-  hideLoading()
-  if (!reply.ok) return
-  showSuccess('操作成功')
+  // The masked indicator keeps a second tap off, on this card and on every other.
+  const reply = await useSubmit().submit({
+    needsLogin: true,
+    loading: { title: '提交中,请稍后...', mask: true },
+    call: () => api.call('/api/travel/addCool', { id: card.id, uid: uidField(), author_id: card.uid }, ToggleState),
+    success: { text: '操作成功', mark: true },
+    refusal: 'silent',
+  })
+  if (!reply?.ok) return
   const count = Number(card.coll) || 0
   if (Number(reply.data) === 1) {
     card.coll_status = true
