@@ -286,6 +286,12 @@ export function harness(): Harness {
   return new Harness()
 }
 
+/** The harness of the running test. */
+export function currentHarness(): Harness {
+  if (!current) throw new Error('no harness is running')
+  return current
+}
+
 export function destroyHarness(): void {
   current?.destroy()
 }

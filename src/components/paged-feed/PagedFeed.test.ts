@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { defineComponent, h as render, ref, shallowRef } from 'vue'
-import { deferred, harness, OFFLINE } from '@/test/harness'
+import { currentHarness, deferred, harness, OFFLINE } from '@/test/harness'
 import PagedFeed from './PagedFeed.vue'
-import { loadTravelPage } from './travel-page'
-import { api } from '@/app/services'
+import { isLastPage, loadCommunityPage, loadTravelPage } from './load-page'
+import { api, community } from '@/app/services'
 import * as v from '@contract/schema'
 import type { Page } from './paging'
 
@@ -20,12 +20,13 @@ function feedScreen(props: { startDelay?: number; auto?: boolean } = {}) {
       const list = shallowRef<{ id: number; title: string }[]>([])
       const up = (page: Page) => loadTravelPage({ api, page, url: FEED_URL, fields: { cate_id: 2 }, item: v.object({ id: v.number(), title: v.string() }), list, feed: feed.value })
       return () =>
-        render(PagedFeed, { ref: feed, emptyText: '暂无信息', onUp: up, ...props }, () => list.value.map((n) => render('p', { class: 'note', key: n.id }, n.title)))
+        render(PagedFeed, { ref: feed, emptyText: '暂无信息', onUp: up, ...props }, () => list.value.map((n) => render('p', { key: n.id }, n.title)))
     },
   })
 }
 
-const listed = () => [...document.querySelectorAll('.note')].map((e) => e.textContent)
+/** The items the member sees, by their text. */
+const listed = (pattern = /^游记\d+$/) => currentHarness().findAll(pattern).map((e) => e.textContent ?? '')
 
 describe('a travel feed', () => {
   test('10 then 3 items: two requests with page 0 and 1, 13 listed and the no-more footer', async () => {
@@ -109,5 +110,88 @@ describe('a travel feed', () => {
     expect(h.backend.requests(FEED_URL)).toHaveLength(0)
     await h.advance(1)
     expect(h.backend.requests(FEED_URL)).toHaveLength(1)
+  })
+})
+
+const CIRCLES = 'test/list'
+const circles = (ids: number[], current_page: number, last_page: number) => ({
+  code: 200,
+  msg: '',
+  result: { data: ids.map((id) => ({ id, name: `圈子${id}` })), current_page, last_page },
+})
+
+/** A community list screen: the same paged list, fed by the community API. */
+const circleScreen = defineComponent({
+  setup() {
+    const feed = ref<InstanceType<typeof PagedFeed> | null>(null)
+    const list = shallowRef<{ id: number; name: string }[]>([])
+    const item = v.object({ id: v.number(), name: v.string() })
+    const up = (page: Page) => loadCommunityPage({ community, path: CIRCLES, params: { cate: 3 }, item, page, list, feed: feed.value })
+    return () => render(PagedFeed, { ref: feed, emptyText: '暂无圈子', noMoreMin: 0, onUp: up }, () => list.value.map((c) => render('p', { key: c.id }, c.name)))
+  },
+})
+const circlesShown = () => listed(/^圈子\d+$/)
+
+describe('a community list', () => {
+  test.each([
+    { current_page: 3, last_page: 3, last: true },
+    { current_page: 1, last_page: 0, last: true },
+    { current_page: 1, last_page: 4, last: false },
+  ])('page $current_page of $last_page is the last: $last', ({ current_page, last_page, last }) => {
+    expect(isLastPage({ current_page, last_page })).toBe(last)
+  })
+
+  test('pages 1 and 2 of 2 append in order and end on the no-more footer, however short the list', async () => {
+    const h = harness()
+    h.backend.community(CIRCLES, circles([1, 2], 1, 2), circles([3], 2, 2))
+    await h.openScreen(circleScreen)
+    await h.scrollToBottom()
+    expect(h.backend.requests(CIRCLES).map((r) => r.fields)).toEqual([
+      { cate: '3', page: '1' },
+      { cate: '3', page: '2' },
+    ])
+    expect(circlesShown()).toEqual(['圈子1', '圈子2', '圈子3'])
+    expect(h.has('-- 没有更多了 --')).toBe(true)
+    await h.scrollToBottom()
+    expect(h.backend.requests(CIRCLES)).toHaveLength(2)
+  })
+
+  test('a failed page leaves no spinner, offers a retry, and the next end of the page asks for the same page', async () => {
+    const h = harness()
+    h.backend.community(CIRCLES, circles([1, 2], 1, 3), OFFLINE, circles([3, 4], 2, 3))
+    await h.openScreen(circleScreen)
+    await h.scrollToBottom()
+    expect(h.has('加载中...')).toBe(false)
+    expect(h.has('加载失败，点击重试')).toBe(true)
+    expect(h.toasts()).toEqual([])
+    await h.scrollToBottom()
+    expect(h.backend.requests(CIRCLES).map((r) => r.fields.page)).toEqual(['1', '2', '2'])
+    expect(circlesShown()).toEqual(['圈子1', '圈子2', '圈子3', '圈子4'])
+  })
+
+  test('reaching the end while a page is on its way sends nothing more', async () => {
+    const h = harness()
+    const held = deferred<unknown>()
+    h.backend.community(CIRCLES, circles([1], 1, 3), () => held.promise)
+    await h.openScreen(circleScreen)
+    void h.scrollToBottom()
+    await h.scrollToBottom()
+    expect(h.backend.requests(CIRCLES).map((r) => r.fields.page)).toEqual(['1', '2'])
+    held.resolve(circles([2], 2, 3))
+    await h.settle()
+    expect(circlesShown()).toEqual(['圈子1', '圈子2'])
+  })
+
+  test('a page answered after a pull-down is dropped: the list holds only the fresh first page', async () => {
+    const h = harness()
+    const held = deferred<unknown>()
+    h.backend.community(CIRCLES, circles([1], 1, 3), () => held.promise, circles([7], 1, 1))
+    await h.openScreen(circleScreen)
+    void h.scrollToBottom()
+    await h.pullDown()
+    held.resolve(circles([2], 2, 3))
+    await h.settle()
+    expect(circlesShown()).toEqual(['圈子7'])
+    expect(h.has('-- 没有更多了 --')).toBe(true)
   })
 })

@@ -29,10 +29,11 @@ export function nextPage(p: Paging, size = PAGE_SIZE): Page {
   return { num: p.num + 1, size }
 }
 
-export function afterSuccess(p: Paging, n: number, size = PAGE_SIZE): Paging {
+/** A page of n items; `last` says whether it ends the list, else a page shorter than `size` does. */
+export function afterSuccess(p: Paging, n: number, size = PAGE_SIZE, last?: boolean): Paging {
   const num = p.num + 1
   const count = (num === 1 ? 0 : p.count) + n
-  const state: FeedState = num === 1 && n === 0 ? 'empty' : n < size ? 'ended' : 'ready'
+  const state: FeedState = num === 1 && n === 0 ? 'empty' : (last ?? n < size) ? 'ended' : 'ready'
   return { state, num, count, failed: false }
 }
 
@@ -40,7 +41,7 @@ export function afterError(p: Paging): Paging {
   return { ...p, state: 'ready', failed: true }
 }
 
-/** The no-more footer shows only once a list of at least four items has ended. */
+/** The no-more footer shows only once a list of at least `min` items has ended. */
 export function showsNoMore(p: Paging, min = NO_MORE_MIN): boolean {
   return p.state === 'ended' && p.count >= min
 }

@@ -1,7 +1,7 @@
 // One page of a waterfall feed on the travel API.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { Fields } from '@/platform'
-import { loadTravelPage, type FeedAnswer } from '@/components/paged-feed/travel-page'
+import { loadTravelPage, type FeedAnswer } from '@/components/paged-feed'
 import type { Page } from '@/components/paged-feed'
 import type { QPostWaterfallHandle } from '@/components/q-post-waterfall'
 import { TravelCard } from '@contract/travel'
@@ -41,7 +41,7 @@ export async function loadCardsPage(options: CardsPage): Promise<void> {
     item: TravelCard,
     list: answer,
     feed: {
-      endSuccess: (n) => isCurrent() && options.feed()?.endSuccess(n),
+      endSuccess: (n, last) => isCurrent() && options.feed()?.endSuccess(n, last),
       endErr: () => isCurrent() && options.feed()?.endErr(),
     },
   })
