@@ -36,9 +36,9 @@ function waitForAddress(child: ChildProcess): Promise<string> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
   dataDir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
-  // node itself, not npx, so that stopping it stops the server.
+  // node itself, not npx, so that stopping it stops the server. The roads register with the fixed test code.
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: '1000' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: '1000', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '864209' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const baseUrl = await waitForAddress(server)

@@ -8,9 +8,11 @@ import { localBus, redisBus } from './core/live'
 import { startReview, type Reviewer } from './core/review'
 import { createHttpServer } from './core/http-server'
 import type { LogDestination } from './core/logging'
+import type { RateLimitStoreOptions } from './core/rate-limits'
 import { withDefaults } from './core/settings'
 import type { ServerModule, Settings } from './core/types'
 import { mediaRoutes } from './media'
+import { outboxGateway, type SmsGateway } from './accounts/sms'
 import { seedIfEmpty } from './seed/run'
 import { travelPages } from './web/pages'
 
@@ -29,6 +31,10 @@ export interface StartOptions {
   modules?: readonly ServerModule[]
   /** Where log lines go. @default standard output */
   logDestination?: LogDestination
+  /** Where rate-limit counts are kept (a Redis client shares them between processes). @default this process */
+  rateLimitStore?: RateLimitStoreOptions
+  /** Where SMS codes go. @default the outbox file under the data folder */
+  smsGateway?: SmsGateway
 }
 
 /** Opens the data folder, brings the schema up to date, seeds a new database and listens. */
@@ -59,6 +65,8 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       travelPages,
       assetsDir,
       logDestination: options.logDestination,
+      sms: options.smsGateway ?? outboxGateway(settings.dataDir),
+      rateLimitStore: options.rateLimitStore,
     })
   } catch (error) {
     await review.stop()
@@ -67,7 +75,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   }
   const liveError = (error: unknown) => app.log.error({ err: error }, 'live event failed')
   const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
-  const chat = attachChat({ server: app.server, db, bus, onError: liveError, path: settings.imPath, resolveToken: (token) => resolveToken(db, token) })
+  const chat = attachChat({ server: app.server, db, bus, onError: liveError, path: settings.imPath, resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs) })
   let address: AddressInfo
   try {
     await app.listen({ port: settings.port, host: settings.host })

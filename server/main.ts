@@ -16,6 +16,7 @@ async function main(): Promise<void> {
       process.exit(1)
     }
   }
+  if (settings.smsCode !== null) process.stderr.write('DEMO_SMS_CODE is set: every phone accepts that fixed SMS code. Set it for tests only.\n')
   const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) })
   process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
   let stopping = false

@@ -3,9 +3,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { RawBuilder } from 'kysely'
 import { startServer, type RunningServer, type StartOptions } from './app'
+import { latestCodes } from './accounts/sms'
 import { coreModules } from './core-modules'
+import { defaultRateLimits } from './core/rate-limits'
 import type { CommunityReply, Settings, TravelReply } from './core/types'
 import { createTestSchema, testPostgresUrl, type TestSchema } from './testing/test-database'
+
+/** The fixed SMS code test servers accept unless a test asks for the real codes (`smsCode: null`). */
+export const testSmsCode = '864209'
+
+/** Tests make many accounts and logins from one address; the tests of the limits set their own. */
+const roomyLimits = Object.fromEntries(Object.keys(defaultRateLimits).map((name) => [name, { max: 100_000, windowMs: 60_000 }])) as Settings['rateLimits']
 
 export interface TestServer extends RunningServer {
   dataDir: string
@@ -14,7 +22,9 @@ export interface TestServer extends RunningServer {
   /** POST form-encoded fields to a travel API endpoint such as '/api/user/login'. */
   travel(endpoint: string, fields?: Record<string, string | number>, token?: string): Promise<TravelReply>
   community(path: string, params?: Record<string, string | number>, token?: string): Promise<CommunityReply>
-  /** Registers a member with the demo SMS code; returns their id and token. */
+  /** Asks for an SMS code for the phone and reads it from the outbox. */
+  requestCode(phone: string): Promise<string>
+  /** Registers a member with the fixed test code, or with a code requested for the phone; returns their id and token. */
   register(phone: string, password?: string, yq_code?: string): Promise<{ id: number; token: string; item: Record<string, unknown> }>
   /** Rows of a query on the server's database, for what no endpoint shows. */
   query<T>(statement: RawBuilder<T>): Promise<T[]>
@@ -35,13 +45,13 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
   const databaseUrl = overrides.databaseUrl ?? schema?.url
   let server: RunningServer
   try {
-    server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', ...overrides, dataDir, databaseUrl }, options)
+    server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', smsCode: testSmsCode, rateLimits: roomyLimits, ...overrides, dataDir, databaseUrl }, options)
   } catch (error) {
     await schema?.drop()
     if (ownDir) rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
-  const smsCode = overrides.smsCode ?? '864209'
+  const smsCode = overrides.smsCode === undefined ? testSmsCode : overrides.smsCode
   const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
 
   async function travel(endpoint: string, fields: Record<string, string | number> = {}, token?: string): Promise<TravelReply> {
@@ -60,8 +70,18 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     return (await res.json()) as CommunityReply
   }
 
+  /** Asks for a code for the phone and reads it from the outbox, as a newcomer reads it from their phone. */
+  async function requestCode(phone: string): Promise<string> {
+    const sent = await travel('/api/user/sendCode', { phone })
+    if (sent.status !== 'ok') throw new Error(`no code sent: ${String(sent.data)}`)
+    const entry = latestCodes(dataDir).find((e) => e.phone === phone)
+    if (!entry) throw new Error('the code is not in the outbox')
+    return entry.code
+  }
+
   async function register(phone: string, password = 'secret123', yq_code = '') {
-    const reply = await travel('/api/user/register', { phone, code: smsCode, password, yq_code })
+    const code = smsCode ?? (await requestCode(phone))
+    const reply = await travel('/api/user/register', { phone, code, password, yq_code })
     if (reply.status !== 'ok' || !reply.refreshtoken) throw new Error(`registration refused: ${String(reply.data)}`)
     const item = (reply.data as { item: Record<string, unknown> }).item
     return { id: Number(item.id), token: reply.refreshtoken, item }
@@ -75,6 +95,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     community,
     register,
     query: async (statement) => (await statement.execute(server.db)).rows,
+    requestCode,
     async stop() {
       await server.close()
       await schema?.drop()

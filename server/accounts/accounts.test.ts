@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { describeTables } from '../core/db'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -202,5 +203,46 @@ describe('profile completion check', () => {
 
   test('logged out, the check asks nothing', async () => {
     expect(await server.travel('/api/user/checkUserInfo', { id: '' })).toEqual({ status: 'ok', data: false })
+  })
+})
+
+describe('the end of a session', () => {
+  const stillValid = async (member: { id: number; token: string }) => (await server.travel('/api/user/getMyInfoAc', { uid: member.id }, member.token)).status === 'ok'
+
+  test.each([
+    { name: 'logged out', end: (member: { token: string }) => server.travel('/api/user/logout', {}, member.token) },
+    {
+      name: 'unused for longer than the idle time',
+      end: async (member: { token: string }) => {
+        const idle = 14 * 24 * 60 * 60 * 1000
+        // The session registration made, not the later login's.
+        const hash = createHash('sha256').update(member.token).digest('hex')
+        await server.db.updateTable('sessions').set({ last_seen_at: Date.now() - idle - 1000 }).where('token_hash', '=', hash).execute()
+      },
+    },
+  ])('a token $name is refused, and the member\'s other sessions go on', async ({ end }) => {
+    const phone = freshPhone()
+    const member = await server.register(phone, 'pa55word')
+    const other = String((await server.travel('/api/user/login', { phone, password: 'pa55word' })).refreshtoken)
+    await end(member)
+    expect(await server.travel('/api/user/getMyInfoAc', { uid: member.id }, member.token)).toMatchObject({ code: -10009 })
+    expect(await stillValid({ id: member.id, token: other })).toBe(true)
+  })
+
+  test('logging out twice, or without a token, still answers ok', async () => {
+    const member = await server.register(freshPhone())
+    expect(await server.travel('/api/user/logout', {}, member.token)).toEqual({ status: 'ok', data: '已退出登录' })
+    expect(await server.travel('/api/user/logout', {}, member.token)).toEqual({ status: 'ok', data: '已退出登录' })
+    expect(await server.travel('/api/user/logout', {})).toEqual({ status: 'ok', data: '已退出登录' })
+  })
+
+  test('a session in use keeps going past the idle time counted from its start', async () => {
+    const member = await server.register(freshPhone())
+    const idle = 14 * 24 * 60 * 60 * 1000
+    // Made long ago, but used a minute and a half ago: the use counts, and the request writes a new one.
+    await server.db.updateTable('sessions').set({ created_at: Date.now() - idle * 2, last_seen_at: Date.now() - 90_000 }).where('user_id', '=', member.id).execute()
+    expect(await stillValid(member)).toBe(true)
+    const seen = await server.db.selectFrom('sessions').select('last_seen_at').where('user_id', '=', member.id).executeTakeFirstOrThrow()
+    expect(Date.now() - Number(seen.last_seen_at)).toBeLessThan(60_000)
   })
 })

@@ -1,5 +1,6 @@
-import { hashPassword, isReply, issueToken, requireMember, revokeSessions, sameSecret, verifyPassword } from '../core/auth'
-import { atomically } from '../core/db'
+import { hashPassword, isReply, issueToken, requireMember, revokeSessions, revokeToken, sameSecret, verifyPassword } from '../core/auth'
+import { atomically, type Db } from '../core/db'
+import { checkCode, newSmsCode, rememberCode, useCode } from './sms'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notify } from '../notify'
@@ -55,12 +56,28 @@ async function sendCode(ctx: RequestContext): Promise<TravelReply> {
     .values({ phone, sent_at: now })
     .onConflict((oc) => oc.column('phone').doUpdateSet({ sent_at: now }))
     .execute()
-  // The demo has no SMS gateway: the accepted code is the configured one.
+  const code = newSmsCode()
+  await rememberCode(ctx.db, phone, code, now)
+  await ctx.sms.deliver(phone, code)
   return ok('发送成功')
 }
 
-function checkCode(ctx: RequestContext): boolean {
-  return sameSecret(field(ctx, 'code').trim(), ctx.settings.smsCode)
+const codeTexts = { wrong: '验证码错误', void: '验证码已失效,请重新获取' } as const
+
+/**
+ * The refusal for the code given with a phone, or null when it is right. A fixed code set for tests
+ * (DEMO_SMS_CODE) is right for every phone; otherwise only the last code sent to the phone is.
+ */
+async function codeRefusal(ctx: RequestContext, phone: string): Promise<TravelReply | null> {
+  const code = field(ctx, 'code').trim()
+  if (ctx.settings.smsCode !== null) return sameSecret(code, ctx.settings.smsCode) ? null : refuse(codeTexts.wrong)
+  const check = await checkCode(ctx.db, phone, code)
+  return check === 'ok' ? null : refuse(codeTexts[check])
+}
+
+/** Uses up the code in the transaction of the operation it allows; false when a parallel request used it first. */
+async function spendCode(ctx: RequestContext, tx: Db, phone: string): Promise<boolean> {
+  return ctx.settings.smsCode !== null || useCode(tx, phone, field(ctx, 'code').trim())
 }
 
 async function register(ctx: RequestContext): Promise<TravelReply> {
@@ -70,7 +87,8 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
   if (phone === '') return refuse('请输入手机号')
   if (!phonePattern.test(phone)) return refuse('手机号格式不正确')
   if (field(ctx, 'code').trim() === '') return refuse('请输入验证码')
-  if (!checkCode(ctx)) return refuse('验证码错误')
+  const wrongCode = await codeRefusal(ctx, phone)
+  if (wrongCode) return wrongCode
   if (password === '') return refuse('请输入密码')
   if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
   if ((await memberIdByPhone(ctx.db, phone)) !== null) return refuse('该手机号已注册')
@@ -78,7 +96,8 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
   if (invitation !== '' && inviterId === null) return refuse('邀请码不存在')
   const hash = await hashPassword(password)
   // Two registrations of one number at once: the database lets one add the member, the other adds nothing.
-  const id = await atomically(ctx.db, async (tx) => {
+  const id = await atomically(ctx.db, async (tx): Promise<number | null | 'void'> => {
+    if (!(await spendCode(ctx, tx, phone))) return 'void'
     const created = await createMember(tx, { phone, password: hash, user_name: `旅友${phone.slice(-4)}`, inviterId })
     if (created === null) return null
     if (inviterId !== null) await earnPoints(tx, inviterId, invitationPoints, '邀请好友注册')
@@ -92,6 +111,7 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
     return created
   })
   if (id === null) return refuse('该手机号已注册')
+  if (id === 'void') return refuse(codeTexts.void)
   return { status: 'ok', data: { item: await ownUserRecord(ctx.db, id) }, refreshtoken: await issueToken(ctx.db, id) }
 }
 
@@ -101,17 +121,20 @@ async function forget(ctx: RequestContext): Promise<TravelReply> {
   if (phone === '') return refuse('请输入手机号')
   if (field(ctx, 'code').trim() === '') return refuse('请输入验证码')
   if (password === '') return refuse('请输入密码')
-  if (!checkCode(ctx)) return refuse('验证码错误')
+  const wrongCode = await codeRefusal(ctx, phone)
+  if (wrongCode) return wrongCode
   // The login screen refuses passwords under six characters, so a shorter one could never be used.
   if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
   const id = await memberIdByPhone(ctx.db, phone)
   if (id === null) return refuse('该手机号未注册')
   const hash = await hashPassword(password)
-  await atomically(ctx.db, async (tx) => {
+  const changed = await atomically(ctx.db, async (tx) => {
+    if (!(await spendCode(ctx, tx, phone))) return false
     await setPassword(tx, id, hash)
     await revokeSessions(tx, id)
+    return true
   })
-  return ok('设置成功')
+  return changed ? ok('设置成功') : refuse(codeTexts.void)
 }
 
 async function getMyInfoAc(ctx: RequestContext): Promise<TravelReply> {
@@ -130,7 +153,14 @@ async function checkUserInfo(ctx: RequestContext): Promise<TravelReply> {
   return ok(record ? profileIsIncomplete(record) : false)
 }
 
+/** Ends the session of the token sent; logging out twice, or with a token already ended, succeeds too. */
+async function logout(ctx: RequestContext): Promise<TravelReply> {
+  if (ctx.token !== null) await revokeToken(ctx.db, ctx.token)
+  return ok('已退出登录')
+}
+
 export const accountHandlers = {
+  '/api/user/logout': logout,
   '/api/user/login': login,
   '/api/user/sendCode': sendCode,
   '/api/user/register': register,

@@ -1,11 +1,12 @@
 import type { ServerModule } from '../core/types'
 import { accountHandlers } from './handlers'
-import { migrateAccounts } from './schema'
+import { accountMigrations, migrateAccounts } from './schema'
 import { seedAccounts } from '../seed/accounts-seed'
 
 export const accountsModule: ServerModule = {
   name: 'accounts',
   migrate: migrateAccounts,
+  migrations: accountMigrations,
   seed: seedAccounts,
   travel: accountHandlers,
 }

@@ -1,10 +1,11 @@
 import type { ColumnType, Generated } from 'kysely'
 import { runScript, type Db } from '../core/db'
+import { migrateSmsCodes } from './sms'
 
 declare module '../core/db' {
   interface Tables {
     users: UsersTable
-    sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number }
+    sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number; last_seen_at: number }
     follows: { user_id: number; follow_id: number; created_at: string }
     points_log: { id: Generated<number>; user_id: number; num: number; type: 0 | 1; des: string; created_at: string }
     sms_sends: { phone: string; sent_at: number }
@@ -109,4 +110,16 @@ export async function migrateAccounts(db: Db): Promise<void> {
       sent_at BIGINT NOT NULL
     );
   `)
+  await migrateSmsCodes(db)
 }
+
+/** Later changes of the tables above, in order; each runs once per database. */
+export const accountMigrations: ReadonlyArray<(db: Db) => Promise<void>> = [
+  // Sessions end after a time without use: existing ones count as used when they were made.
+  async (db) => {
+    await runScript(db, `
+      ALTER TABLE sessions ADD COLUMN last_seen_at BIGINT NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at
+    `)
+  },
+]

@@ -15,7 +15,10 @@ function digest(token: string): string {
 /** A new access token for the member; only its SHA-256 digest is kept. */
 export async function issueToken(db: Db, memberId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  await db.insertInto('sessions').values({ token_hash: digest(token), user_id: memberId, created_at: now, expires_at: now + sessionLifetimeMs }).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: digest(token), user_id: memberId, created_at: now, expires_at: now + sessionLifetimeMs, last_seen_at: now })
+    .execute()
   return token
 }
 
@@ -24,17 +27,32 @@ export async function revokeSessions(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', memberId).execute()
 }
 
-/** The member a token proves, or null when the token is unknown or expired. */
-export async function resolveToken(db: Db, token: string, now = Date.now()): Promise<Member | null> {
+/** A session unused for this long ends. @default 14 days (setting SESSION_IDLE_DAYS) */
+export const defaultSessionIdleMs = 14 * 24 * 60 * 60 * 1000
+/** The last use of a session is written at most this often, not on every request. */
+const lastSeenStepMs = 60 * 1000
+
+/** The member a token proves, or null when the token is unknown, expired, unused too long or logged out. */
+export async function resolveToken(db: Db, token: string, idleMs = defaultSessionIdleMs, now = Date.now()): Promise<Member | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const hash = digest(token)
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.g_id', 'u.user_name', 'u.user_pic'])
-    .where('s.token_hash', '=', digest(token))
+    .select(['u.id', 'u.g_id', 'u.user_name', 'u.user_pic', 's.last_seen_at'])
+    .where('s.token_hash', '=', hash)
     .where('s.expires_at', '>', now)
+    .where('s.last_seen_at', '>', now - idleMs)
     .executeTakeFirst()
-  return row ?? null
+  if (!row) return null
+  const lastSeen = Number(row.last_seen_at)
+  if (now - lastSeen > lastSeenStepMs) await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute()
+  return { id: row.id, g_id: row.g_id, user_name: row.user_name, user_pic: row.user_pic }
+}
+
+/** Ends the session of one token (logout). */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
 }
 
 /** The token of an `Authorization: Bearer …` header, or null when there is none. */

@@ -84,3 +84,33 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
     done(null, formFields(body as string))
   })
 }
+
+/** Longest text of a field, in characters, unless the field is named below. */
+export const defaultFieldLength = 1000
+/** Fields that carry long texts: note and post bodies (HTML), comments, wall notes and lists of pictures. */
+export const longFieldLengths: Record<string, number> = {
+  content: 200_000,
+  con: 5000,
+  des: 5000,
+  banner: 20_000,
+  img: 20_000,
+  picture: 20_000,
+}
+
+export const fieldTexts = {
+  tooLong: '输入的内容过长,请删减后再试',
+  control: '输入的内容包含无法识别的字符',
+} as const
+
+// Tab, line feed and carriage return are text; every other control character is not.
+// eslint-disable-next-line no-control-regex
+const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+/** The refusal text for fields no handler should see (too long, or holding control characters such as NUL), or null. */
+export function fieldRefusal(fields: Record<string, string>): string | null {
+  for (const [name, value] of Object.entries(fields)) {
+    if (value.length > (Object.hasOwn(longFieldLengths, name) ? longFieldLengths[name] : defaultFieldLength)) return fieldTexts.tooLong
+    if (controlCharacter.test(value) || controlCharacter.test(name)) return fieldTexts.control
+  }
+  return null
+}

@@ -6,11 +6,13 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, resolveToken } from './auth'
 import { communityRefuse, refuse } from './envelopes'
-import { apiBodyLimit, BodyTooLarge, registerBodyParsers, requestFields, UnreadableBody } from './fields'
+import { apiBodyLimit, BodyTooLarge, fieldRefusal, registerBodyParsers, requestFields, UnreadableBody } from './fields'
+import { registerRateLimits, tooOftenText, type RateLimitStoreOptions } from './rate-limits'
 import { securityHeaders } from './security-headers'
 import { fileHeaders } from './served-files'
 import type { CommunityHandler, RequestContext, ServerModule, Settings, TravelHandler } from './types'
 import type { Db } from './db'
+import type { SmsGateway } from '../accounts/sms'
 import { loggerOptions, type LogDestination } from './logging'
 
 export interface HttpDeps {
@@ -24,6 +26,9 @@ export interface HttpDeps {
   media(app: FastifyInstance): Promise<void> | void
   /** Where log lines go. @default standard output */
   logDestination?: LogDestination
+  sms: SmsGateway
+  /** Where rate-limit counts are kept. @default this process */
+  rateLimitStore?: RateLimitStoreOptions
 }
 
 export const serverFault = '服务器开小差了,请稍后再试'
@@ -70,6 +75,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await registerBodyParsers(app)
+  const overLimit = await registerRateLimits(app, settings, deps.rateLimitStore)
 
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/')) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
@@ -113,7 +119,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
 
   async function context(req: FastifyRequest, fields: Record<string, string>): Promise<RequestContext> {
     const token = bearerToken(req.headers.authorization)
-    const member = token ? await resolveToken(db, token) : null
+    const member = token ? await resolveToken(db, token, settings.sessionIdleMs) : null
     return {
       db,
       settings,
@@ -121,7 +127,9 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
       files: [],
       member,
       tokenRejected: token !== null && member === null,
+      token,
       origin: `http://${req.headers.host ?? `${settings.host}:${settings.port}`}`,
+      sms: deps.sms,
     }
   }
 
@@ -135,7 +143,12 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
         handler: async (req, reply) => {
           noStore(reply)
           if (req.method !== 'POST') return reply.code(405).send(refuse('请使用POST请求'))
-          return handler(await context(req, await requestFields(req)))
+          const fields = await requestFields(req)
+          const badField = fieldRefusal(fields)
+          if (badField) return reply.code(400).send(refuse(badField))
+          const wait = await overLimit(path, req, fields)
+          if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(refuse(tooOftenText(wait)))
+          return handler(await context(req, fields))
         },
       })
     }
@@ -148,7 +161,10 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
           if (req.method !== 'GET' && req.method !== 'POST') {
             return reply.code(405).send(communityRefuse('请求方式不支持', 405))
           }
-          return handler(await context(req, await requestFields(req)))
+          const fields = await requestFields(req)
+          const badField = fieldRefusal(fields)
+          if (badField) return reply.code(400).send(communityRefuse(badField))
+          return handler(await context(req, fields))
         },
       })
     }

@@ -1,3 +1,5 @@
+import { defaultSessionIdleMs } from './auth'
+import { defaultRateLimits } from './rate-limits'
 import type { LogLevel, Settings } from './types'
 
 export const defaultSettings: Settings = {
@@ -8,12 +10,14 @@ export const defaultSettings: Settings = {
   mediaRoot: '/media',
   communityRoot: '/community',
   imPath: '/im',
-  smsCode: '864209',
+  smsCode: null,
   autoApproveMs: 3000,
   operatorName: 'Tovaro旅游运营团队',
   clientDir: './dist',
   seedPassword: 'tovaro123',
   logLevel: 'info',
+  rateLimits: defaultRateLimits,
+  sessionIdleMs: defaultSessionIdleMs,
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -46,6 +50,13 @@ function readApproveDelay(value: string | undefined): number | null {
   return ms
 }
 
+function readIdleDays(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultSettings.sessionIdleMs
+  const days = Number(value)
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`SESSION_IDLE_DAYS must be a number of days above 0, not "${value}"`)
+  return days * 24 * 60 * 60 * 1000
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
@@ -70,12 +81,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mediaRoot: normaliseRoot(text(env.MEDIA_ROOT, defaultSettings.mediaRoot)),
     communityRoot: normaliseRoot(text(env.COMMUNITY_ROOT, defaultSettings.communityRoot)),
     imPath: normaliseRoot(text(env.IM_PATH, defaultSettings.imPath)),
-    smsCode: text(env.DEMO_SMS_CODE, defaultSettings.smsCode),
+    smsCode: env.DEMO_SMS_CODE ? env.DEMO_SMS_CODE : null,
     autoApproveMs: readApproveDelay(env.AUTO_APPROVE_MS),
     operatorName: text(env.OPERATOR_NAME, defaultSettings.operatorName),
     clientDir: text(env.CLIENT_DIR, defaultSettings.clientDir),
     seedPassword: text(env.SEED_PASSWORD, defaultSettings.seedPassword ?? ''),
     logLevel: readLogLevel(env.LOG_LEVEL),
+    rateLimits: defaultRateLimits,
+    sessionIdleMs: readIdleDays(env.SESSION_IDLE_DAYS),
   }
 }
 

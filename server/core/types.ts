@@ -1,5 +1,6 @@
 import type { CommunityEnvelope, TravelEnvelope } from '../../contract/envelopes'
 import type { Db } from './db'
+import type { SmsGateway } from '../accounts/sms'
 
 /** Settings of the demo backend, read once from the environment at start. */
 export interface Settings {
@@ -21,8 +22,11 @@ export interface Settings {
   communityRoot: string
   /** @default '/im' */
   imPath: string
-  /** The SMS code the demo accepts in place of a gateway. Never printed. */
-  smsCode: string
+  /**
+   * A fixed SMS code accepted for every phone, for tests only (DEMO_SMS_CODE); null: only the
+   * code the gateway sent to the phone is accepted. Never printed.
+   */
+  smsCode: string | null
   /** Delay before pending content is approved; null turns automatic approval off. @default 3000 */
   autoApproveMs: number | null
   /** Operator named in the agreement texts. */
@@ -31,9 +35,15 @@ export interface Settings {
   clientDir: string
   /** Password of the seeded demo members (SEED_PASSWORD). @default 'tovaro123' */
   seedPassword?: string
+  /** A session unused for this long ends (SESSION_IDLE_DAYS). @default 14 days */
+  sessionIdleMs: number
+  /** How often the calls an attacker would repeat may come, per phone or per address, within a window. */
+  rateLimits: Record<RateLimitName, { max: number; windowMs: number }>
   /** Lowest level of the lines the backend logs (LOG_LEVEL). @default 'info' */
   logLevel: LogLevel
 }
+
+export type RateLimitName = 'loginPerPhone' | 'loginPerAddress' | 'resetPerPhone' | 'resetPerAddress' | 'codePerAddress' | 'registerPerAddress'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -66,9 +76,13 @@ export interface RequestContext {
   member: Member | null
   /** True when a token was sent but is unknown or expired. */
   tokenRejected: boolean
+  /** The bearer token sent, if any (only logout needs it). */
+  token: string | null
   files: UploadedFile[]
   /** Absolute origin of this request, for example 'http://127.0.0.1:8787'. */
   origin: string
+  /** Where SMS codes are sent. */
+  sms: SmsGateway
 }
 
 export type TravelHandler = (ctx: RequestContext) => TravelReply | Promise<TravelReply>

@@ -119,7 +119,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     app.post(`${settings.mediaRoot}/api/user/uploadImg`, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
       const token = bearerToken(req.headers.authorization)
-      if (!token || !(await resolveToken(options.db, token))) return expiredReply
+      if (!token || !(await resolveToken(options.db, token, settings.sessionIdleMs))) return expiredReply
       if (!req.isMultipart()) return refuse(chooseOneFile)
       const received = await receive(req.parts({ limits: { fileSize: mediaLimits.video, files: 4, fields: 20 } }))
       if (received === 'too-large') return refuse(overEveryLimit)

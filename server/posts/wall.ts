@@ -59,6 +59,12 @@ async function wallRow(db: Db, id: number | null, viewer: number): Promise<WallR
     .executeTakeFirst()
 }
 
+/** The name the wall shows for an author: the first character and "***", or "***" alone for no name. */
+export function maskedName(name: string): string {
+  const first = [...name.trim()][0] ?? ''
+  return `${first}***`
+}
+
 async function getSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
   const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
@@ -67,7 +73,8 @@ async function getSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
     id: row.id,
     uid: row.uid,
     g_id: row.g_id,
-    user_name: row.user_name,
+    // The wall is anonymous: the full name never leaves the server with a wall note.
+    user_name: maskedName(row.user_name),
     user_pic: row.user_pic,
     rz_status: row.rz_status,
     time: row.created_at,
