@@ -31,7 +31,8 @@ function body(page: number): string {
   return new URLSearchParams({ page: String(page), size: '10', type: '', uid: '0' }).toString()
 }
 
-async function measure(url: string, page: number, options: Required<FeedLoadOptions>): Promise<LoadFigures> {
+/** One measurement of the feed endpoint at `url`. */
+export async function measure(url: string, page: number, options: Required<FeedLoadOptions>): Promise<LoadFigures> {
   const result = await autocannon({
     url: `${url}${feedPath}`,
     method: 'POST',

@@ -1,10 +1,12 @@
-// `npm run bench [-- --notes 5000] [-- --runs 3] [-- --only feed,waterfall,lighthouse]`: the
+// `npm run bench [-- --notes 5000] [-- --runs 3] [-- --only feed,waterfall,lighthouse,engines]`: the
 // client built afresh and served by the demo backend over a data folder seeded with that many
 // notes; Lighthouse on the home and a deep-linked note, the waterfall at 1,000 and 5,000
-// cards, the feed endpoint at page 1 and page 400 against plain node:http, and the size
+// cards, the feed endpoint at page 1 and page 400 against plain node:http, the feed endpoint on
+// SQLite, on PostgreSQL and on two instances sharing PostgreSQL and Redis, and the size
 // report. Figures are printed beside their goals, never asserted.
 import { execFileSync } from 'node:child_process'
 import { removeDataDir, seededDataDir, startBackend, projectDir } from './backend'
+import { runEngineComparison } from './engines'
 import { runFeedLoad } from './feed-load'
 import { runLighthouse } from './lighthouse-runs'
 import { runWaterfallProbe } from './waterfall-probe'
@@ -22,7 +24,7 @@ const row = (label: string, value: string, goal: string, ok: boolean) => console
 async function main(): Promise<void> {
   const notes = Number(option('notes', '5000'))
   const runs = Number(option('runs', '3'))
-  const only = new Set(option('only', 'lighthouse,waterfall,feed').split(','))
+  const only = new Set(option('only', 'lighthouse,waterfall,feed,engines').split(','))
   console.log('building the client...')
   execFileSync('npx', ['vite', 'build'], { cwd: projectDir, stdio: 'ignore' })
   console.log(`seeding ${notes} notes...`)
@@ -69,6 +71,15 @@ async function main(): Promise<void> {
         row('plain node:http, same bytes', `${r.plain.rps} req/s`, `p99 ${r.plain.p99} ms`, true)
         row('backend / plain', ratio.toFixed(2), '≥ 0.5', ratio >= 0.5)
         if (r.backend.errors > 0) process.exitCode = 1
+      }
+    }
+    if (only.has('engines')) {
+      console.log(`\n== feed endpoint by engine, page 1, ${notes} notes, 100 connections ==`)
+      const engines = await runEngineComparison(backend.url, notes)
+      if (!engines) console.log('  skipped: PostgreSQL (postgresql) or Redis (redis-server) is not installed')
+      for (const { label, figures } of engines ?? []) {
+        row(label, `${figures.rps} req/s`, `p99 ${figures.p99} ms, ${figures.errors} errors`, figures.errors === 0)
+        if (figures.errors > 0) process.exitCode = 1
       }
     }
   } finally {
