@@ -1,6 +1,7 @@
 // Frames of the chat WebSocket, as JSON texts. The demo backend's chat endpoint and the
 // browser client both speak this.
 import type { ChatMessage, ChatMessageType, ChatPayloads, ConversationsContent, ImNotification, ImTarget } from './chat'
+import type { UnreadCounters } from './users'
 
 /** A message as its sender hands it over; the endpoint adds sender, time and status. */
 export type OutgoingMessage = {
@@ -38,6 +39,8 @@ export type ReplyFrame =
 export type PushFrame =
   | { type: 'message'; message: ChatMessage }
   | ({ type: 'conversations' } & ConversationsContent)
+  /** The member's unread notification counters changed (a like, a follower, a comment …); as `/api/user/getMytoAddColl` gives them. */
+  | ({ type: 'counters' } & UnreadCounters)
 
 export type ServerFrame = ReplyFrame | PushFrame
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { attachChat } from './chat'
 import { resolveToken } from './core/auth'
 import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
+import { Redis } from 'ioredis'
 import { localBus, redisBus } from './core/live'
 import { startReview, type Reviewer } from './core/review'
 import { createHttpServer } from './core/http-server'
@@ -13,6 +14,7 @@ import { withDefaults } from './core/settings'
 import type { ServerModule, Settings } from './core/types'
 import { mediaRoutes } from './media'
 import { outboxGateway, type SmsGateway } from './accounts/sms'
+import { unreadCounters, watchCounters } from './notify'
 import { seedIfEmpty } from './seed/run'
 import { travelPages } from './web/pages'
 
@@ -55,6 +57,10 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     throw error
   }
 
+  // With Redis, rate-limit counts are shared: a caller does not get a fresh count from each instance.
+  const limitCounts = !options.rateLimitStore && settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1 }) : null
+  limitCounts?.on('error', () => {})
+  const rateLimitStore = options.rateLimitStore ?? (limitCounts ? { redis: limitCounts, nameSpace: 'tovaro-rate:' } : undefined)
   let app: Awaited<ReturnType<typeof createHttpServer>>
   try {
     app = await createHttpServer({
@@ -66,24 +72,36 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       assetsDir,
       logDestination: options.logDestination,
       sms: options.smsGateway ?? outboxGateway(settings.dataDir),
-      rateLimitStore: options.rateLimitStore,
+      rateLimitStore,
     })
   } catch (error) {
+    limitCounts?.disconnect()
     await review.stop()
     await db.destroy()
     throw error
   }
   const liveError = (error: unknown) => app.log.error({ err: error }, 'live event failed')
   const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
-  const chat = attachChat({ server: app.server, db, bus, onError: liveError, path: settings.imPath, resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs) })
+  const chat = attachChat({
+    server: app.server,
+    db,
+    bus,
+    onError: liveError,
+    path: settings.imPath,
+    resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs),
+    counters: (memberId) => unreadCounters(db, memberId),
+  })
+  const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))
   let address: AddressInfo
   try {
     await app.listen({ port: settings.port, host: settings.host })
     address = app.server.address() as AddressInfo
   } catch (error) {
+    unwatchCounters()
     chat.close()
     await bus.close()
     await app.close()
+    limitCounts?.disconnect()
     await review.stop()
     await db.destroy()
     throw error
@@ -95,10 +113,12 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     db,
     close() {
       closing ??= (async () => {
+        unwatchCounters()
         chat.close()
         await bus.close()
         await review.stop()
         await app.close()
+        await limitCounts?.quit().catch(() => undefined)
         await db.destroy()
       })()
       return closing

@@ -89,8 +89,9 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     expect(unread).toMatchObject({ type: 'conversations', unreadTotal: 4 })
   })
 
-  test('a like through one instance raises the counter read through the other', async () => {
+  test("a like through one instance raises the counter read through the other, and the author's socket there is told", async () => {
     const [reader, author] = [await logIn(first, 3), await logIn(second, 4)]
+    const authorSocket = await chatOn(second, author)
     const published = await travel(second, '/api/travel/addTravel', {
       uid: author.id,
       banner: JSON.stringify(['/media/uploads/seed/a.png']),
@@ -107,6 +108,16 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     const before = await likes()
     expect(await travel(first, '/api/travel/addCool', { uid: reader.id, id }, reader.token)).toEqual({ status: 'ok', data: 1 })
     expect(await likes()).toBe(before + 1)
+    expect(await authorSocket.next((f) => f.type === 'counters' && f.coll === before + 1, 5000)).toMatchObject({ type: 'counters' })
+  })
+
+  test('the login limit of a phone counts the tries made through both instances', async () => {
+    const phone = '13800000007'
+    const wrong = (instance: Instance) => travel(instance, '/api/user/login', { phone, password: 'not-the-password' })
+    for (let i = 0; i < 6; i++) expect((await wrong(first)).data).toBe('账号或密码错误')
+    for (let i = 0; i < 4; i++) expect((await wrong(second)).data).toBe('账号或密码错误')
+    expect((await wrong(second)).data).toMatch(/^操作过于频繁/)
+    expect((await wrong(first)).data).toMatch(/^操作过于频繁/)
   })
 
   test('killing an instance mid-conversation loses no acknowledged message, and its member goes on through the other', async () => {

@@ -8,6 +8,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Member } from '../core/types'
 import type { ChatMessage } from '../../contract/chat'
 import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../contract/chat-protocol'
+import type { UnreadCounters } from '../../contract/users'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import { parseClientFrame } from './frames'
 import { ChatStore } from './store'
@@ -29,6 +30,14 @@ export interface ChatOptions {
   bus?: LiveBus
   /** Told of a live event that could not be sent or handled. */
   onError?(error: unknown): void
+  /** A member's unread notification counters, pushed to their sockets when `countersChanged` says so. */
+  counters?(memberId: number): Promise<UnreadCounters>
+}
+
+export interface ChatEndpoint {
+  /** The member's unread notification counters changed: their sockets, on whichever server, are told. */
+  countersChanged(memberId: number): void
+  close(): void
 }
 
 interface Connection {
@@ -47,8 +56,10 @@ interface Connection {
 type LiveEvent =
   | { kind: 'message'; message: ChatMessage; at: number; skip?: string }
   | { kind: 'conversations'; at: number }
+  | { kind: 'counters'; at: number }
 
 interface MemberHere {
+  memberId: number
   conns: Set<Connection>
   /** The member's events are handled one after the other, in the order they came. */
   queue: Promise<void>
@@ -56,8 +67,10 @@ interface MemberHere {
 }
 
 const channelOf = (uuid: string) => `chat:${uuid}`
+/** Notification counters go by user id: what changes them knows the member by it. */
+const countersChannelOf = (memberId: number) => `counters:${memberId}`
 
-export function attachChat(opts: ChatOptions): { close(): void } {
+export function attachChat(opts: ChatOptions): ChatEndpoint {
   const store = new ChatStore(opts.db)
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
   const bus = opts.bus ?? localBus()
@@ -90,6 +103,12 @@ export function attachChat(opts: ChatOptions): { close(): void } {
           for (const c of conns) send(c, { type: 'message', message: event.message })
           return
         }
+        if (event.kind === 'counters') {
+          if (!opts.counters) return
+          const counters = await opts.counters(here.memberId)
+          for (const c of conns) send(c, { type: 'counters', ...counters })
+          return
+        }
         const content = await store.conversations(uuid)
         for (const c of conns) send(c, { type: 'conversations', ...content })
       })
@@ -97,10 +116,14 @@ export function attachChat(opts: ChatOptions): { close(): void } {
   }
 
   /** Lets a socket in for the member; resolves once the member's live events reach this server. */
-  async function admit(conn: Connection, uuid: string) {
+  async function admit(conn: Connection, member: Member) {
+    const uuid = member.g_id
     let here = byMember.get(uuid)
     if (!here) {
-      here = { conns: new Set(), queue: Promise.resolve(), listening: bus.subscribe(channelOf(uuid), (payload) => deliver(uuid, payload)) }
+      const onEvent = (payload: string) => deliver(uuid, payload)
+      const both = Promise.all([bus.subscribe(channelOf(uuid), onEvent), bus.subscribe(countersChannelOf(member.id), onEvent)])
+      const listening = both.then((stops) => async () => void (await Promise.all(stops.map((stop) => stop()))))
+      here = { memberId: member.id, conns: new Set(), queue: Promise.resolve(), listening }
       byMember.set(uuid, here)
     }
     here.conns.add(conn)
@@ -127,7 +150,7 @@ export function attachChat(opts: ChatOptions): { close(): void } {
     // Peers see the name and picture the member's token proves, not whatever the frame claims.
     await store.rememberMember(member.g_id, member.user_name, member.user_pic)
     if (conn.ws.readyState !== conn.ws.OPEN) return
-    await admit(conn, member.g_id)
+    await admit(conn, member)
     if (conn.ws.readyState !== conn.ws.OPEN) return leave(conn)
     reply(conn, frame.id, 'auth', { uuid: member.g_id })
   }
@@ -231,6 +254,9 @@ export function attachChat(opts: ChatOptions): { close(): void } {
   opts.server.on('upgrade', onUpgrade)
 
   return {
+    countersChanged(memberId) {
+      void bus.publish(countersChannelOf(memberId), JSON.stringify({ kind: 'counters', at: Date.now() } satisfies LiveEvent)).catch(onError)
+    },
     close() {
       clearInterval(heartbeat)
       opts.server.off('upgrade', onUpgrade)

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import type { ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE } from '../../contract/chat-protocol'
+import { notify, retractNotify } from '../notify'
 import { startTestServer, type TestServer } from '../test-server'
 import { openSocket, type TestSocket } from './test-kit'
 
@@ -57,6 +58,15 @@ afterEach(() => {
 afterAll(() => server.stop())
 
 describe('chat on the served endpoint', () => {
+  test("a member's sockets are told their new notification counters when a notice comes and when it is taken back", async () => {
+    const [a, b] = [await member(), await member()]
+    const { socket } = await connect(a)
+    await notify(server.db, { to: a.id, from: b.id, kind: 'follow' })
+    expect(await socket.next((f) => f.type === 'counters')).toEqual({ type: 'counters', coll: 0, follow: 1, pl: 0, user_see: 0, system: 1, all: 2 })
+    await retractNotify(server.db, { to: a.id, from: b.id, kind: 'follow' })
+    expect(await socket.next((f) => f.type === 'counters')).toMatchObject({ follow: 0, all: 1 })
+  })
+
   test('a registered member connects with the token registration gave, as their own g_id only', async () => {
     const a = await member()
     const b = await member()

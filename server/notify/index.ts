@@ -1,5 +1,5 @@
 import { sql, type Generated } from 'kysely'
-import { atomically, runScript, type Db } from '../core/db'
+import { afterCommit, atomically, databaseOf, runScript, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { ok } from '../core/envelopes'
 import { timeText } from '../core/time'
@@ -69,6 +69,24 @@ export async function migrateNotifications(db: Db): Promise<void> {
   `)
 }
 
+type CountersWatcher = (memberId: number) => void
+const watchers = new WeakMap<Db, Set<CountersWatcher>>()
+
+/** Hears of each member whose unread counters changed on this database, once the change is committed. */
+export function watchCounters(db: Db, watcher: CountersWatcher): () => void {
+  let set = watchers.get(db)
+  if (!set) watchers.set(db, (set = new Set()))
+  set.add(watcher)
+  return () => set.delete(watcher)
+}
+
+function countersChanged(db: Db, memberId: number): void {
+  const root = databaseOf(db)
+  afterCommit(db, () => {
+    for (const watcher of watchers.get(root) ?? []) watcher(memberId)
+  })
+}
+
 /** Counters of the user record that follow received likes and comments. */
 const recordCounter: Partial<Record<NotificationKind, 'coll' | 'pl'>> = { coll: 'coll', pl: 'pl' }
 
@@ -96,6 +114,7 @@ export async function notify(db: Db, input: NotificationInput): Promise<number |
       .executeTakeFirstOrThrow()
     const counter = recordCounter[input.kind]
     if (counter) await tx.updateTable('users').set({ [counter]: sql`${sql.ref(counter)} + 1` }).where('id', '=', input.to).execute()
+    countersChanged(tx, input.to)
     return id
   })
 }
@@ -119,13 +138,15 @@ export async function retractNotify(db: Db, input: Omit<NotificationInput, 'titl
     if (removed.numDeletedRows === 0n) return false
     const counter = recordCounter[input.kind]
     if (counter) await tx.updateTable('users').set({ [counter]: sql`CASE WHEN ${sql.ref(counter)} > 0 THEN ${sql.ref(counter)} - 1 ELSE 0 END` }).where('id', '=', input.to).execute()
+    countersChanged(tx, input.to)
     return true
   })
 }
 
 /** The member has seen the list of one kind: its unread counter drops to 0. */
 export async function markRead(db: Db, to: number, kind: NotificationKind): Promise<void> {
-  await db.updateTable('notifications').set({ is_read: 1 }).where('to_id', '=', to).where('kind', '=', kind).where('is_read', '=', 0).execute()
+  const result = await db.updateTable('notifications').set({ is_read: 1 }).where('to_id', '=', to).where('kind', '=', kind).where('is_read', '=', 0).executeTakeFirst()
+  if (result.numUpdatedRows > 0n) countersChanged(db, to)
 }
 
 export async function unreadCounters(db: Db, to: number): Promise<NotificationCounters> {

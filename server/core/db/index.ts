@@ -44,8 +44,32 @@ export function engineOf(db: Db): Engine {
  * `work` reads or writes must go through the `tx` it is given: on SQLite the one connection
  * is held by the transaction until it ends.
  */
-export function atomically<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+export async function atomically<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  const committed: Array<() => void> = []
+  const result = await db.transaction().execute((tx) => {
+    afterCommitOf.set(tx, committed)
+    rootOf.set(tx, db)
+    return work(tx)
+  })
+  for (const then of committed) then()
+  return result
+}
+
+/** What waits for the end of each transaction begun by `atomically`, and the database it was begun on. */
+const afterCommitOf = new WeakMap<Db, Array<() => void>>()
+const rootOf = new WeakMap<Db, Db>()
+
+/** Runs `then` once what `db` wrote is committed: at once outside a transaction, never when it rolls back. */
+export function afterCommit(db: Db, then: () => void): void {
+  const waiting = afterCommitOf.get(db)
+  if (waiting) waiting.push(then)
+  else then()
+}
+
+/** The database a transaction was begun on (the database itself outside one). */
+export function databaseOf(db: Db): Db {
+  return rootOf.get(db) ?? db
 }
 
 /**
