@@ -37,6 +37,8 @@ export interface StartOptions {
   rateLimitStore?: RateLimitStoreOptions
   /** Where SMS codes go. @default the outbox file under the data folder */
   smsGateway?: SmsGateway
+  /** Hears one line for each step of a long start (seeding). @default silent */
+  progress?: (line: string) => void
 }
 
 /** Opens the data folder, brings the schema up to date, seeds a new database and listens. */
@@ -49,7 +51,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   try {
     await withSchemaLock(db, async (locked) => {
       await runMigrations(locked, modules)
-      if (options.seed !== false) await seedIfEmpty(locked, settings, modules)
+      if (options.seed !== false) await seedIfEmpty(locked, settings, modules, options.progress)
     })
     review = await startReview(db, { delayMs: settings.autoApproveMs, tables: modules.flatMap((module) => module.reviewTables ?? []) })
   } catch (error) {

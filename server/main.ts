@@ -6,18 +6,26 @@ import { settingsFromEnv } from './core/settings'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
 
+function say(line: string): void {
+  process.stdout.write(`${line}\n`)
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
   const clientDir = resolve(projectDir, settings.clientDir)
   if (process.env.SKIP_BUILD !== '1' && clientIsStale(projectDir, clientDir)) {
+    say('Building the client (its sources changed or it was never built)…')
+    const started = Date.now()
     const built = buildClient(projectDir, clientDir)
     if (!built.ok) {
       process.stderr.write(`The client build failed:\n${built.output}\n`)
       process.exit(1)
     }
+    say(`Client built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   }
   if (settings.smsCode !== null) process.stderr.write('DEMO_SMS_CODE is set: every phone accepts that fixed SMS code. Set it for tests only.\n')
-  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) })
+  say('Opening the data folder…')
+  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say })
   process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
   let stopping = false
   const stop = () => {

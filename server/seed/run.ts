@@ -13,12 +13,21 @@ export function seedContext(settings: Settings): SeedContext {
   }
 }
 
-/** Runs every module's seed in order, once per database. */
-export async function seedIfEmpty(db: Db, settings: Settings, modules: readonly ServerModule[]): Promise<boolean> {
+/** Runs every module's seed in order, once per database; `progress` hears one line per module. */
+export async function seedIfEmpty(
+  db: Db,
+  settings: Settings,
+  modules: readonly ServerModule[],
+  progress: (line: string) => void = () => {},
+): Promise<boolean> {
   if (await readMeta(db, 'seeded_at')) return false
   const ctx = seedContext(settings)
   mkdirSync(ctx.uploadsDir, { recursive: true })
-  for (const module of modules) await module.seed?.(db, ctx)
+  for (const module of modules) {
+    if (!module.seed) continue
+    progress(`Filling the demo data: ${module.name}…`)
+    await module.seed(db, ctx)
+  }
   await syncIdSequences(db)
   await writeMeta(db, 'seeded_at', timeText())
   return true
