@@ -83,8 +83,10 @@ describe('a travel note in a real browser', () => {
         copy.height = img.height
         const ctx = copy.getContext('2d') as CanvasRenderingContext2D
         ctx.drawImage(img, 0, 0)
+        // The poster is laid out on 300 × 450 and drawn at the screen's pixel ratio.
+        const s = img.width / 300
         const colours = (x: number, y: number, w: number, h: number) => {
-          const data = ctx.getImageData(x, y, w, h).data
+          const data = ctx.getImageData(x * s, y * s, w * s, h * s).data
           const seen = new Set<number>()
           let dark = 0
           let ink = 0
@@ -102,10 +104,11 @@ describe('a travel note in a real browser', () => {
     await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/poster.png` : '/tmp/lumetra-poster.png' })
     expect(shot).not.toBeNull()
     expect(shot?.type).toBe('data:image/png;base64,')
-    expect([shot?.width, shot?.height]).toEqual([300, 450])
+    // The roads' phone has a pixel ratio of 2: the poster is sharp on it.
+    expect([shot?.width, shot?.height]).toEqual([600, 900])
     expect(shot?.whole.distinct).toBeGreaterThan(50)
     expect(shot?.background.distinct).toBeGreaterThan(20)
-    expect(shot?.qr.dark).toBeGreaterThan(100)
-    expect(shot?.text.ink).toBeGreaterThan(200)
+    expect(shot?.qr.dark).toBeGreaterThan(400)
+    expect(shot?.text.ink).toBeGreaterThan(800)
   })
 })

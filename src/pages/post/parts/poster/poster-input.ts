@@ -21,10 +21,10 @@ export function posterBackgroundUrl(pictures: string[]): string {
   return pictures[0] || DEFAULT_POSTER_BACKGROUND
 }
 
-/** The title, then the body as plain text; the wrap rule keeps what fits in five lines. */
-export function posterText(title: string, html: string): string {
+/** The body as plain text; the wrap rule keeps what fits under the title. */
+export function posterText(html: string): string {
   const body = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html').body.textContent ?? ''
-  return [title.trim(), body.replace(/\s+/g, ' ').trim()].filter(Boolean).join(' ')
+  return body.replace(/\s+/g, ' ').trim()
 }
 
 function loadPicture(src: string): Promise<HTMLImageElement | null> {
@@ -53,5 +53,5 @@ async function qrCodePicture(id: number | string): Promise<HTMLImageElement | nu
 /** A picture that cannot be had is left out; the rest of the poster is still drawn. */
 export async function loadPosterInput(note: PosterNote): Promise<PosterInput> {
   const [background, qrCode] = await Promise.all([downloadPicture(posterBackgroundUrl(note.pictures)), qrCodePicture(note.id)])
-  return { background, qrCode, text: posterText(note.title, note.content) }
+  return { background, qrCode, title: note.title, text: posterText(note.content) }
 }

@@ -27,6 +27,22 @@ describe('the poster line-wrap rule', () => {
     expect(wrapLines('WWWab', measure, poster)).toEqual(['WW', 'Wab'])
   })
 
+  // 26 characters fill a line; the 27th would start the next one.
+  test.each([
+    { name: 'a full-width comma hangs at the end of the line instead of starting the next', text: `${chars(26)}，${chars(3, 30)}`, lines: [`${chars(26)}，`, chars(3, 30)] },
+    { name: 'a full stop followed by a closing quote both hang', text: `${chars(26)}。」${chars(2, 30)}`, lines: [`${chars(26)}。」`, chars(2, 30)] },
+    { name: 'each closing mark of the list hangs', text: [...'。！？；：、）》」'].map((m) => `${chars(26)}${m}`).join(''), lines: [...'。！？；：、）》」'].map((m) => `${chars(26)}${m}`) },
+    { name: 'half-width closing marks hang too', text: `${chars(26)},${chars(26, 30)}.${chars(2, 60)}`, lines: [`${chars(26)},`, `${chars(26, 30)}.`, chars(2, 60)] },
+    { name: 'an opening bracket at the end of a line moves down with its word', text: `${chars(25)}《${chars(4, 30)}`, lines: [chars(25), `《${chars(4, 30)}`] },
+    { name: 'a half-width opening parenthesis moves down too', text: `${chars(25)}(${chars(4, 30)}`, lines: [chars(25), `(${chars(4, 30)}`] },
+    { name: 'a text ending in closing marks draws no empty line after them', text: `${chars(26)}！`, lines: [`${chars(26)}！`] },
+    { name: 'a mark in the middle of a line changes nothing', text: `${chars(10)}，${chars(10, 20)}`, lines: [`${chars(10)}，${chars(10, 20)}`] },
+  ])('$name', ({ text, lines }) => {
+    const wrapped = wrapLines(text, tenEach, { width: 260, maxLines: 20 })
+    expect(wrapped).toEqual(lines)
+    expect(wrapped.slice(1).every((line) => !'，。！？；：、）》」,.!?;:)'.includes([...line][0]))).toBe(true)
+  })
+
   test('a character outside the basic plane counts as one character', () => {
     expect(wrapLines('🏔️山'.repeat(2), () => 10, poster)).toEqual(['🏔️山🏔️山'])
   })
