@@ -26,7 +26,7 @@ export function showDialog(options: ModalOptions): Promise<ModalAnswer> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#14B8A6',
+      confirmButtonColor: '#0e7c70',
       closeOnPopstate: false,
     }).then(
       () => settle(CONFIRM),

@@ -22,6 +22,8 @@ export async function loadEditorKit(): Promise<EditorKit> {
     createEditor: (content) =>
       new EditorClass({
         content,
+        // The editing area is a multi-line text box named for what it holds.
+        editorProps: { attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': '正文' } },
         extensions: [StarterKit.configure({ link: { openOnClick: false } }), TextAlign.configure({ types: ['heading', 'paragraph'] }), Image.configure({ inline: false })],
       }),
     cursorFrom: (editor, pos) => TextSelection.findFrom(editor.state.doc.resolve(pos), 1, true),

@@ -1,0 +1,75 @@
+// Every built screen as a keyboard or screen-reader member meets it: axe-core finds no serious
+// or critical fault, and the main road (open a note from the home feed) works by keyboard.
+import { readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { currentRoute, loginAs, openBrowser, seriousViolations, topPage, type AppSession } from './browser'
+
+let app: AppSession
+
+/** The routes that have a screen of their own: pages/post/detail for src/pages/post/detail.vue. */
+function builtRoutes(dir = 'src/pages'): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return name === 'parts' ? [] : builtRoutes(path)
+    return name.endsWith('.vue') ? [relative('src', path).replace(/\.vue$/, '')] : []
+  })
+}
+
+async function travel<T>(path: string, fields: Record<string, string>): Promise<T> {
+  const response = await fetch(`${app.baseUrl}/travel${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return ((await response.json()) as { data: T }).data
+}
+
+/** The query each screen is opened with, from the seeded data. */
+let queries: Record<string, string> = {}
+
+beforeAll(async () => {
+  app = await openBrowser()
+  await loginAs(app)
+  const notes = await travel<Array<{ id: number }>>('/api/travel/getList', { page: '0', size: '10', type: '', uid: '' })
+  const comments = await travel<Array<{ id: number }>>('/api/travel/getWriteList', { id: String(notes[0].id) })
+  queries = {
+    'pages/post/detail': `id=${notes[0].id}`,
+    'pages/write/writeTr': `id=${comments[0]?.id ?? 1}&s_id=${notes[0].id}`,
+    'pages/agreement/agreement': 'id=1',
+    'pages/my/xy/xy': 'type=1',
+  }
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('accessibility in a real browser', () => {
+  test.each(builtRoutes())('%s has no serious or critical axe violation', async (route) => {
+    const query = queries[route]
+    await app.goto(query ? `${route}?${query}` : route)
+    await app.page.waitForLoadState('networkidle')
+    // What a screen says while it loads goes once its content is there.
+    await app.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast, section.page [role="status"]')].some((el) => getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0))
+    expect(await seriousViolations(app.page)).toEqual([])
+  })
+
+  test('by keyboard alone a member reaches a note card, opens it, and sees where the focus is', async () => {
+    // A fresh start on the home tab: the earlier screens stay out of the way.
+    await app.page.goto('about:blank')
+    await app.goto()
+    await topPage(app.page).locator('[data-view="discover"] [data-note]').first().waitFor()
+    let onCard = false
+    for (let step = 0; step < 40 && !onCard; step++) {
+      await app.page.keyboard.press('Tab')
+      onCard = await app.page.evaluate(() => document.activeElement?.matches('[data-note] a[href*="pages/post/detail"]') ?? false)
+    }
+    expect(onCard).toBe(true)
+    const ring = await app.page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
+    expect(ring).not.toBe('none')
+    await app.page.keyboard.press('Enter')
+    await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
+    expect(currentRoute(app.page)).toBe('pages/post/detail')
+    await topPage(app.page).locator('h1').waitFor()
+  })
+})
