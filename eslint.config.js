@@ -73,7 +73,8 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/test/**'], rules: platformOnly },
+  // The service worker is the network layer itself; it runs outside the app.
+  { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/test/**', 'src/worker/**'], rules: platformOnly },
   ...Object.keys(forbidden).map((layer) => ({
     files: [`src/${layer}/**/*.{ts,vue}`],
     ignores: ['**/*.test.ts'],

@@ -83,7 +83,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.png'],
       manifest: {
         name: 'Tovaro旅游',
         short_name: 'Tovaro旅游',
@@ -99,10 +98,14 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,woff2}'],
-        navigateFallbackDenylist: [/^\/(travel|media|community|im)\//],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Our own worker (src/worker/sw.ts): the precache holds the shell only, and the feeds,
+      // opened notes and pictures are kept at run time within their bounds.
+      strategies: 'injectManifest',
+      includeManifestIcons: false,
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2}', 'favicon.png', 'manifest.webmanifest'],
       },
     }),
   ],

@@ -1,4 +1,6 @@
 // A phone-sized headless Chromium on the app served by the demo backend.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { findChromium } from './chromium'
@@ -22,14 +24,19 @@ export interface AppSession {
   close(): Promise<void>
 }
 
-export async function openBrowser(): Promise<AppSession> {
+export interface BrowserOptions {
+  /** Let the app's service worker run (offline roads). @default false: blocked, so every road meets the network */
+  serviceWorkers?: boolean
+}
+
+export async function openBrowser(options: BrowserOptions = {}): Promise<AppSession> {
   const baseUrl = inject('baseUrl')
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: options.serviceWorkers ? 'allow' : 'block' })
   // Every road runs under the served Content-Security-Policy: a violation on any page fails the road's file.
   const cspViolations: CspViolation[] = []
   await context.exposeFunction('reportCspViolation', (violation: CspViolation) => cspViolations.push(violation))
@@ -90,4 +97,26 @@ export function currentRoute(page: Page): string {
 /** The visible page on top. */
 export function topPage(page: Page) {
   return page.locator('section.page:visible').last()
+}
+
+export interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  targets: string[]
+  html: string[]
+}
+
+const axeSource = () => readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Runs axe-core on what the page shows now and gives back the serious and critical violations. */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource() })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[]; html: string }> }> }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.map((n) => n.html.slice(0, 160)) }))
+  })
 }

@@ -34,7 +34,9 @@ function waitForAddress(child: ChildProcess): Promise<string> {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
+  // A production build, as members get it: under the test runner NODE_ENV is 'test', which
+  // would build the client without its service worker registration.
+  if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production' } })
   dataDir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
   // node itself, not npx, so that stopping it stops the server. The roads register with the fixed test code.
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -1,10 +1,11 @@
 // The application object's handlers: launch offers downloaded updates and listens for
 // counter refreshes; every return to the foreground ensures the IM link and the badge.
-import { hideLoading, navigateTo, onAppLaunch, onAppShow, setStorage, showModal } from '@/platform'
+import { forgetOfflineReads, hideLoading, navigateTo, onAppLaunch, onAppShow, setStorage, showModal } from '@/platform'
 import { createUpdateManager, serviceWorkerSource, type UpdateSource } from '@/platform/update'
 import { UnreadCounters } from '@contract/users'
 import { readKey, storedUid, uidField } from '@/session/keys'
 import { LOGIN_PAGE } from '@/session/guard'
+import { forgetContentStates } from '@/session/content-states'
 import { onGlobal } from './events'
 import { api, getImClient } from './services'
 import { setTabbar } from './tabbar'
@@ -57,6 +58,10 @@ export interface AppHandlerOptions {
 /** Installs the launch and show handlers; gives back their removal. */
 export function installAppHandlers(options: AppHandlerOptions = {}): () => void {
   let offCounters: (() => void) | null = null
+  const offSession = onGlobal('loginOut', () => {
+    forgetContentStates()
+    forgetOfflineReads()
+  })
   const offLaunch = onAppLaunch(() => {
     void (options.updateSource ?? serviceWorkerSource)().then(offerUpdates)
     offCounters = onGlobal('changChatOnes', () => void getMytoAddCollx())
@@ -65,6 +70,7 @@ export function installAppHandlers(options: AppHandlerOptions = {}): () => void 
   return () => {
     offLaunch()
     offShow()
+    offSession()
     offCounters?.()
     unsubscribeUpdates?.()
     unsubscribeUpdates = null

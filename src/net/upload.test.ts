@@ -28,14 +28,14 @@ describe('uploading many pictures', () => {
     expect(h.ui.loadingHidden).toBe(1)
   })
 
-  test('a refused upload adds nothing and shows nothing', async () => {
+  test('a refused upload adds nothing and says why', async () => {
     const h = harness()
     const paths = h.pickers.willPickImages('a.png', 'b.png')
     h.backend.upload({ status: 'error', data: '文件过大' }, { status: 'ok', data: 'uploads/b.png' })
     const added: string[] = []
     await uploader.uploadMany(paths, (url) => added.push(url))
     expect(added).toEqual([`${mediaConfig.url}uploads/b.png`])
-    expect(h.toasts()).toEqual([])
+    expect(h.toasts()).toEqual(['文件过大'])
     const [first] = h.backend.requests('/api/user/uploadImg')
     expect(first.fileName).toBe('file')
   })

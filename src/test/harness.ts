@@ -28,6 +28,7 @@ import { SHARED_SERVICES } from '@/components/shared-services'
 import { resetSessionStore } from '@/session/store'
 import { loginGuard } from '@/session/guard'
 import { FakeImClient } from '@/test/fake-im-client'
+import { forgetContentStates } from '@/session/content-states'
 import { ScriptedNetwork } from './network'
 import { UiRecorder } from './ui-recorder'
 import { RecordingClipboard, ScriptedPickers } from './devices'
@@ -274,6 +275,7 @@ export class Harness {
     resetAppLifecycle()
     resetEvents()
     tabBadges.clear()
+    forgetContentStates()
     setImClient(null)
     vi.unstubAllGlobals()
     if (vi.isFakeTimers()) vi.useRealTimers()

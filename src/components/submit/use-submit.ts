@@ -1,7 +1,7 @@
 // The one way a screen sends a change: a busy guard against a second tap, the login guard,
 // the form check, the loading indicator, the call, and the toast of its outcome.
 import { readonly, ref } from 'vue'
-import { hideLoading, showLoading, showSuccess, showToast } from '@/platform'
+import { hideLoading, requireNetwork, showLoading, showSuccess, showToast } from '@/platform'
 import { refusalText } from '@/net/envelopes'
 import type { ApiResult, CommunityResult } from '@/net/envelopes'
 import { requireLogin } from '@/session/guard'
@@ -47,6 +47,8 @@ export function useSubmit() {
       showToast(problem)
       return null
     }
+    // Without a network the member hears so at once, instead of a call that fails quietly.
+    if (!requireNetwork()) return null
     busy.value = true
     if (options.loading) showLoading(options.loading.title, options.loading.mask ?? false)
     let outcome: R | null = null

@@ -141,13 +141,39 @@ describe('pictures', () => {
     expect(h.screen().querySelector('[aria-label="添加图片"]')).toBeNull()
   })
 
-  test('a refused or failed upload adds no picture', async () => {
+  test('a refused or failed upload adds no picture, and the member is told why', async () => {
     const h = await openPublish()
     h.backend.upload({ status: 'error', data: '文件太大' }, OFFLINE, { status: 'ok', data: 'uploads/ok.jpg' })
     h.pickers.willPickImages('big.jpg', 'lost.jpg', 'ok.jpg')
     await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
     expect(thumbnails(h)).toEqual([pictureUrl('ok.jpg')])
-    expect(h.toasts()).toEqual([])
+    expect(h.toasts()).toEqual(['文件太大'])
+    h.backend.upload(OFFLINE)
+    h.pickers.willPickImages('lost.jpg')
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    expect(h.toasts()).toEqual(['文件太大', '图片上传失败，请重试'])
+  })
+
+  test('logged out, choosing pictures opens the login page instead of a picker whose uploads would be refused', async () => {
+    const h = await openPublish({ uid: null })
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    expect(h.route()).toBe('pages/user/login')
+    expect(h.pickers.imageRequests).toEqual([])
+    expect(h.backend.requests('/api/user/uploadImg')).toEqual([])
+  })
+
+  test('offline, choosing pictures or publishing says that the network is gone and sends nothing', async () => {
+    const h = await openPublish()
+    const before = h.backend.requests().length
+    window.dispatchEvent(new Event('offline'))
+    try {
+      await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+      expect(h.pickers.imageRequests).toEqual([])
+      expect(h.toasts()).toEqual(['网络不可用，请联网后再试'])
+    } finally {
+      window.dispatchEvent(new Event('online'))
+    }
+    expect(h.backend.requests().slice(before)).toEqual([])
   })
 
   test('removing the cover makes the next picture the cover', async () => {

@@ -333,3 +333,16 @@ describe('the profile-completion prompt', () => {
     expect(h.backend.requests('/api/user/checkUserInfo')).toHaveLength(2)
   })
 })
+
+describe('back online', () => {
+  test('both feeds ask again from the top by themselves', async () => {
+    const h = await openHome({ clock: true })
+    await h.advance(500)
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await h.settle()
+    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields.page)).toEqual(['0', '0'])
+    expect(h.backend.requests('/api/travel/getMyAttention').map((r) => r.fields.page)).toEqual(['0', '0'])
+    expect(notesIn(h, 'discover')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+})

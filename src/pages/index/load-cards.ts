@@ -6,6 +6,7 @@ import type { Page } from '@/components/paged-feed'
 import type { QPostWaterfallHandle } from '@/components/q-post-waterfall'
 import { TravelCard } from '@contract/travel'
 import { api } from '@/app/services'
+import { noteContent } from '@/session/content-states'
 
 export interface CardsPage {
   page: Page
@@ -46,6 +47,10 @@ export async function loadCardsPage(options: CardsPage): Promise<void> {
     },
   })
   if (!isCurrent() || answer.value === options.list.value) return
+  // The answer is newer than any like seen before it.
+  for (const card of answer.value.slice(options.page.num === 1 ? 0 : options.list.value.length)) {
+    noteContent('travel', card.id, { liked: Boolean(card.coll_status) })
+  }
   options.waterfall()?.clear()
   options.list.value = answer.value
 }

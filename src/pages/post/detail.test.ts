@@ -63,10 +63,15 @@ describe('opening a note', () => {
     h.backend.travel('/api/travel/getWriteList', { status: 'ok', data: [comment(1)] })
     await h.open('pages/post/detail', { id: 7 })
     expect(h.backend.requests().map((r) => r.path)).toEqual(expect.arrayContaining(['/api/travel/getOneTravelInfo', '/api/travel/getWriteList']))
-    expect(h.has('评论1')).toBe(true)
+    // Until the note is there the page says it is loading, and offers no comment box.
+    expect(h.has('加载中...')).toBe(true)
+    expect(h.has('评论1')).toBe(false)
+    expect(h.has('发布')).toBe(false)
     slowNote.resolve(note())
     await h.settle()
     expect(h.has('西湖边的三天')).toBe(true)
+    expect(h.has('评论1')).toBe(true)
+    expect(h.has('加载中...')).toBe(false)
   })
 
   test('a three-picture banner gives three carousel pages and the indicator counts three', async () => {
@@ -95,25 +100,50 @@ describe('opening a note', () => {
     expect(body.querySelector('b')?.textContent).toBe('残雪')
   })
 
-  test('a note answered without its record leaves the page empty, like a refusal', async () => {
+  test.each([
+    { why: 'a refused (deleted or unknown) id', answer: { status: 'error', data: '游记不存在或已删除' } },
+    { why: 'an answer without its record', answer: { status: 'ok', data: null } },
+  ])('$why shows the not-found state with the way back, and no comment box', async ({ answer }) => {
     const h = harness().loggedIn(3)
-    h.backend.travel('/api/travel/getOneTravelInfo', { status: 'ok', data: null })
-    h.backend.travel('/api/travel/getWriteList', { status: 'ok', data: [] })
-    await h.open('pages/post/detail', { id: 7 })
-    expect(h.has('暂无评论')).toBe(true)
-    expect(h.has('关注')).toBe(false)
-    expect(carouselPages()).toBe(0)
-  })
-
-  test('a refused note leaves the page empty and its heart and follow do nothing', async () => {
-    const h = harness().loggedIn(3)
-    h.backend.travel('/api/travel/getOneTravelInfo', { status: 'error', data: '游记不存在或已删除' })
+    h.backend.travel('/api/travel/getOneTravelInfo', answer)
     h.backend.travel('/api/travel/getWriteList', OFFLINE)
+    await navigateTo('pages/ph/ph')
     await h.open('pages/post/detail', { id: 7 })
+    expect(h.has('这篇游记不存在或已被删除')).toBe(true)
     expect(h.has('林溪')).toBe(false)
     expect(carouselPages()).toBe(0)
-    expect(h.has('暂无评论')).toBe(true)
+    // Not "no comments": nothing is known about the note's comments.
+    expect(h.has('暂无评论')).toBe(false)
     expect(h.has('关注')).toBe(false)
+    expect(h.has('发布')).toBe(false)
+    await h.tap('返回')
+    expect(h.route()).not.toBe('pages/post/detail')
+  })
+
+  test('a failed load says so and retries on "重试"; offline it says the network is gone', async () => {
+    const h = harness()
+    h.backend.travel('/api/travel/getOneTravelInfo', OFFLINE, note())
+    h.backend.travel('/api/travel/getWriteList', OFFLINE, { status: 'ok', data: [comment(1)] })
+    await h.open('pages/post/detail', { id: 7 })
+    expect(h.has('加载失败')).toBe(true)
+    expect(h.has('暂无评论')).toBe(false)
+    await h.tap('重试')
+    expect(h.has('西湖边的三天')).toBe(true)
+    expect(h.has('评论1')).toBe(true)
+
+    const away = harness()
+    away.backend.travel('/api/travel/getOneTravelInfo', OFFLINE, note())
+    away.backend.travel('/api/travel/getWriteList', OFFLINE, { status: 'ok', data: [] })
+    window.dispatchEvent(new Event('offline'))
+    try {
+      await away.open('pages/post/detail', { id: 7 })
+      expect(away.has('网络不可用，请联网后重试')).toBe(true)
+    } finally {
+      window.dispatchEvent(new Event('online'))
+    }
+    // Back online, the page asks again by itself.
+    await away.settle()
+    expect(away.has('西湖边的三天')).toBe(true)
   })
 
   test('the author sees the delete icon; another member does not', async () => {

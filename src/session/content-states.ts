@@ -1,0 +1,49 @@
+// What the member last did to a piece of content (a like, a follow, a deletion), kept once for
+// every screen that shows the same content. Answers of the servers feed it; screens read their
+// marks from it, so a card never offers a toggle that would undo what was just done elsewhere.
+import { reactive } from 'vue'
+
+/** Travel notes, posts, wall notes, and members (whom one follows). */
+export type ContentKind = 'travel' | 'post' | 'wall' | 'member'
+
+export interface ContentState {
+  liked?: boolean
+  followed?: boolean
+  deleted?: boolean
+}
+
+const states = reactive(new Map<string, ContentState>())
+
+const keyOf = (kind: ContentKind, id: number | string) => `${kind}:${id}`
+
+export function contentState(kind: ContentKind, id: number | string): Readonly<ContentState> {
+  return states.get(keyOf(kind, id)) ?? {}
+}
+
+/** Records what an answer told about one piece of content; fields left out stay as they were. */
+export function noteContent(kind: ContentKind, id: number | string, change: ContentState): void {
+  const key = keyOf(kind, id)
+  const known = states.get(key)
+  const next = { ...known, ...change }
+  if (known && (Object.keys(next) as (keyof ContentState)[]).every((field) => known[field] === next[field])) return
+  states.set(key, next)
+}
+
+export function isDeleted(kind: ContentKind, id: number | string): boolean {
+  return contentState(kind, id).deleted === true
+}
+
+/**
+ * The like mark and count a list shows for an item whose own record says `liked` and `count`:
+ * when the member has since liked or unliked it elsewhere, the count moves by that one like.
+ */
+export function likeShown(kind: ContentKind, id: number | string, liked: boolean, count: number): { liked: boolean; count: number } {
+  const now = contentState(kind, id).liked ?? liked
+  if (now === liked) return { liked, count }
+  return { liked: now, count: Math.max(0, count + (now ? 1 : -1)) }
+}
+
+/** Another member (or nobody) uses the app now: what the one before did is not theirs. */
+export function forgetContentStates(): void {
+  states.clear()
+}
