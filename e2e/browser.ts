@@ -111,7 +111,8 @@ const axeSource = () => readFileSync(createRequire(import.meta.url).resolve('axe
 
 /** Runs axe-core on what the page shows now and gives back the serious and critical violations. */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource() })
+  // Evaluated by the test driver, not added as a script: the page's policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource())
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[]; html: string }> }> }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
