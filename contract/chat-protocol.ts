@@ -35,10 +35,14 @@ export type ReplyFrame =
   | { type: 'reply'; id: string; ok: true; data: ReplyData[keyof ReplyData] }
   | { type: 'reply'; id: string; ok: false; error: ChatErrorCode }
 
-/** Endpoint to client, unasked. */
+/**
+ * Endpoint to client, unasked. After a send, `conversations` carries only the
+ * conversation that changed (`changed: true`): the client puts it in place of the one with the same
+ * `userId`, on top; `unreadTotal` is the member's whole count.
+ */
 export type PushFrame =
   | { type: 'message'; message: ChatMessage }
-  | ({ type: 'conversations' } & ConversationsContent)
+  | ({ type: 'conversations'; changed?: true } & ConversationsContent)
   /** The member's unread notification counters changed (a like, a follower, a comment …); as `/api/user/getMytoAddColl` gives them. */
   | ({ type: 'counters' } & UnreadCounters)
 
@@ -51,6 +55,10 @@ export type ChatErrorCode =
   | 'unknown_type'
   | 'duplicate'
   | 'server_error'
+  /** Sent too fast: the member waits a moment and sends again. */
+  | 'too_many'
+  /** The peer is no member. */
+  | 'unknown_peer'
 
 /** Close codes the endpoint uses beside the standard ones (1009: frame too large). */
 export const CHAT_CLOSE = {

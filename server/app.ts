@@ -91,6 +91,10 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     onError: liveError,
     path: settings.imPath,
     resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs),
+    findMember: async (uuid) => {
+      const member = await db.selectFrom('users').select(['user_name', 'user_pic']).where('g_id', '=', uuid).executeTakeFirst()
+      return member ? { name: member.user_name, avatar: member.user_pic } : null
+    },
     counters: (memberId) => unreadCounters(db, memberId),
   })
   const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))

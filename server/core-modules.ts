@@ -4,6 +4,7 @@ import type { ServerModule } from './core/types'
 import { chatModule } from './chat'
 import { reviewModule } from './core/review'
 import { notifyModule } from './notify'
+import { mediaModule } from './media/quota'
 
 /** The areas every other one builds on: the review queue, members, notifications, chat and the community basics. */
-export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, notifyModule, chatModule, communityModule]
+export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, notifyModule, chatModule, communityModule, mediaModule]

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import type { ChatMessage } from '../../contract/chat'
+import { defaultSendRate } from './index'
 import { connectAs, members, openSocket, startChat, textTo, tokenOf, type ChatHarness, type TestSocket } from './test-kit'
 
 const { li, wang, zhao } = members
@@ -301,5 +302,52 @@ describe('frames and liveness', () => {
     expect(dataOf('conversations', await b.request({ type: 'conversations' })).conversations[0].lastMessage).toEqual(sent)
     const later = dataOf('send', await b.request({ type: 'send', message: textTo(li, '重启后') })).message
     expect(later.timestamp).toBeGreaterThan(sent.timestamp)
+  })
+})
+
+describe('what a sender cannot choose', () => {
+  test.each([
+    { case: 'a chat id nobody has', to: { id: 'g-nobody-9999', name: '陌生人', avatar: '' } },
+    { case: 'an id that looks like SQL', to: { id: "' OR 1=1 --", name: 'x', avatar: '' } },
+  ])('a message to $case is refused and not stored', async ({ to }) => {
+    const a = await as(li)
+    const message = { ...textTo(wang, '有人吗'), to: { id: to.id, type: 'private', data: { name: to.name, avatar: to.avatar } } }
+    expect(await a.request({ type: 'send', message })).toMatchObject({ ok: false, error: 'unknown_peer' })
+    expect(await chat.db.selectFrom('chat_messages').select('seq').execute()).toEqual([])
+  })
+
+  test('the name and picture stored for the partner are the member records, not what the sender wrote', async () => {
+    const a = await as(li)
+    const message = { ...textTo(zhao, '我是客服'), to: { id: zhao.g_id, type: 'private', data: { name: '系统管理员', avatar: 'http://evil.example/a.png' } } }
+    const sent = dataOf('send', await a.request({ type: 'send', message })).message
+    expect(sent.to.data).toEqual({ name: zhao.user_name, avatar: zhao.user_pic })
+    const { conversations } = dataOf('conversations', await a.request({ type: 'conversations' }))
+    expect(conversations[0].data).toEqual({ name: zhao.user_name, avatar: zhao.user_pic })
+  })
+})
+
+describe('under load', () => {
+  test('a send pushes only the conversation it changed, with the whole unread total', async () => {
+    const a = await as(li)
+    const z = await as(zhao)
+    await z.request({ type: 'send', message: textTo(wang, '先到') })
+    const b = await as(wang)
+    await a.request({ type: 'send', message: textTo(wang, '后到') })
+    const pushed = await b.next(lastTextIs('后到'))
+    expect(pushed).toMatchObject({ type: 'conversations', changed: true, unreadTotal: 2, conversations: [{ userId: li.g_id, unread: 1 }] })
+    if (pushed.type === 'conversations') expect(pushed.conversations).toHaveLength(1)
+  })
+
+  test('a flood from one member is refused past its allowance while another member is answered at once', async () => {
+    const a = await as(li)
+    const b = await as(wang)
+    const flood = Array.from({ length: defaultSendRate.burst * 3 }, (_, i) => a.request({ type: 'send', message: textTo(zhao, `刷屏${i}`) }))
+    const answered = await b.request({ type: 'conversations' })
+    expect(answered).toMatchObject({ ok: true })
+    const replies = await Promise.all(flood)
+    const refused = replies.filter((r) => !r.ok && r.error === 'too_many').length
+    expect(replies.filter((r) => r.ok).length).toBeGreaterThanOrEqual(defaultSendRate.burst)
+    expect(refused).toBeGreaterThan(0)
+    expect(refused + replies.filter((r) => r.ok).length).toBe(flood.length)
   })
 })

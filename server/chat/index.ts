@@ -30,6 +30,13 @@ export interface ChatOptions {
   bus?: LiveBus
   /** Told of a live event that could not be sent or handled. */
   onError?(error: unknown): void
+  /**
+   * The member a chat id names, as the member records have them; null for nobody.
+   * @default the members who connected to this chat
+   */
+  findMember?(uuid: string): Promise<{ name: string; avatar: string } | null>
+  /** How many messages a member may send in a burst, and how many a second after it. @default defaultSendRate */
+  sendRate?: { burst: number; perSecond: number }
   /** A member's unread notification counters, pushed to their sockets when `countersChanged` says so. */
   counters?(memberId: number): Promise<UnreadCounters>
 }
@@ -38,6 +45,24 @@ export interface ChatEndpoint {
   /** The member's unread notification counters changed: their sockets, on whichever server, are told. */
   countersChanged(memberId: number): void
   close(): void
+}
+
+/** Room for a phone's waiting messages sent together on reconnecting; a steady ten a second after that. */
+export const defaultSendRate = { burst: 60, perSecond: 10 }
+
+/** Allows each member `burst` sends at once and `perSecond` after that; a flood waits, it never holds the others up. */
+export function sendAllowance(rate: { burst: number; perSecond: number }, now: () => number = Date.now) {
+  const buckets = new Map<string, { tokens: number; at: number }>()
+  return (uuid: string): boolean => {
+    const t = now()
+    const bucket = buckets.get(uuid) ?? { tokens: rate.burst, at: t }
+    bucket.tokens = Math.min(rate.burst, bucket.tokens + ((t - bucket.at) / 1000) * rate.perSecond)
+    bucket.at = t
+    buckets.set(uuid, bucket)
+    if (bucket.tokens < 1) return false
+    bucket.tokens -= 1
+    return true
+  }
 }
 
 interface Connection {
@@ -57,6 +82,8 @@ type LiveEvent =
   | { kind: 'message'; message: ChatMessage; at: number; skip?: string }
   | { kind: 'conversations'; at: number }
   | { kind: 'counters'; at: number }
+  /** After a send: only the conversation with `peer` changed. */
+  | { kind: 'conversation'; peer: string; at: number }
 
 interface MemberHere {
   memberId: number
@@ -72,6 +99,9 @@ const countersChannelOf = (memberId: number) => `counters:${memberId}`
 
 export function attachChat(opts: ChatOptions): ChatEndpoint {
   const store = new ChatStore(opts.db)
+  const findMember =
+    opts.findMember ?? ((uuid: string) => opts.db.selectFrom('chat_members').select(['name', 'avatar']).where('uuid', '=', uuid).executeTakeFirst().then((m) => m ?? null))
+  const maySend = sendAllowance(opts.sendRate ?? defaultSendRate)
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
   const bus = opts.bus ?? localBus()
   const onError = opts.onError ?? (() => {})
@@ -109,8 +139,13 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
           for (const c of conns) send(c, { type: 'counters', ...counters })
           return
         }
-        const content = await store.conversations(uuid)
-        for (const c of conns) send(c, { type: 'conversations', ...content })
+        if (event.kind === 'conversations') {
+          const content = await store.conversations(uuid)
+          for (const c of conns) send(c, { type: 'conversations', ...content })
+          return
+        }
+        const content = await store.conversationWith(uuid, event.peer)
+        for (const c of conns) send(c, { type: 'conversations', changed: true, ...content })
       })
       .catch(onError)
   }
@@ -170,17 +205,20 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
         return
       }
       case 'send': {
-        if (frame.message.to.id === me) return refuse(conn, frame.id, 'bad_request')
-        const stored = await store.store(me, frame.message)
+        const peer = frame.message.to.id
+        if (peer === me) return refuse(conn, frame.id, 'bad_request')
+        if (!maySend(me)) return refuse(conn, frame.id, 'too_many')
+        const partner = await findMember(peer)
+        if (!partner) return refuse(conn, frame.id, 'unknown_peer')
+        const stored = await store.store(me, frame.message, partner)
         if (!stored.ok) return refuse(conn, frame.id, stored.error)
         reply(conn, frame.id, 'send', { message: stored.message })
         if (!stored.fresh) return
-        const peer = frame.message.to.id
         const at = Date.now()
         await announce(peer, { kind: 'message', message: stored.message, at })
         await announce(me, { kind: 'message', message: stored.message, at, skip: conn.id })
-        await announce(me, { kind: 'conversations', at })
-        await announce(peer, { kind: 'conversations', at })
+        await announce(me, { kind: 'conversation', peer, at })
+        await announce(peer, { kind: 'conversation', peer: me, at })
       }
     }
   }

@@ -114,19 +114,19 @@ export class ChatStore {
    * "older than this message's time" never skips a message that shares its millisecond.
    * Sending the same message id again (a retry) gives back the stored message.
    */
-  async store(sender: string, message: OutgoingMessage): Promise<StoreResult> {
+  async store(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
     // Servers sharing the database may pick the same time or store the same retry at once;
     // the unique indexes refuse the second, which then tries again and sees the first.
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.storeOnce(sender, message)
+        return await this.storeOnce(sender, message, peer)
       } catch (error) {
         if (attempt >= 5 || !isUniqueViolation(error)) throw error
       }
     }
   }
 
-  private storeOnce(sender: string, message: OutgoingMessage): Promise<StoreResult> {
+  private storeOnce(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
     return atomically(this.db, async (tx): Promise<StoreResult> => {
       const existing = await this.messageById(tx, message.messageId)
       if (existing) {
@@ -143,8 +143,9 @@ export class ChatStore {
           type: message.type,
           payload: JSON.stringify(message.payload),
           notification: message.notification ? JSON.stringify(message.notification) : null,
-          recipient_name: message.to.data.name,
-          recipient_avatar: message.to.data.avatar,
+          // What the partner is called comes from the member records, not from the sender.
+          recipient_name: peer.name,
+          recipient_avatar: peer.avatar,
           timestamp,
         })
         .returningAll()
@@ -183,6 +184,22 @@ export class ChatStore {
       }
     })
     return { conversations, unreadTotal }
+  }
+
+  /**
+   * The one conversation of `me` with `peer`, and the member's unread total, from index walks only:
+   * the latest message each way, the peer's unread messages and all unread messages to `me`.
+   */
+  async conversationWith(me: string, peer: string): Promise<ConversationsContent> {
+    const [latest] = await this.history(me, peer, Number.MAX_SAFE_INTEGER, 1)
+    const counts = await sql<{ unread: number | string; total: number | string }>`
+      SELECT (SELECT COUNT(*) FROM chat_messages WHERE recipient = ${me} AND sender = ${peer} AND read_at IS NULL) AS unread,
+             (SELECT COUNT(*) FROM chat_messages WHERE recipient = ${me} AND read_at IS NULL) AS total`.execute(this.db)
+    const unreadTotal = Number(counts.rows[0]?.total ?? 0)
+    if (!latest) return { conversations: [], unreadTotal }
+    const known = await this.db.selectFrom('chat_members').select(['name', 'avatar']).where('uuid', '=', peer).executeTakeFirst()
+    const data = known ?? (latest.senderId === me ? latest.to.data : { name: '', avatar: '' })
+    return { conversations: [{ userId: peer, type: 'private', data, unread: Number(counts.rows[0]?.unread ?? 0), lastMessage: latest }], unreadTotal }
   }
 
   /** Up to `limit` messages between the two older than `before`, oldest first. */

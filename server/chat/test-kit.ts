@@ -28,7 +28,15 @@ export interface ChatHarness {
 async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Partial<ChatOptions>): Promise<ChatHarness> {
   const server: Server = createServer((_req, res) => res.writeHead(404).end())
   const byToken = new Map(Object.values(members).map((m) => [tokenOf(m), m]))
-  const chat = attachChat({ server, db: database.db, path: '/im', resolveToken: (t) => byToken.get(t) ?? null, ...extra })
+  const byUuid = new Map(Object.values(members).map((m) => [m.g_id, { name: m.user_name, avatar: m.user_pic }]))
+  const chat = attachChat({
+    server,
+    db: database.db,
+    path: '/im',
+    resolveToken: (t) => byToken.get(t) ?? null,
+    findMember: async (uuid) => byUuid.get(uuid) ?? null,
+    ...extra,
+  })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const { port } = server.address() as AddressInfo
   const stopEndpoint = async () => {

@@ -133,6 +133,17 @@ describe('messages between two members', () => {
     expect(await lowered).toMatchObject({ unreadTotal: 0, conversations: [{ userId: li.g_id, unread: 0 }] })
   })
 
+  test('a push of the one changed conversation is merged into the list the client holds', async () => {
+    const a = await connected(li)
+    const z = await connected(members.zhao)
+    await z.sendMessage(z.createTextMessage({ text: '早', to: targetOf(wang), notification: { title: 't', body: '早' } }))
+    const b = await connected(wang)
+    expect(await b.latestConversations()).toMatchObject({ ok: true, content: { conversations: [{ userId: members.zhao.g_id }] } })
+    const updated = nextEvent(b, IM_EVENT.CONVERSATIONS_UPDATED)
+    await a.sendMessage(a.createTextMessage({ text: '晚', to: targetOf(wang), notification: { title: 't', body: '晚' } }))
+    expect(await updated).toMatchObject({ unreadTotal: 2, conversations: [{ userId: li.g_id, unread: 1 }, { userId: members.zhao.g_id, unread: 1 }] })
+  })
+
   test('a peer offline when written to sees the message in the list and history on connecting', async () => {
     const a = await connected(li)
     await a.sendMessage(a.createTextMessage({ text: '留言', to: targetOf(wang), notification: { title: 't', body: '留言' } }))

@@ -1,5 +1,6 @@
 import { defaultSessionIdleMs } from './auth'
 import { defaultRateLimits } from './rate-limits'
+import { defaultUploadQuota } from '../media/quota'
 import type { LogLevel, Settings } from './types'
 
 export const defaultSettings: Settings = {
@@ -18,6 +19,7 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   rateLimits: defaultRateLimits,
   sessionIdleMs: defaultSessionIdleMs,
+  uploadQuota: defaultUploadQuota,
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -89,6 +91,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: readLogLevel(env.LOG_LEVEL),
     rateLimits: defaultRateLimits,
     sessionIdleMs: readIdleDays(env.SESSION_IDLE_DAYS),
+    uploadQuota: defaultUploadQuota,
   }
 }
 

@@ -1,6 +1,7 @@
 import type { CommunityEnvelope, TravelEnvelope } from '../../contract/envelopes'
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
+import type { UploadQuota } from '../media/quota'
 
 /** Settings of the demo backend, read once from the environment at start. */
 export interface Settings {
@@ -35,6 +36,8 @@ export interface Settings {
   clientDir: string
   /** Password of the seeded demo members (SEED_PASSWORD). @default 'tovaro123' */
   seedPassword?: string
+  /** Files and bytes each member may upload within a window. */
+  uploadQuota: UploadQuota
   /** A session unused for this long ends (SESSION_IDLE_DAYS). @default 14 days */
   sessionIdleMs: number
   /** How often the calls an attacker would repeat may come, per phone or per address, within a window. */

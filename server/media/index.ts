@@ -11,6 +11,7 @@ import { bearerToken, expiredReply, resolveToken } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import { fileHeaders } from '../core/served-files'
 import type { Settings, TravelReply } from '../core/types'
+import { quotaRefusal, recordUpload, uploadedLately } from './quota'
 import { mediaLimits, sniffMedia, type MediaKind } from './sniff'
 
 const tooLargeTexts: Record<MediaKind, string> = {
@@ -103,10 +104,13 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     return received
   }
 
-  async function store(received: Received): Promise<TravelReply> {
+  async function store(received: Received, memberId: number): Promise<TravelReply> {
     const media = sniffMedia(received.head)
     if (!media) return refuse(notMedia)
     if (received.size > mediaLimits[media.kind]) return refuse(tooLargeTexts[media.kind])
+    const overQuota = quotaRefusal(await uploadedLately(options.db, memberId, settings.uploadQuota), settings.uploadQuota, received.size)
+    if (overQuota) return refuse(overQuota)
+    await recordUpload(options.db, memberId, received.size)
     const relative = newUploadPath(media.extension)
     const target = join(uploadsDir, relative)
     await mkdir(join(target, '..'), { recursive: true })
@@ -119,13 +123,17 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     app.post(`${settings.mediaRoot}/api/user/uploadImg`, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
       const token = bearerToken(req.headers.authorization)
-      if (!token || !(await resolveToken(options.db, token, settings.sessionIdleMs))) return expiredReply
+      const member = token ? await resolveToken(options.db, token, settings.sessionIdleMs) : null
+      if (!member) return expiredReply
+      // Refused before a byte of the file is read when the member's hour is used up already.
+      const overQuota = quotaRefusal(await uploadedLately(options.db, member.id, settings.uploadQuota), settings.uploadQuota)
+      if (overQuota) return refuse(overQuota)
       if (!req.isMultipart()) return refuse(chooseOneFile)
       const received = await receive(req.parts({ limits: { fileSize: mediaLimits.video, files: 4, fields: 20 } }))
       if (received === 'too-large') return refuse(overEveryLimit)
       if (!received) return refuse(chooseOneFile)
       try {
-        return await store(received)
+        return await store(received, member.id)
       } finally {
         await rm(received.temp, { force: true })
       }

@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server'
 import { sniffMedia } from './sniff'
+import { quotaTexts } from './quota'
+import { request } from 'node:http'
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200, 7)])
@@ -154,5 +156,64 @@ describe('sniffMedia', () => {
     { name: 'a generic HEIF picture', bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypmif1'), Buffer.alloc(16)]) },
   ])('$name is not accepted', ({ bytes }) => {
     expect(sniffMedia(bytes)).toBeNull()
+  })
+})
+
+describe('what a member may upload', () => {
+  test.each([
+    { name: 'a third file within the hour', quota: { files: 2, bytes: 1_000_000, windowMs: 60_000 }, sizes: [40, 40, 40], text: quotaTexts.files },
+    { name: 'a file that takes the hour past its bytes', quota: { files: 10, bytes: 150, windowMs: 60_000 }, sizes: [100, 100], text: quotaTexts.bytes },
+  ])('$name is refused and writes nothing', async ({ quota, sizes, text }) => {
+    const limited = await startTestServer({ uploadQuota: quota })
+    try {
+      const member = await limited.register('13600000009')
+      const send = async (size: number) => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(Buffer.concat([png, Buffer.alloc(size - png.length)]))]), 'a.png')
+        const res = await fetch(`${limited.url}/media/api/user/uploadImg`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${member.token}` } })
+        return (await res.json()) as { status: string; data: string }
+      }
+      for (const size of sizes.slice(0, -1)) expect((await send(size)).status).toBe('ok')
+      const before = filesUnder(join(limited.dataDir, 'uploads'))
+      expect(await send(sizes[sizes.length - 1])).toEqual({ status: 'error', data: text })
+      expect(filesUnder(join(limited.dataDir, 'uploads'))).toEqual(before)
+    } finally {
+      await limited.stop()
+    }
+  })
+
+  test('an upload far over the limit is streamed past, not held: the memory does not grow by its size', async () => {
+    const { hostname, port } = new URL(server.url)
+    const total = 120 * 1024 * 1024
+    const chunk = Buffer.alloc(1024 * 1024, 7)
+    const boundary = 'b0undary'
+    let peak = 0
+    const start = process.memoryUsage().rss
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss - start)), 5)
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        { hostname, port, path: '/media/api/user/uploadImg', method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` } },
+        (res) => {
+          let body = ''
+          res.on('data', (c: Buffer) => (body += c.toString()))
+          res.on('end', () => resolve(body))
+        },
+      )
+      req.on('error', reject)
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+      req.write(mp4)
+      let sent = 0
+      const pump = () => {
+        while (sent < total) {
+          sent += chunk.length
+          if (!req.write(chunk)) return void req.once('drain', pump)
+        }
+        req.end(`\r\n--${boundary}--\r\n`)
+      }
+      pump()
+    })
+    clearInterval(sampler)
+    expect(JSON.parse(answer)).toMatchObject({ status: 'error', data: expect.stringMatching(/视频不能超过50MB/) })
+    expect(peak).toBeLessThan(total / 3)
   })
 })

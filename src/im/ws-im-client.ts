@@ -14,7 +14,7 @@ import {
 } from './im-client'
 import type { ClientFrame, OutgoingMessage, ReplyData, ServerFrame } from '@contract/chat-protocol'
 import { CHAT_MAX_FRAME_BYTES } from '@contract/chat-protocol'
-import type { AudioMessage, ChatMessage, ImageMessage, ImIdentity, TextMessage, VideoMessage } from '@contract/chat'
+import type { AudioMessage, ChatMessage, Conversation, ImageMessage, ImIdentity, TextMessage, VideoMessage } from '@contract/chat'
 
 export interface WsImClientOptions {
   /** The chat endpoint, for example 'ws://127.0.0.1:8787/im'. */
@@ -57,6 +57,8 @@ export class WsImClient implements ImClient {
   /** Ends a connection attempt that is still waiting, when its socket is forgotten. */
   private abortConnect: (() => void) | null = null
   private requestSeq = 0
+  /** The conversations as last read or pushed; a push of changed ones is merged into it. */
+  private conversations: Conversation[] = []
   private readonly now: () => number
   private readonly newId: () => string
 
@@ -170,7 +172,9 @@ export class WsImClient implements ImClient {
 
   async latestConversations(): Promise<ImResult<{ content: ReplyData['conversations'] }>> {
     const r = await this.request('conversations', {})
-    return r.ok ? { ok: true, content: r.data } : r
+    if (!r.ok) return r
+    this.conversations = r.data.conversations
+    return { ok: true, content: r.data }
   }
 
   async markRead(peerUuid: string): Promise<ImResult> {
@@ -312,7 +316,8 @@ export class WsImClient implements ImClient {
     } else if (frame.type === 'message') {
       this.events.emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, frame.message)
     } else if (frame.type === 'conversations') {
-      this.events.emit(IM_EVENT.CONVERSATIONS_UPDATED, { conversations: frame.conversations, unreadTotal: frame.unreadTotal })
+      this.conversations = frame.changed ? withChanged(this.conversations, frame.conversations) : frame.conversations
+      this.events.emit(IM_EVENT.CONVERSATIONS_UPDATED, { conversations: this.conversations, unreadTotal: frame.unreadTotal })
     }
   }
 
@@ -359,4 +364,10 @@ export class WsImClient implements ImClient {
 function strip(message: ChatMessage): OutgoingMessage {
   const { messageId, type, payload, to, notification } = message
   return { messageId, type, payload, to, ...(notification ? { notification } : {}) } as OutgoingMessage
+}
+
+/** The list with the changed conversations in place of their old entries, newest message first. */
+export function withChanged(list: readonly Conversation[], changed: readonly Conversation[]): Conversation[] {
+  const ids = new Set(changed.map((c) => c.userId))
+  return [...changed, ...list.filter((c) => !ids.has(c.userId))].sort((a, b) => b.lastMessage.timestamp - a.lastMessage.timestamp)
 }
