@@ -158,8 +158,12 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       const onEvent = (payload: string) => deliver(uuid, payload)
       const both = Promise.all([bus.subscribe(channelOf(uuid), onEvent), bus.subscribe(countersChannelOf(member.id), onEvent)])
       const listening = both.then((stops) => async () => void (await Promise.all(stops.map((stop) => stop()))))
-      here = { memberId: member.id, conns: new Set(), queue: Promise.resolve(), listening }
-      byMember.set(uuid, here)
+      const entry: MemberHere = { memberId: member.id, conns: new Set(), queue: Promise.resolve(), listening }
+      // A subscription that failed is not kept: the member's next socket asks again.
+      listening.catch(() => {
+        if (byMember.get(uuid) === entry) byMember.delete(uuid)
+      })
+      byMember.set(uuid, (here = entry))
     }
     here.conns.add(conn)
     conn.uuid = uuid

@@ -62,6 +62,8 @@ export interface ReviewOptions {
   tables: readonly string[]
   /** Told of each row this server approved. */
   onApproved?(table: string, id: number): void
+  /** Told of a sweep that failed (the rows stay due and the next sweep takes them). @default the standard error */
+  onError?(error: unknown): void
   now?(): number
 }
 
@@ -117,7 +119,7 @@ export async function startReview(db: Db, options: ReviewOptions): Promise<Revie
     options.delayMs === null
       ? null
       : setInterval(() => {
-          if (!stopped && !running) sweep().catch((error: unknown) => console.error('automatic review failed', error))
+          if (!stopped && !running) sweep().catch(options.onError ?? ((error: unknown) => console.error('automatic review failed', error)))
         }, Math.max(10, Math.min(options.delayMs, longestWaitMs)))
   timer?.unref()
 
