@@ -109,6 +109,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
   let connections = 0
   const byMember = new Map<string, MemberHere>()
   const all = new Set<Connection>()
+  let closed = false
 
   const send = (conn: Connection, frame: ServerFrame) => {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame))
@@ -127,6 +128,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     const event = JSON.parse(payload) as LiveEvent
     here.queue = here.queue
       .then(async () => {
+        if (closed) return
         const conns = [...here.conns].filter((c) => c.since <= event.at && c.id !== (event.kind === 'message' ? event.skip : undefined))
         if (conns.length === 0) return
         if (event.kind === 'message') {
@@ -147,7 +149,10 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
         const content = await store.conversationWith(uuid, event.peer)
         for (const c of conns) send(c, { type: 'conversations', changed: true, ...content })
       })
-      .catch(onError)
+      .catch((error: unknown) => {
+        // What was under way when the endpoint closed has nobody left to tell.
+        if (!closed) onError(error)
+      })
   }
 
   /** Lets a socket in for the member; resolves once the member's live events reach this server. */
@@ -300,6 +305,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       void bus.publish(countersChannelOf(memberId), JSON.stringify({ kind: 'counters', at: Date.now() } satisfies LiveEvent)).catch(onError)
     },
     close() {
+      closed = true
       clearInterval(heartbeat)
       opts.server.off('upgrade', onUpgrade)
       for (const conn of all) conn.ws.terminate()
