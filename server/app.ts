@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { attachChat } from './chat'
+import { attachChat, defaultSendRate, sharedSendAllowance } from './chat'
 import { resolveToken } from './core/auth'
 import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
 import { Redis } from 'ioredis'
@@ -60,7 +60,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   }
 
   // With Redis, rate-limit counts are shared: a caller does not get a fresh count from each instance.
-  const limitCounts = !options.rateLimitStore && settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1 }) : null
+  const limitCounts = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1 }) : null
   limitCounts?.on('error', () => {})
   const rateLimitStore = options.rateLimitStore ?? (limitCounts ? { redis: limitCounts, nameSpace: 'tovaro-rate:' } : undefined)
   let app: Awaited<ReturnType<typeof createHttpServer>>
@@ -96,6 +96,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       return member ? { name: member.user_name, avatar: member.user_pic } : null
     },
     counters: (memberId) => unreadCounters(db, memberId),
+    ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, defaultSendRate) } : {}),
   })
   const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))
   let address: AddressInfo

@@ -120,6 +120,16 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     expect((await wrong(first)).data).toMatch(/^操作过于频繁/)
   })
 
+  test("a member's chat sends through both instances count against one allowance", async () => {
+    const [a, b] = [await logIn(first, 8), await logIn(second, 9)]
+    const [onFirst, onSecond] = [await chatOn(first, a), await chatOn(second, a)]
+    // Each instance alone would take all of them: 45 is less than the burst of 60.
+    const sends = [onFirst, onSecond].flatMap((socket, s) => Array.from({ length: 45 }, (_, i) => socket.request({ type: 'send', message: textTo(b, `一起${s}-${i}`) })))
+    const replies = await Promise.all(sends)
+    expect(replies.filter((r) => !r.ok && r.error === 'too_many').length).toBeGreaterThan(0)
+    expect(replies.filter((r) => r.ok).length).toBeGreaterThanOrEqual(60)
+  })
+
   test('killing an instance mid-conversation loses no acknowledged message, and its member goes on through the other', async () => {
     const [a, b] = [await logIn(first, 5), await logIn(second, 6)]
     const [onFirst, onSecond] = [await chatOn(first, a), await chatOn(second, b)]

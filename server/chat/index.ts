@@ -2,6 +2,7 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { randomBytes } from 'node:crypto'
+import type { Redis } from 'ioredis'
 import type { Db } from '../core/db'
 import { localBus, type LiveBus } from '../core/live'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
@@ -37,6 +38,8 @@ export interface ChatOptions {
   findMember?(uuid: string): Promise<{ name: string; avatar: string } | null>
   /** How many messages a member may send in a burst, and how many a second after it. @default defaultSendRate */
   sendRate?: { burst: number; perSecond: number }
+  /** Whether the member may send one more message now. @default counted in this process at `sendRate` */
+  maySend?(uuid: string): boolean | Promise<boolean>
   /** A member's unread notification counters, pushed to their sockets when `countersChanged` says so. */
   counters?(memberId: number): Promise<UnreadCounters>
 }
@@ -64,6 +67,31 @@ export function sendAllowance(rate: { burst: number; perSecond: number }, now: (
     return true
   }
 }
+
+/** The same allowance as `sendAllowance`, counted in Redis, so a member's sends through every server count together. */
+export function sharedSendAllowance(redis: Redis, rate: { burst: number; perSecond: number }, now: () => number = Date.now) {
+  const keepMs = Math.ceil((rate.burst / rate.perSecond) * 1000) + 1000
+  return async (uuid: string): Promise<boolean> => {
+    const allowed = await redis.eval(tokenBucket, 1, `tovaro-chat-sends:${uuid}`, rate.burst, rate.perSecond, now(), keepMs)
+    return allowed === 1
+  }
+}
+
+/** One token taken from a member's bucket, refilled by the time gone since the last take; 1 when there was one. */
+const tokenBucket = `
+local burst, perSecond, now, keepMs = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3]), tonumber(ARGV[4])
+local kept = redis.call('HMGET', KEYS[1], 'tokens', 'at')
+local tokens = tonumber(kept[1]) or burst
+local at = tonumber(kept[2]) or now
+tokens = math.min(burst, tokens + math.max(0, now - at) / 1000 * perSecond)
+local allowed = 0
+if tokens >= 1 then
+  tokens = tokens - 1
+  allowed = 1
+end
+redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
+redis.call('PEXPIRE', KEYS[1], keepMs)
+return allowed`
 
 interface Connection {
   /** Unique among every server's connections. */
@@ -101,7 +129,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
   const store = new ChatStore(opts.db)
   const findMember =
     opts.findMember ?? ((uuid: string) => opts.db.selectFrom('chat_members').select(['name', 'avatar']).where('uuid', '=', uuid).executeTakeFirst().then((m) => m ?? null))
-  const maySend = sendAllowance(opts.sendRate ?? defaultSendRate)
+  const maySend = opts.maySend ?? sendAllowance(opts.sendRate ?? defaultSendRate)
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
   const bus = opts.bus ?? localBus()
   const onError = opts.onError ?? (() => {})
@@ -216,7 +244,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       case 'send': {
         const peer = frame.message.to.id
         if (peer === me) return refuse(conn, frame.id, 'bad_request')
-        if (!maySend(me)) return refuse(conn, frame.id, 'too_many')
+        if (!(await maySend(me))) return refuse(conn, frame.id, 'too_many')
         const partner = await findMember(peer)
         if (!partner) return refuse(conn, frame.id, 'unknown_peer')
         const stored = await store.store(me, frame.message, partner)
