@@ -31,13 +31,26 @@ function body(page: number): string {
   return new URLSearchParams({ page: String(page), size: '10', type: '', uid: '0' }).toString()
 }
 
+/** A travel API call as the bench sends it: the endpoint path and its form body. */
+export interface ApiCall {
+  path: string
+  body: string
+}
+
+const feedCall = (page: number): ApiCall => ({ path: feedPath, body: body(page) })
+
 /** One measurement of the feed endpoint at `url`. */
-export async function measure(url: string, page: number, options: Required<FeedLoadOptions>): Promise<LoadFigures> {
+export function measure(url: string, page: number, options: Required<FeedLoadOptions>): Promise<LoadFigures> {
+  return measureCall(url, feedCall(page), options)
+}
+
+/** One measurement of an API call at `url`. */
+export async function measureCall(url: string, call: ApiCall, options: Required<FeedLoadOptions>): Promise<LoadFigures> {
   const result = await autocannon({
-    url: `${url}${feedPath}`,
+    url: `${url}${call.path}`,
     method: 'POST',
     headers: { 'content-type': formType },
-    body: body(page),
+    body: call.body,
     connections: options.connections,
     duration: options.seconds,
   })
@@ -57,11 +70,12 @@ async function plainServer(reply: { status: number; headers: Record<string, stri
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
 }
 
-async function recorded(url: string, page: number) {
-  const res = await fetch(`${url}${feedPath}`, { method: 'POST', headers: { 'content-type': formType }, body: body(page) })
+async function recorded(url: string, call: ApiCall) {
+  const res = await fetch(`${url}${call.path}`, { method: 'POST', headers: { 'content-type': formType }, body: call.body })
   const bytes = Buffer.from(await res.arrayBuffer())
-  const json = JSON.parse(bytes.toString()) as { status?: string; data?: unknown[] }
-  if (json.status !== 'ok' || !Array.isArray(json.data) || json.data.length === 0) throw new Error(`page ${page} of the feed came back empty: ${bytes.toString().slice(0, 200)}`)
+  const json = JSON.parse(bytes.toString()) as { status?: string; data?: unknown }
+  const empty = Array.isArray(json.data) ? json.data.length === 0 : !json.data
+  if (json.status !== 'ok' || empty) throw new Error(`${call.path} came back empty: ${bytes.toString().slice(0, 200)}`)
   const headers: Record<string, string> = {}
   for (const name of ['content-type', 'cache-control']) {
     const value = res.headers.get(name)
@@ -70,19 +84,27 @@ async function recorded(url: string, page: number) {
   return { status: res.status, headers, bytes }
 }
 
+/** An API call on the backend, then the same bytes from a plain node:http server, in one run. */
+export async function againstPlain(url: string, call: ApiCall, opts: FeedLoadOptions = {}): Promise<{ backend: LoadFigures; plain: LoadFigures }> {
+  const options = { connections: opts.connections ?? 100, seconds: opts.seconds ?? 8 }
+  const reply = await recorded(url, call)
+  const backend = await measureCall(url, call, options)
+  const plain = await plainServer(reply)
+  try {
+    return { backend, plain: await measureCall(plain.url, call, options) }
+  } finally {
+    await new Promise((resolve) => plain.server.close(resolve))
+  }
+}
+
 /** `page` counts from 0, as the travel API does: page 399 is the 400th page. */
 export async function runFeedLoad(url: string, pages: number[], opts: FeedLoadOptions = {}): Promise<FeedLoadResult[]> {
-  const options = { connections: opts.connections ?? 100, seconds: opts.seconds ?? 8 }
   const results: FeedLoadResult[] = []
-  for (const page of pages) {
-    const reply = await recorded(url, page)
-    const backend = await measure(url, page, options)
-    const plain = await plainServer(reply)
-    try {
-      results.push({ page, backend, plain: await measure(plain.url, page, options) })
-    } finally {
-      await new Promise((resolve) => plain.server.close(resolve))
-    }
-  }
+  for (const page of pages) results.push({ page, ...(await againstPlain(url, feedCall(page), opts)) })
   return results
+}
+
+/** The detail of one note, as a visitor opens it. */
+export function noteCall(id: number): ApiCall {
+  return { path: '/travel/api/travel/getOneTravelInfo', body: new URLSearchParams({ id: String(id), uid: '0' }).toString() }
 }

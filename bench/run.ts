@@ -1,13 +1,15 @@
 // `npm run bench [-- --notes 5000] [-- --runs 3] [-- --only feed,waterfall,lighthouse,engines]`: the
 // client built afresh and served by the demo backend over a data folder seeded with that many
 // notes; Lighthouse on the home and a deep-linked note, the waterfall at 1,000 and 5,000
-// cards, the feed endpoint at page 1 and page 400 against plain node:http, the feed endpoint on
+// cards, the feed endpoint at page 1 and page 400 and a single note against plain node:http, one
+// member flooding the chat while another reads the feed, the feed endpoint on
 // SQLite, on PostgreSQL and on two instances sharing PostgreSQL and Redis, and the size
 // report. Figures are printed beside their goals, never asserted.
 import { execFileSync } from 'node:child_process'
 import { removeDataDir, seededDataDir, startBackend, projectDir } from './backend'
 import { runEngineComparison } from './engines'
-import { runFeedLoad } from './feed-load'
+import { againstPlain, noteCall, runFeedLoad } from './feed-load'
+import { runChatFlood } from './chat-load'
 import { runLighthouse } from './lighthouse-runs'
 import { runWaterfallProbe } from './waterfall-probe'
 // @ts-expect-error plain ESM script without types
@@ -24,7 +26,7 @@ const row = (label: string, value: string, goal: string, ok: boolean) => console
 async function main(): Promise<void> {
   const notes = Number(option('notes', '5000'))
   const runs = Number(option('runs', '3'))
-  const only = new Set(option('only', 'lighthouse,waterfall,feed,engines').split(','))
+  const only = new Set(option('only', 'lighthouse,waterfall,feed,note,chat,engines').split(','))
   console.log('building the client...')
   execFileSync('npx', ['vite', 'build'], { cwd: projectDir, stdio: 'ignore' })
   console.log(`seeding ${notes} notes...`)
@@ -72,6 +74,24 @@ async function main(): Promise<void> {
         row('backend / plain', ratio.toFixed(2), '≥ 0.5', ratio >= 0.5)
         if (r.backend.errors > 0) process.exitCode = 1
       }
+    }
+    if (only.has('note')) {
+      const feed = (await (await fetch(`${backend.url}/travel/api/travel/getList`, { method: 'POST', body: new URLSearchParams({ page: '0', size: '10', type: '', uid: '0' }) })).json()) as { data: { id: number }[] }
+      console.log(`\n== a single note, 100 connections ==`)
+      const r = await againstPlain(backend.url, noteCall(feed.data[0].id))
+      const ratio = r.backend.rps / r.plain.rps
+      row('backend', `${r.backend.rps} req/s`, `p99 ${r.backend.p99} ms, ${r.backend.errors} errors`, r.backend.errors === 0)
+      row('plain node:http, same bytes', `${r.plain.rps} req/s`, `p99 ${r.plain.p99} ms`, true)
+      row('backend / plain', ratio.toFixed(2), '≥ 0.5', ratio >= 0.5)
+      if (r.backend.errors > 0) process.exitCode = 1
+    }
+    if (only.has('chat')) {
+      console.log('\n== one member flooding the chat while another reads the feed (10 connections) ==')
+      const c = await runChatFlood(backend.url)
+      row('sends answered', `${c.handledPerSecond} /s`, `${c.acceptedPerSecond}/s stored, ${c.refused} refused as too many`, true)
+      row('feed alone', `${c.feedAlone.rps} req/s`, `p99 ${c.feedAlone.p99} ms, ${c.feedAlone.errors} errors`, c.feedAlone.errors === 0)
+      row('feed during the flood', `${c.feedDuring.rps} req/s`, `p99 ${c.feedDuring.p99} ms, ${c.feedDuring.errors} errors`, c.feedDuring.errors === 0 && c.feedDuring.p99 <= Math.max(50, c.feedAlone.p99 * 3))
+      if (c.feedDuring.errors > 0) process.exitCode = 1
     }
     if (only.has('engines')) {
       console.log(`\n== feed endpoint by engine, page 1, ${notes} notes, 100 connections ==`)
