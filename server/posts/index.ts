@@ -1,5 +1,10 @@
 import type { ServerModule } from '../core/types'
+import { chatCheckHandlers } from './chat-check'
+import { circleMemberHandlers } from './circle-members'
+import { circlePageHandlers } from './circle-pages'
+import { circlePostHandlers } from './circle-posts'
 import { circleHandlers, circleLookups } from './circles'
+import { communityOpsHandlers } from './community-ops'
 import { postHandlers } from './posts'
 import { migratePosts } from './schema'
 import { seedPosts } from './seed'
@@ -12,6 +17,6 @@ export const postsModule: ServerModule = {
   migrate: migratePosts,
   reviewTables: ['posts', 'wall_notes'],
   seed: seedPosts,
-  travel: { ...circleHandlers, ...postHandlers, ...wallHandlers, ...threadHandlers },
-  community: circleLookups,
+  travel: { ...circleHandlers, ...circlePageHandlers, ...circlePostHandlers, ...circleMemberHandlers, ...chatCheckHandlers, ...postHandlers, ...wallHandlers, ...threadHandlers },
+  community: { ...circleLookups, ...communityOpsHandlers },
 }

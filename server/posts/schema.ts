@@ -36,6 +36,15 @@ declare module '../core/db' {
       created_at: string
     }
     wall_likes: { note_id: number; user_id: number; created_at: string }
+    /** The vote of a vote post; `options` is the JSON text of the list of option texts. */
+    post_votes: { post_id: number; title: string; expire_time: number; options: string }
+    /**
+     * A member's chat with another member: `cost` quoted by the chat check, paid once the chat opened.
+     * A pair with a paid row (or any message between them) chats free from then on.
+     */
+    chat_unlocks: { user_id: number; peer_id: number; cost: number; quoted_at: number; paid_at: number | null }
+    /** Banners of the community API's `link/list`, by `type` (3: the circle catalogue). */
+    community_links: { id: Generated<number>; type: number; img: string; open: number; url: string; appid: string; sort: number }
   }
 }
 
@@ -109,5 +118,32 @@ export async function migratePosts(db: Db): Promise<void> {
       created_at TEXT NOT NULL,
       PRIMARY KEY (note_id, user_id)
     );
+
+    CREATE TABLE IF NOT EXISTS post_votes (
+      post_id INTEGER PRIMARY KEY REFERENCES posts(id) ON DELETE CASCADE,
+      title TEXT NOT NULL,
+      expire_time BIGINT NOT NULL,
+      options TEXT NOT NULL DEFAULT '[]'
+    );
+
+    CREATE TABLE IF NOT EXISTS chat_unlocks (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      peer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      cost INTEGER NOT NULL,
+      quoted_at BIGINT NOT NULL,
+      paid_at BIGINT,
+      PRIMARY KEY (user_id, peer_id)
+    );
+
+    CREATE TABLE IF NOT EXISTS community_links (
+      id ${t.id},
+      type INTEGER NOT NULL,
+      img TEXT NOT NULL,
+      open INTEGER NOT NULL,
+      url TEXT NOT NULL DEFAULT '',
+      appid TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS circle_members_user ON circle_members(user_id, created_at);
   `)
 }

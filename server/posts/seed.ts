@@ -6,6 +6,19 @@ import { randomSource, type SceneKind } from '../travel/seed/pictures'
 import { seededMembers, seedPictures } from '../travel/seed'
 import { seedThreads } from '../travel/seed/threads'
 import { between, dayMs, sample } from '../travel/seed/timeline'
+import { addVote } from './circle-posts'
+
+/** The circle catalogue's banners: in-app pages of the community. */
+async function seedBanners(db: Db, ctx: SeedContext): Promise<void> {
+  const banners = [
+    { url: 'pages/treeHole/treeHole', scene: 'sea' as const },
+    { url: 'pages/topic/class-list', scene: 'mountains' as const },
+  ]
+  for (const [index, banner] of banners.entries()) {
+    const [img] = seedPictures(ctx, 'banners', `community${index + 1}`, { scenes: [banner.scene], count: 1, seed: 1100 + index })
+    await db.insertInto('community_links').values({ type: 3, img, open: 3, url: banner.url, appid: '', sort: index }).execute()
+  }
+}
 
 const circleGroups: { name: string; circles: { name: string; des: string; scene: SceneKind }[] }[] = [
   {
@@ -31,13 +44,26 @@ const circleGroups: { name: string; circles: { name: string; des: string; scene:
   },
 ]
 
-const samplePosts: { circle: string; author: number; title: string; content: string; pictures: number }[] = [
-  { circle: '周末去哪儿', author: 3, title: '杭州周边两日游，莫干山还是安吉？', content: '<p>第一次带爸妈出门，想找个不太累、空气好的地方，大家有推荐吗？</p>', pictures: 1 },
-  { circle: '结伴自驾', author: 6, title: '十月川西自驾，还差两位', content: '<p>十月一日从成都出发，走318到新都桥再回，七天行程，SUV一辆。</p>', pictures: 2 },
+interface SamplePost {
+  circle: string
+  author: number
+  title: string
+  content: string
+  pictures: number
+  address?: string
+  vote?: { title: string; days: number; options: string[] }
+}
+
+const samplePosts: SamplePost[] = [
+  { circle: '周末去哪儿', author: 3, title: '杭州周边两日游，莫干山还是安吉？', content: '<p>第一次带爸妈出门，想找个不太累、空气好的地方，大家有推荐吗？</p>', pictures: 1, address: '浙江省湖州市德清县莫干山' },
+  { circle: '周末去哪儿', author: 7, title: '', content: '<p>下周末想去哪儿？投个票，人多的地方我们组队去。</p>', pictures: 0, vote: { title: '下周末去哪儿', days: 6, options: ['千岛湖', '乌镇', '宁波象山'] } },
+  { circle: '结伴自驾', author: 6, title: '十月川西自驾，还差两位', content: '<p>十月一日从成都出发，走318到新都桥再回，七天行程，SUV一辆。</p>', pictures: 2, address: '四川省甘孜藏族自治州康定市新都桥镇' },
+  { circle: '结伴自驾', author: 10, title: '', content: '<p>自驾出发前，大家最看重哪一项准备？</p>', pictures: 0, vote: { title: '出发前最重要的准备', days: 10, options: ['车辆保养', '路线规划', '应急物资'] } },
   { circle: '手机摄影', author: 9, title: '', content: '<p>傍晚的外滩，手机夜景模式直出，没有后期。</p>', pictures: 3 },
   { circle: '胶片时光', author: 2, title: '第一卷胶片冲洗回来了', content: '<p>过期的柯达金200，颜色偏暖，意外地好看。</p>', pictures: 4 },
   { circle: '徒步登山', author: 12, title: '武功山反穿路线请教', content: '<p>打算从沈子村上、龙山村下，一天能走完吗？</p>', pictures: 0 },
-  { circle: '海边冲浪', author: 5, title: '冲浪第三天终于站起来了', content: '<p>教练说核心力量很重要，回去要多练平板支撑。</p>', pictures: 2 },
+  { circle: '海边冲浪', author: 5, title: '冲浪第三天终于站起来了', content: '<p>教练说核心力量很重要，回去要多练平板支撑。</p>', pictures: 2, address: '海南省万宁市日月湾' },
+  { circle: '手机摄影', author: 4, title: '', content: '<p>雨后的老街，<strong>长曝光</strong>拍出了水面的倒影。</p>', pictures: 5 },
 ]
 
 const sampleWallNotes: { author: number; des: string; mood: { img: string; name: string }; pictures: number }[] = [
@@ -75,6 +101,7 @@ export async function seedPosts(db: Db, ctx: SeedContext): Promise<void> {
   await atomically(db, async (tx) => {
     const circles = await seedCircles(tx, ctx, random, members, nowMs)
     await seedCirclePosts(tx, ctx, random, members, circles, nowMs, author)
+    await seedBanners(tx, ctx)
     for (const [index, note] of sampleWallNotes.entries()) {
       const img = note.pictures === 0 ? [] : seedPictures(ctx, 'wall', `wall${index + 1}`, { scenes: ['lake', 'sea', 'mountains'], count: note.pictures, seed: 900 + index })
       const createdMs = nowMs - (12 - index * 2) * dayMs
@@ -93,12 +120,13 @@ async function seedCirclePosts(db: Db, ctx: SeedContext, random: () => number, m
     const circleId = circles.get(post.circle)
     if (circleId === undefined) continue
     const banner = post.pictures === 0 ? [] : seedPictures(ctx, 'posts', `post${index + 1}`, { scenes: ['city', 'town', 'sea', 'forest'], count: post.pictures, seed: 700 + index })
-    const createdMs = nowMs - (20 - index * 3) * dayMs
+    const createdMs = nowMs - (30 - index * 2) * dayMs
     const { id } = await db
       .insertInto('posts')
-      .values({ uid: author(post.author), circle_id: circleId, title: post.title, content: post.content, banner: JSON.stringify(banner), review_status: 1, created_at: timeText(createdMs) })
+      .values({ uid: author(post.author), circle_id: circleId, title: post.title, content: post.content, banner: JSON.stringify(banner), address: post.address ?? '', review_status: 1, created_at: timeText(createdMs) })
       .returning('id')
       .executeTakeFirstOrThrow()
+    if (post.vote) await addVote(db, id, { title: post.vote.title, expireTime: Math.floor((nowMs + post.vote.days * dayMs) / 1000), options: post.vote.options })
     await seedThreads(db, random, { kind: 2, id, author: author(post.author), createdMs }, members, 1 + Math.floor(random() * 4))
   }
 }

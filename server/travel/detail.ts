@@ -104,27 +104,32 @@ async function addCool(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** Follows or unfollows a member in one request; `data` 1 when now following, 0 when the follow was withdrawn. */
+/** Follows a member, or stops following when already following: 1 now following, 0 not. */
+export function toggleFollow(db: Db, follower: number, followed: number): Promise<0 | 1> {
+  return atomically(db, async (tx) => {
+    const follow = { to: followed, from: follower, kind: 'follow' as const }
+    const removed = await tx.deleteFrom('follows').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
+    if (removed.numDeletedRows > 0n) {
+      await retractNotify(tx, follow)
+      return 0
+    }
+    const added = await tx
+      .insertInto('follows')
+      .values({ user_id: follower, follow_id: followed, created_at: timeText() })
+      .onConflict((oc) => oc.columns(['user_id', 'follow_id']).doNothing())
+      .executeTakeFirst()
+    if (added.numInsertedOrUpdatedRows !== 0n) await notify(tx, follow)
+    return 1
+  })
+}
+
 async function addClos(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
   const followed = idOf(ctx.fields.id)
   if (followed === null || !(await memberExists(ctx, followed))) return refuse('用户不存在')
   if (followed === member.id) return refuse('不能关注自己')
-  return atomically(ctx.db, async (tx): Promise<TravelReply> => {
-    const follow = { to: followed, from: member.id, kind: 'follow' as const }
-    const removed = await tx.deleteFrom('follows').where('user_id', '=', member.id).where('follow_id', '=', followed).executeTakeFirst()
-    if (removed.numDeletedRows > 0n) {
-      await retractNotify(tx, follow)
-      return ok(0)
-    }
-    const added = await tx
-      .insertInto('follows')
-      .values({ user_id: member.id, follow_id: followed, created_at: timeText() })
-      .onConflict((oc) => oc.columns(['user_id', 'follow_id']).doNothing())
-      .executeTakeFirst()
-    if (added.numInsertedOrUpdatedRows !== 0n) await notify(tx, follow)
-    return ok(1)
-  })
+  return ok(await toggleFollow(ctx.db, member.id, followed))
 }
 
 /** Deletes a note with its likes and comments; only its author may. */

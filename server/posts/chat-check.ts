@@ -1,0 +1,95 @@
+// Points for a first chat: the chat check quotes the price of opening a chat with a member the
+// first time (10 from a post card or the wall, 50 from a home page); the chat page settles it
+// when it opens. A member already written with, either way, or already paid for, chats free.
+import { sql } from 'kysely'
+import { atomically, lockRow, type Db } from '../core/db'
+import { isReply, requireMember } from '../core/auth'
+import { ok, refuse } from '../core/envelopes'
+import { timeText } from '../core/time'
+import type { Member, RequestContext, TravelReply } from '../core/types'
+import type { ChatEntrySource } from '../../contract/circles'
+
+export const chatPrices: Record<ChatEntrySource, number> = { post: 10, wall: 10, home: 50 }
+/** A quote not settled within this time is void: the chat it was for was never opened. */
+export const quoteLifetimeMs = 30 * 60 * 1000
+export const chatSpendText = '私聊用户'
+
+interface Peer {
+  id: number
+  g_id: string
+}
+
+async function peerOf(db: Db, gId: string | undefined): Promise<Peer | undefined> {
+  const text = (gId ?? '').trim()
+  if (text === '') return undefined
+  return db.selectFrom('users').select(['id', 'g_id']).where('g_id', '=', text).executeTakeFirst()
+}
+
+/** True when the two have chatted, or the member paid for this chat before. */
+async function chatIsOpen(db: Db, member: Member, peer: Peer): Promise<boolean> {
+  const paid = await db.selectFrom('chat_unlocks').select('user_id').where('user_id', '=', member.id).where('peer_id', '=', peer.id).where('paid_at', 'is not', null).executeTakeFirst()
+  if (paid) return true
+  const message = await db
+    .selectFrom('chat_messages')
+    .select('seq')
+    .where((eb) => eb.or([eb.and([eb('sender', '=', member.g_id), eb('recipient', '=', peer.g_id)]), eb.and([eb('sender', '=', peer.g_id), eb('recipient', '=', member.g_id)])]))
+    .limit(1)
+    .executeTakeFirst()
+  return message !== undefined
+}
+
+/** The member and the peer of a chat request, or the refusal. */
+async function chatPair(ctx: RequestContext): Promise<{ member: Member; peer: Peer } | TravelReply> {
+  const member = requireMember(ctx, 'uid')
+  if (isReply(member)) return member
+  const peer = await peerOf(ctx.db, ctx.fields.chat_id)
+  if (!peer) return refuse('用户不存在')
+  if (peer.id === member.id) return refuse('自己不能跟自己聊天')
+  return { member, peer }
+}
+
+/** `data` 1: the chat opens free; 0: it costs the quoted points, paid when it opens. */
+async function checkIsChat(ctx: RequestContext): Promise<TravelReply> {
+  const pair = await chatPair(ctx)
+  if ('status' in pair) return pair
+  const { member, peer } = pair
+  if (await chatIsOpen(ctx.db, member, peer)) return ok(1)
+  const from = ctx.fields.from as ChatEntrySource | undefined
+  const cost = from !== undefined && Object.hasOwn(chatPrices, from) ? chatPrices[from] : chatPrices.post
+  const balance = (await ctx.db.selectFrom('users').select('jifen').where('id', '=', member.id).executeTakeFirstOrThrow()).jifen
+  if (balance < cost) return refuse(`积分不足,私聊该用户需要${cost}积分`)
+  const now = Date.now()
+  await ctx.db
+    .insertInto('chat_unlocks')
+    .values({ user_id: member.id, peer_id: peer.id, cost, quoted_at: now, paid_at: null })
+    .onConflict((oc) => oc.columns(['user_id', 'peer_id']).doUpdateSet({ cost, quoted_at: now }))
+    .execute()
+  return ok(0)
+}
+
+/**
+ * Sent by the chat page when it opens: settles a fresh quote by taking its points and writing
+ * the points log. `data` is the points taken (0 when the chat was free or nothing was quoted).
+ */
+async function getUserJf(ctx: RequestContext): Promise<TravelReply> {
+  const pair = await chatPair(ctx)
+  if ('status' in pair) return pair
+  const { member, peer } = pair
+  if (await chatIsOpen(ctx.db, member, peer)) return ok(0)
+  return atomically(ctx.db, async (tx): Promise<TravelReply> => {
+    await lockRow(tx, 'users', member.id)
+    const quote = await tx.selectFrom('chat_unlocks').select(['cost', 'quoted_at', 'paid_at']).where('user_id', '=', member.id).where('peer_id', '=', peer.id).executeTakeFirst()
+    if (!quote || quote.paid_at !== null || Number(quote.quoted_at) < Date.now() - quoteLifetimeMs) return ok(0)
+    const balance = (await tx.selectFrom('users').select('jifen').where('id', '=', member.id).executeTakeFirstOrThrow()).jifen
+    if (balance < quote.cost) return refuse('积分不足')
+    await tx.updateTable('users').set({ jifen: sql`jifen - ${quote.cost}` }).where('id', '=', member.id).execute()
+    await tx.insertInto('points_log').values({ user_id: member.id, num: quote.cost, type: 1, des: chatSpendText, created_at: timeText() }).execute()
+    await tx.updateTable('chat_unlocks').set({ paid_at: Date.now() }).where('user_id', '=', member.id).where('peer_id', '=', peer.id).execute()
+    return ok(quote.cost)
+  })
+}
+
+export const chatCheckHandlers = {
+  '/api/user/checkIsChat': checkIsChat,
+  '/api/user/getUserJf': getUserJf,
+}
