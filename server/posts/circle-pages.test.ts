@@ -72,7 +72,7 @@ describe('refused requests change nothing', () => {
     expect(await membersOf(lake)).toEqual(before)
   })
 
-  test.each([
+  test.each<{ name: string; fields: Record<string, string | number>; token: boolean }>([
     { name: 'without a token', fields: {}, token: false },
     { name: 'naming another member', fields: { uid: 999999 }, token: true },
     { name: 'into a circle not joined', fields: { topic: 'hills' }, token: true },
@@ -210,7 +210,7 @@ describe('the chat check', () => {
     expect(await balance(member.id)).toBe(100)
   })
 
-  test.each([
+  test.each<{ name: string; anonymous: boolean; fields: Record<string, string | number> }>([
     { name: 'without a token', anonymous: true, fields: {} },
     { name: 'naming another member', anonymous: false, fields: { uid: 999999 } },
     { name: 'without a partner', anonymous: false, fields: { chat_id: '' } },

@@ -1,0 +1,53 @@
+// The one way to start a private chat with another member: the login guard, the check with the
+// travel API, the question about the points a first chat costs, then the chat page.
+import { navigateTo, showModal, showToast } from '@/platform'
+import { useServices } from '@/components/shared-services'
+import { useSubmit } from '@/components/submit/use-submit'
+import { requireLogin } from '@/session/guard'
+import { storedUid, uidField } from '@/session/keys'
+import { ChatCheck, type ChatEntrySource } from '@contract/circles'
+
+/** The member to chat with, as post cards, wall notes and home pages carry them. */
+export interface ChatPeer {
+  uid: number | string
+  g_id: number | string
+  user_name: string
+  user_pic: string
+}
+
+/** The question before a first chat, by where it starts. */
+export function costText(from: ChatEntrySource): string {
+  return from === 'home' ? '私聊该用户，需要扣除50积分，是否执行？' : '私聊该用户，需要扣除10积分，是否执行？'
+}
+
+/** The chat page's `to`: the partner as the chat service knows them, as JSON text. */
+export function chatPartner(peer: ChatPeer): string {
+  return JSON.stringify({ uuid: String(peer.g_id), name: peer.user_name, avatar: peer.user_pic })
+}
+
+/** Only inside a component's setup: `openChat(peer, from)` runs the whole entry. */
+export function useChatEntry() {
+  const { api } = useServices()
+  const { submit } = useSubmit()
+
+  async function openChat(peer: ChatPeer, from: ChatEntrySource): Promise<void> {
+    if (!requireLogin()) return
+    if (String(storedUid()) === String(peer.uid)) {
+      showToast('自己不能跟自己聊天')
+      return
+    }
+    // A refusal says why (no points left, a member who is gone); a failure says nothing.
+    const reply = await submit({
+      loading: { title: '操作中,请稍后...' },
+      call: () => api.call('/api/user/checkIsChat', { uid: uidField(), chat_id: peer.g_id, from }, ChatCheck),
+    })
+    if (!reply?.ok) return
+    if (Number(reply.data) !== 1) {
+      const answer = await showModal({ title: '提示', content: costText(from), showCancel: true })
+      if (!answer.confirm) return
+    }
+    void navigateTo('pages/chat/chat', { to: chatPartner(peer) })
+  }
+
+  return { openChat }
+}
