@@ -42,7 +42,8 @@ beforeAll(async () => {
   server = await startTestServer({}, { seed: true, modules: serverModules })
   await seedMoreNotes(server.db, 400)
   restore = recordStatements()
-})
+  // Seeding draws every picture, which takes a while on a busy machine.
+}, 60_000)
 afterAll(async () => {
   restore()
   await server?.stop()
@@ -72,6 +73,7 @@ describe.skipIf(!onSqlite)('the plans of the lists', () => {
     const note = await first(sql`SELECT item_id AS id FROM comments WHERE kind = 1 AND root_id IS NOT NULL LIMIT 1`)
     const comment = await first(sql`SELECT id FROM comments WHERE kind = 1 AND root_id IS NULL LIMIT 1`)
     const wall = await first(sql`SELECT id FROM wall_notes LIMIT 1`)
+    const circle = await first(sql`SELECT id FROM circles ORDER BY id LIMIT 1`)
     const lists: [string, Record<string, string | number>][] = [
       ['/api/travel/getTrcList', { id: '' }],
       ['/api/travel/getTravelType', {}],
@@ -84,9 +86,15 @@ describe.skipIf(!onSqlite)('the plans of the lists', () => {
       ['/api/posts/getWriteSdListOne', { id: comment, type: 1 }],
       ['/api/posts/getPostList', { uid: 1 }],
       ['/api/posts/getWriteSdList', { id: wall }],
+      ['/api/posts/getPostsList', { page: 0, size: 10, uid: 1 }],
+      ['/api/posts/getMyaddPosts', { uid: 1 }],
+      ['/api/posts/getPostsOneInfo', { id: circle, uid: 1 }],
+      ['/api/posts/getList', { page: 0, size: 10, type: circle }],
+      ['/api/user/getQzOneUserList', { page: 0, size: 10, p_id: circle, uid: 1 }],
+      ['/api/user/getOneType', { id: 1 }],
     ]
     for (const [endpoint, fields] of lists) expect((await server.travel(endpoint, fields, token)).status, endpoint).toBe('ok')
-    for (const path of ['topic/classList', 'topic/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)
+    for (const path of ['topic/classList', 'topic/list', 'topic/classTopicAreImg', 'link/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)
     const chat = new ChatStore(server.db)
     await chat.conversations('1')
     await chat.history('1', '2', Date.now(), 20)

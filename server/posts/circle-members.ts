@@ -31,7 +31,7 @@ async function getQzOneUserList(ctx: RequestContext): Promise<TravelReply> {
     )
     .where('m.circle_id', '=', circleId)
     .orderBy('m.created_at', 'desc')
-    .orderBy('u.id', 'desc')
+    .orderBy('m.user_id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute()

@@ -71,7 +71,7 @@ async function getMyaddPosts(ctx: RequestContext): Promise<TravelReply> {
     .select(['c.id', 'c.name', 'c.img'])
     .where('m.user_id', '=', member)
     .orderBy('m.created_at', 'desc')
-    .orderBy('c.id', 'desc')
+    .orderBy('m.circle_id', 'desc')
     .execute()
   return ok(rows)
 }
@@ -89,7 +89,7 @@ async function getPostsOneInfo(ctx: RequestContext): Promise<TravelReply> {
     .select(['u.id', 'u.user_pic', 'u.user_name'])
     .where('m.circle_id', '=', id)
     .orderBy('m.created_at', 'desc')
-    .orderBy('u.id', 'desc')
+    .orderBy('m.user_id', 'desc')
     .limit(circleLimits.members)
     .execute()
   const page: CirclePage = { info: circleRecord(row), list, user }

@@ -144,6 +144,8 @@ export async function migratePosts(db: Db): Promise<void> {
       appid TEXT NOT NULL DEFAULT '',
       sort INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS circle_members_user ON circle_members(user_id, created_at);
+    CREATE INDEX IF NOT EXISTS circle_members_user ON circle_members(user_id, created_at, circle_id);
+    CREATE INDEX IF NOT EXISTS circle_members_newest ON circle_members(circle_id, created_at, user_id);
+    CREATE INDEX IF NOT EXISTS community_links_sort ON community_links(type, sort, id);
   `)
 }

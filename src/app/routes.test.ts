@@ -15,7 +15,6 @@ test('routes still on the placeholder screen', () => {
 })
 
 const STILL_PLACEHOLDER: string[] = [
-  'pages/more/more',
   'pages/my/my',
   'pages/user/home',
   'pages/topic/detail',

@@ -266,7 +266,8 @@ describe('on show', () => {
     expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(1)
     await h.tap('社区')
     await h.tap('首页')
-    expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(2)
+    // The community tab asks on its own show too.
+    expect(h.backend.requests('/api/user/getMytoAddColl')).toHaveLength(3)
     expect(h.backend.requests('/api/travel/getTrcList')).toHaveLength(1)
     expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
   })
