@@ -58,6 +58,7 @@ function refusalOf(area: Area, text: string, code: number) {
 /** The HTTP face of the backend: API roots, media root and the built client, with their headers and limits. */
 export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance> {
   const { db, settings } = deps
+  const isTravelPage = (url: string) => Object.hasOwn(deps.travelPages, under(url, settings.travelRoot) ?? '')
   const app = Fastify({
     logger: loggerOptions(settings, deps.logDestination),
     logController: new LogController({ disableRequestLogging: true }),
@@ -68,7 +69,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     genReqId: () => '',
   })
 
-  await app.register(securityHeaders, { settings })
+  await app.register(securityHeaders, { settings, isApi: (url) => areaOf(url, settings) !== 'client' && !isTravelPage(url) })
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Answers are made per request: a fast brotli level keeps the saving without the wait.

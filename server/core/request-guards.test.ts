@@ -86,6 +86,14 @@ describe('the served page', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
+  test('API answers are no documents: nothing may run, load or frame from them', async () => {
+    for (const res of [await fetch(`${withClient.url}/community/api/agreement/detail?id=1`), await fetch(`${withClient.url}/travel/api/user/sendCode`, { method: 'POST' })]) {
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    }
+  })
+
   test('JSON answers are compressed for a client that takes brotli or gzip', async () => {
     for (const encoding of ['br', 'gzip']) {
       const res = await fetch(`${withClient.url}/community/api/agreement/detail?id=1`, { headers: { 'Accept-Encoding': encoding } })

@@ -11,12 +11,26 @@ function chatSources(req: IncomingMessage, settings: Settings): string {
 }
 
 /**
+ * The headers of API and media answers: never a document, so nothing may run, load or frame
+ * from them. Fixed texts, set without per-request work.
+ */
+export const apiHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+}
+
+/**
  * Headers that keep the served app to its own code: scripts only from this origin and never inline,
  * pictures and media from here, `data:` and `blob:`, connections to here and the chat endpoint,
- * no framing by any page and no referrer sent to other sites.
+ * no framing by any page and no referrer sent to other sites. `isApi` tells the API and media
+ * answers, which get `apiHeaders` instead (helmet builds its headers anew for every answer).
  */
-export const securityHeaders = fp<{ settings: Settings }>(async (app, { settings }) => {
+export const securityHeaders = fp<{ settings: Settings; isApi(url: string): boolean }>(async (app, { settings, isApi }) => {
   await app.register(helmet, {
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -43,5 +57,9 @@ export const securityHeaders = fp<{ settings: Settings }>(async (app, { settings
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The demo is served over plain HTTP on a local network: no forced HTTPS.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', async (req, reply) => {
+    if (isApi(req.url)) reply.headers(apiHeaders)
+    else await reply.helmet()
   })
 })
