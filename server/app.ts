@@ -82,7 +82,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     await db.destroy()
     throw error
   }
-  const liveError = (error: unknown) => app.log.error({ err: error }, 'live event failed')
+  const liveError = (error: unknown) => app.log.error({ err: error }, 'chat or live event failed')
   const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
   const chat = attachChat({
     server: app.server,

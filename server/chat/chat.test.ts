@@ -67,12 +67,14 @@ describe('authentication', () => {
   test('a fault while checking the token refuses that socket and leaves the endpoint running', async () => {
     await chat.close()
     let failing = true
+    const faults: unknown[] = []
     const byToken = new Map(Object.values(members).map((m) => [tokenOf(m), m]))
     chat = await startChat({
       resolveToken: (token) => {
         if (failing) throw new Error('database unavailable')
         return byToken.get(token) ?? null
       },
+      onError: (error) => faults.push(error),
     })
     const s = await openSocket(chat.url)
     sockets.push(s)
@@ -81,6 +83,8 @@ describe('authentication', () => {
       error: 'server_error',
     })
     expect((await s.closed).code).toBe(1011)
+    // The fault is told to the log, once.
+    expect(faults).toEqual([new Error('database unavailable')])
     failing = false
     expect((await as(li)).ws.readyState).toBe(1)
   })

@@ -29,7 +29,7 @@ export interface ChatOptions {
   authTimeoutMs?: number
   /** The live events shared with the other servers of the community. @default this process alone */
   bus?: LiveBus
-  /** Told of a live event that could not be sent or handled. */
+  /** Told of a live event that could not be sent or handled, and of a frame that failed on the server. */
   onError?(error: unknown): void
   /**
    * The member a chat id names, as the member records have them; null for nobody.
@@ -272,7 +272,8 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       if (frame.type !== 'auth') return conn.ws.close(CHAT_CLOSE.unauthorized, 'authenticate first')
       try {
         await authenticate(conn, frame)
-      } catch {
+      } catch (error) {
+        onError(error)
         refuse(conn, frame.id, 'server_error')
         conn.ws.close(1011, 'server error')
       }
@@ -280,7 +281,9 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     }
     try {
       await handle(conn, conn.uuid, frame)
-    } catch {
+    } catch (error) {
+      // Answered with the fault code; the log gets the error with its stack (never the frame, which may hold a token).
+      onError(error)
       refuse(conn, frame.id, 'server_error')
     }
   }
