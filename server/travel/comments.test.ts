@@ -155,6 +155,21 @@ describe('reply threads', () => {
   })
 })
 
+describe('the comment counter of a note', () => {
+  test('counts the comments listed under the note: a comment raises it, a reply in a thread leaves it', async () => {
+    const writer = await h.member()
+    const id = await h.note(author.id)
+    const counted = async () => dataOf<{ info: { pl: number } }>(await h.anonymous('/api/travel/getOneTravelInfo', { id })).info.pl
+    const listed = async () => dataOf<CommentRecord[]>(await h.anonymous('/api/travel/getWriteList', { id }))
+    await writer.call('/api/travel/sendConWrite', { t_id: id, con: '第一条', type: 0, uids: 0 })
+    await writer.call('/api/travel/sendConWrite', { t_id: id, con: '第二条', type: 0, uids: 0 })
+    const [root] = await listed()
+    await author.call('/api/travel/sendConWrite', { t_id: id, con: '谢谢', type: 1, to_id: root.id, uids: writer.id })
+    expect((await listed()).length).toBe(2)
+    expect(await counted()).toBe(2)
+  })
+})
+
 describe('posts and wall notes', () => {
   test('a post is deleted by its author only, and a wall note too, each with its comments', async () => {
     const other = await h.member()

@@ -225,9 +225,13 @@ export async function writeComment(db: Db, comment: NewComment): Promise<Comment
   })
 }
 
-/** Raises the comment counter of an item. */
+/**
+ * Sets the comment counter of an item from its rows: the comments listed under it, so the count
+ * beside the speech bubble is the count of the list (replies are counted in their threads).
+ */
 export async function countComment(db: Db, kind: ContentKind, itemId: number): Promise<void> {
-  await db.updateTable(itemTables[kind]).set({ pl: sql`pl + 1` }).where('id', '=', itemId).execute()
+  const listed = sql<number>`(SELECT COUNT(*) FROM comments WHERE kind = ${kind} AND item_id = ${itemId} AND root_id IS NULL)`
+  await db.updateTable(itemTables[kind]).set({ pl: listed }).where('id', '=', itemId).execute()
 }
 
 /** Deletes an item of any kind and takes back the notices its likes and comments raised. */
