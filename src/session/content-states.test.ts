@@ -57,7 +57,7 @@ describe('one state for a note on every screen', () => {
     })
     await h.tap('游记2')
     expect(h.route()).toBe('pages/post/detail')
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="喜欢"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="喜欢"]')!)
     await h.back()
     expect(h.route()).toBe('pages/index/index')
     expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)

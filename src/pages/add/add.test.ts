@@ -36,7 +36,7 @@ function heldUploads(h: Harness, names: string[]) {
 async function addPictures(h: Harness, ...names: string[]): Promise<void> {
   h.backend.upload(...names.map((n) => ({ status: 'ok', data: `uploads/${n}` })))
   h.pickers.willPickImages(...names)
-  await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+  await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
 }
 
 /** The form's own "发布" button (the title and the tab bar read "发布" too). */
@@ -110,7 +110,7 @@ describe('pictures', () => {
     const h = await openPublish()
     const held = heldUploads(h, ['one.jpg', 'two.jpg', 'three.jpg'])
     h.pickers.willPickImages('one.jpg', 'two.jpg', 'three.jpg')
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     expect(h.pickers.imageRequests[0]).toMatchObject({ count: 9, quality: 90 })
     expect(h.ui.loadingShown).toEqual([{ title: '上传中', mask: true }])
     expect(h.backend.requests('/api/user/uploadImg')).toHaveLength(3)
@@ -138,25 +138,25 @@ describe('pictures', () => {
     expect(h.pickers.imageRequests.map((r) => r.count)).toEqual([9, 6])
     await addPictures(h, '5.jpg', '6.jpg', '7.jpg', '8.jpg', '9.jpg')
     expect(thumbnails(h)).toHaveLength(9)
-    expect(h.screen().querySelector('[aria-label="添加图片"]')).toBeNull()
+    expect(h.screen().querySelector('[aria-label^="添加图片"]')).toBeNull()
   })
 
   test('a refused or failed upload adds no picture, and the member is told why', async () => {
     const h = await openPublish()
     h.backend.upload({ status: 'error', data: '文件太大' }, OFFLINE, { status: 'ok', data: 'uploads/ok.jpg' })
     h.pickers.willPickImages('big.jpg', 'lost.jpg', 'ok.jpg')
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     expect(thumbnails(h)).toEqual([pictureUrl('ok.jpg')])
     expect(h.toasts()).toEqual(['文件太大'])
     h.backend.upload(OFFLINE)
     h.pickers.willPickImages('lost.jpg')
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     expect(h.toasts()).toEqual(['文件太大', '图片上传失败，请重试'])
   })
 
   test('logged out, choosing pictures opens the login page instead of a picker whose uploads would be refused', async () => {
     const h = await openPublish({ uid: null })
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     expect(h.route()).toBe('pages/user/login')
     expect(h.pickers.imageRequests).toEqual([])
     expect(h.backend.requests('/api/user/uploadImg')).toEqual([])
@@ -167,7 +167,7 @@ describe('pictures', () => {
     const before = h.backend.requests().length
     window.dispatchEvent(new Event('offline'))
     try {
-      await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+      await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
       expect(h.pickers.imageRequests).toEqual([])
       expect(h.toasts()).toEqual(['网络不可用，请联网后再试'])
     } finally {
@@ -226,7 +226,7 @@ describe('the type sheet', () => {
     await h.tap('确定')
     expect(chip(h).textContent?.trim()).toBe('分类')
     h.pickers.willPickImages('a.jpg')
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     await h.fill('填写标题会有更多赞哦', '标题')
     sendGlobal('editAdd', '<p>正文</p>')
     await tapPublish(h)

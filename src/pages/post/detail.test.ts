@@ -196,7 +196,7 @@ describe('like and follow', () => {
     const h = detailHarness().loggedIn(3)
     h.backend.travel('/api/travel/addCool', { status: 'ok', data: 1 })
     await h.open('pages/post/detail', { id: 7 })
-    await h.tap(h.screen().querySelector('[aria-label="喜欢"]') as Element)
+    await h.tap(h.screen().querySelector('[aria-label^="喜欢"]') as Element)
     expect(h.backend.lastRequest('/api/travel/addCool')).toEqual({ id: '7', uid: '3', author_id: '9' })
     expect(h.ui.loadingShown).toEqual([{ title: '提交中,请稍后...', mask: true }])
     expect(h.ui.toastsShown.map((t) => [t.title, t.icon])).toEqual([['操作成功', 'success']])
@@ -215,7 +215,7 @@ describe('like and follow', () => {
     expect(h.has('已关注')).toBe(true)
     expect(h.toasts()).toEqual([])
     expect(h.ui.loadingVisible).toBe(false)
-    await h.tap(h.screen().querySelector('[aria-label="喜欢"]') as Element)
+    await h.tap(h.screen().querySelector('[aria-label^="喜欢"]') as Element)
     expect((h.screen().querySelector('.counters__heart') as HTMLImageElement).src).not.toContain('heart_active')
   })
 
@@ -230,7 +230,7 @@ describe('like and follow', () => {
   test('logged out, the heart, the follow button and the author open the login page and send nothing', async () => {
     const h = detailHarness()
     await h.open('pages/post/detail', { id: 7 })
-    await h.tap(h.screen().querySelector('[aria-label="喜欢"]') as Element)
+    await h.tap(h.screen().querySelector('[aria-label^="喜欢"]') as Element)
     expect(h.route()).toBe('pages/user/login')
     await h.back()
     await h.tap('关注')

@@ -146,7 +146,7 @@ describe('from the publish tab and back', () => {
     await h.advance(1000)
 
     h.pickers.willPickImages('a.jpg')
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     await h.fill('填写标题会有更多赞哦', '攻略')
     await h.tap('分类')
     await h.tap('自然风光')
