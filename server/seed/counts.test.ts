@@ -5,9 +5,10 @@ import { startTestServer, type TestServer } from '../test-server'
 
 let server: TestServer
 
+// The whole seed draws its pictures: on a busy machine it takes a while.
 beforeAll(async () => {
   server = await startTestServer({}, { seed: true, modules: serverModules })
-})
+}, 120_000)
 afterAll(() => server?.stop())
 
 // Each kind: its table, its kind number in comments, its like table and that table's item column.
