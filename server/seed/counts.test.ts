@@ -2,12 +2,16 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { serverModules } from '../modules'
 import { startTestServer, type TestServer } from '../test-server'
+import { testPostgresUrl } from '../testing/test-database'
 
 let server: TestServer
 
-// The whole seed draws its pictures: on a busy machine it takes a while.
+// The whole seed draws its pictures, which takes a while and much memory: it runs once, on
+// SQLite; the counting statements are the same on both engines.
+const onSqlite = testPostgresUrl() === null
+
 beforeAll(async () => {
-  server = await startTestServer({}, { seed: true, modules: serverModules })
+  if (onSqlite) server = await startTestServer({}, { seed: true, modules: serverModules })
 }, 120_000)
 afterAll(() => server?.stop())
 
@@ -18,7 +22,7 @@ const kinds = [
   { table: 'wall_notes', kind: 3, likes: 'wall_likes', item: 'note_id' },
 ]
 
-describe('the seeded counters', () => {
+describe.runIf(onSqlite)('the seeded counters', () => {
   test.each(kinds)('every row of $table counts the comments listed under it and its likes', async ({ table, kind, likes, item }) => {
     const rows = await server.query<{ id: number; pl: number; coll: number; listed: number; liked: number }>(sql`
       SELECT t.id, t.pl, t.coll,
