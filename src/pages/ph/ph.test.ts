@@ -48,15 +48,26 @@ describe('the ranking', () => {
     expect(rows(h)).toEqual([])
   })
 
-  test.each([
-    { case: 'refused', answer: { status: 'error', data: '稍后再试' } },
-    { case: 'failed', answer: OFFLINE },
-  ])('$case: neither podium nor list, and no message', async ({ answer }) => {
+  test('refused: neither podium nor list, and no message', async () => {
     const h = harness()
-    h.backend.travel('/api/travel/phList', answer)
+    h.backend.travel('/api/travel/phList', { status: 'error', data: '稍后再试' })
     await h.open('pages/ph/ph')
     expect(podium(h)).toEqual([])
     expect(rows(h)).toEqual([])
     expect(h.toasts()).toEqual([])
+    expect(h.has('重试')).toBe(false)
+  })
+
+  test('failed: no podium nor list but the failure, whose "重试" asks again and shows the ranking', async () => {
+    const h = harness()
+    h.backend.travel('/api/travel/phList', OFFLINE, { status: 'ok', data: [entry('林溪', 9), entry('阿远', 7), entry('小周', 5), entry('糖糖', 1)] })
+    await h.open('pages/ph/ph')
+    expect(podium(h)).toEqual([])
+    expect(h.has('加载失败')).toBe(true)
+    await h.tap('重试')
+    expect(h.backend.requests('/api/travel/phList')).toHaveLength(2)
+    expect(podium(h)).toHaveLength(3)
+    expect(rows(h)).toHaveLength(1)
+    expect(h.has('加载失败')).toBe(false)
   })
 })
