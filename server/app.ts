@@ -53,7 +53,13 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       await runMigrations(locked, modules)
       if (options.seed !== false) await seedIfEmpty(locked, settings, modules, options.progress)
     })
-    review = await startReview(db, { delayMs: settings.autoApproveMs, tables: modules.flatMap((module) => module.reviewTables ?? []) })
+    review = await startReview(db, {
+      delayMs: settings.autoApproveMs,
+      tables: modules.flatMap((module) => module.reviewTables ?? []),
+      settle: async (tx, table, id) => {
+        for (const module of modules) if (module.reviewTables?.includes(table)) await module.approved?.(tx, table, id)
+      },
+    })
   } catch (error) {
     await db.destroy()
     throw error
@@ -69,7 +75,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       db,
       settings,
       modules,
-      media: mediaRoutes({ db, settings, uploadsDir, emojiDir: join(assetsDir, 'emoji') }),
+      media: mediaRoutes({ db, settings, uploadsDir, emojiDir: join(assetsDir, 'emoji'), proofsDir: join(settings.dataDir, 'proofs') }),
       travelPages,
       assetsDir,
       logDestination: options.logDestination,

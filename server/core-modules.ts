@@ -5,6 +5,7 @@ import { chatModule } from './chat'
 import { reviewModule } from './core/review'
 import { notifyModule } from './notify'
 import { mediaModule } from './media/quota'
+import { verificationModule } from './verification'
 
-/** The areas every other one builds on: the review queue, members, notifications, chat and the community basics. */
-export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, notifyModule, chatModule, communityModule, mediaModule]
+/** The areas every other one builds on: the review queue, members and their verification, notifications, chat and the community basics. */
+export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, verificationModule, notifyModule, chatModule, communityModule, mediaModule]

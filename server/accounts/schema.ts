@@ -9,6 +9,7 @@ declare module '../core/db' {
     follows: { user_id: number; follow_id: number; created_at: string }
     points_log: { id: Generated<number>; user_id: number; num: number; type: 0 | 1; des: string; created_at: string }
     sms_sends: { phone: string; sent_at: number }
+    profile_tags: { id: Generated<number>; des: string; sort: number }
   }
 }
 
@@ -108,6 +109,12 @@ export async function migrateAccounts(db: Db): Promise<void> {
     CREATE TABLE IF NOT EXISTS sms_sends (
       phone TEXT PRIMARY KEY,
       sent_at BIGINT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS profile_tags (
+      id ${t.id},
+      des TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
     );
   `)
   await migrateSmsCodes(db)

@@ -64,6 +64,8 @@ export interface ReviewOptions {
   onApproved?(table: string, id: number): void
   /** Told of a sweep that failed (the rows stay due and the next sweep takes them). @default the standard error */
   onError?(error: unknown): void
+  /** Runs in the transaction that approves a row, for what must change with it (a member's verified mark). */
+  settle?(tx: Db, table: string, id: number): Promise<void>
   now?(): number
 }
 
@@ -102,7 +104,9 @@ export async function startReview(db: Db, options: ReviewOptions): Promise<Revie
       const due = await tx.deleteFrom('review_due').where('due_at', '<=', now()).returning(['item_table', 'item_id']).execute()
       const done: Array<{ table: string; id: number }> = []
       for (const row of due) {
-        if (tables.has(row.item_table) && (await approve(tx, row.item_table, row.item_id))) done.push({ table: row.item_table, id: row.item_id })
+        if (!tables.has(row.item_table) || !(await approve(tx, row.item_table, row.item_id))) continue
+        await options.settle?.(tx, row.item_table, row.item_id)
+        done.push({ table: row.item_table, id: row.item_id })
       }
       return done
     })

@@ -20,6 +20,7 @@ export const defaultSettings: Settings = {
   rateLimits: defaultRateLimits,
   sessionIdleMs: defaultSessionIdleMs,
   uploadQuota: defaultUploadQuota,
+  publishNeedsVerification: false,
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -59,6 +60,14 @@ function readIdleDays(value: string | undefined): number {
   return days * 24 * 60 * 60 * 1000
 }
 
+function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  const given = value?.trim().toLowerCase() ?? ''
+  if (given === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(given)) return true
+  if (['0', 'false', 'off', 'no'].includes(given)) return false
+  throw new Error(`${name} must be 1 or 0, not "${value}"`)
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
@@ -92,6 +101,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rateLimits: defaultRateLimits,
     sessionIdleMs: readIdleDays(env.SESSION_IDLE_DAYS),
     uploadQuota: defaultUploadQuota,
+    publishNeedsVerification: readSwitch('PUBLISH_NEEDS_VERIFICATION', env.PUBLISH_NEEDS_VERIFICATION, defaultSettings.publishNeedsVerification),
   }
 }
 

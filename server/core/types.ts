@@ -44,6 +44,11 @@ export interface Settings {
   rateLimits: Record<RateLimitName, { max: number; windowMs: number }>
   /** Lowest level of the lines the backend logs (LOG_LEVEL). @default 'info' */
   logLevel: LogLevel
+  /**
+   * Only members whose identity is verified may publish (PUBLISH_NEEDS_VERIFICATION=1). Off by
+   * default, so a newcomer to the demo can publish at once; every publication is reviewed anyway.
+   */
+  publishNeedsVerification: boolean
 }
 
 export type RateLimitName = 'loginPerPhone' | 'loginPerAddress' | 'resetPerPhone' | 'resetPerAddress' | 'codePerAddress' | 'registerPerAddress'
@@ -113,6 +118,8 @@ export interface ServerModule {
   migrations?: ReadonlyArray<(db: Db) => Promise<void>>
   /** Tables whose rows wait for review (column `review_status`: 0 pending, 1 approved, 2 refused). */
   reviewTables?: readonly string[]
+  /** Runs in the transaction that approves a row of one of its review tables. */
+  approved?(tx: Db, table: string, id: number): Promise<void>
   seed?(db: Db, ctx: SeedContext): Promise<void>
   travel?: Record<string, TravelHandler>
   community?: Record<string, CommunityHandler>

@@ -13,6 +13,7 @@ import { fileHeaders } from '../core/served-files'
 import type { Settings, TravelReply } from '../core/types'
 import { quotaRefusal, recordUpload, uploadedLately } from './quota'
 import { mediaLimits, sniffMedia, type MediaKind } from './sniff'
+import { keepProof, proofReadRoute } from '../verification/proofs'
 
 const tooLargeTexts: Record<MediaKind, string> = {
   picture: '图片不能超过10MB',
@@ -31,6 +32,8 @@ export interface MediaOptions {
   settings: Settings
   uploadsDir: string
   emojiDir: string
+  /** Proof pictures of verification applications: never served as public files. */
+  proofsDir: string
 }
 
 /** Where a new upload goes: a server-chosen name under the year and month folders. */
@@ -138,11 +141,31 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
         await rm(received.temp, { force: true })
       }
     })
-    app.route({
-      method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
-      url: `${settings.mediaRoot}/api/user/uploadImg`,
-      handler: (_req, reply) => reply.code(405).send(refuse('请使用POST请求')),
+    app.post(`${settings.mediaRoot}/api/user/uploadProof`, async (req, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      const token = bearerToken(req.headers.authorization)
+      const member = token ? await resolveToken(options.db, token, settings.sessionIdleMs) : null
+      if (!member) return expiredReply
+      if (!req.isMultipart()) return refuse(chooseOneFile)
+      const received = await receive(req.parts({ limits: { fileSize: mediaLimits.picture, files: 4, fields: 20 } }))
+      if (received === 'too-large') return refuse(tooLargeTexts.picture)
+      if (!received) return refuse(chooseOneFile)
+      try {
+        const media = sniffMedia(received.head)
+        if (media?.kind !== 'picture') return refuse('只能上传图片(png、jpg、gif、webp)')
+        return await keepProof({ db: options.db, settings, proofsDir: options.proofsDir }, member.id, received.temp, media.extension)
+      } finally {
+        await rm(received.temp, { force: true })
+      }
     })
+    for (const endpoint of ['uploadImg', 'uploadProof']) {
+      app.route({
+        method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
+        url: `${settings.mediaRoot}/api/user/${endpoint}`,
+        handler: (_req, reply) => reply.code(405).send(refuse('请使用POST请求')),
+      })
+    }
+    proofReadRoute({ db: options.db, settings, proofsDir: options.proofsDir })(app)
 
     const served = { decorateReply: false, ...fileHeaders('public, max-age=86400') }
     await app.register(fastifyStatic, { ...served, root: uploadsDir, prefix: `${settings.mediaRoot}/uploads/`, allowedPath: (path, root, req) => !path.startsWith('/.incoming') && served.allowedPath(path, root, req) })

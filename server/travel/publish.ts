@@ -1,7 +1,8 @@
-// Publishing a travel note, and the permission lookup of the publishing pages.
+// Publishing a travel note.
 import { atomically, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
+import { mayPublish } from '../verification/handlers'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -68,6 +69,7 @@ async function noteOf(ctx: RequestContext, uid: number): Promise<NewNote | strin
 async function addTravel(ctx: RequestContext): Promise<TravelReply> {
   const member = requireMember(ctx, 'uid')
   if (isReply(member)) return member
+  if (!(await mayPublish(ctx, member.id))) return refuse('请先认证,享受更多权益')
   const note = await noteOf(ctx, member.id)
   if (typeof note === 'string') return refuse(note)
   const id = await atomically(ctx.db, async (tx) => {
@@ -78,18 +80,6 @@ async function addTravel(ctx: RequestContext): Promise<TravelReply> {
   return ok(id)
 }
 
-/**
- * Permission lookup of the publishing pages: `data` 1 means the member may publish, 0 that
- * they must verify their identity first (the pages then offer verification). The demo lets
- * every member publish; verification stays a separate, optional step.
- */
-function getUserAuto(ctx: RequestContext): TravelReply {
-  const member = requireMember(ctx, 'id')
-  if (isReply(member)) return member
-  return ok(1)
-}
-
 export const publishHandlers = {
   '/api/travel/addTravel': addTravel,
-  '/api/user/getUserAuto': getUserAuto,
 }
