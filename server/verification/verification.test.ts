@@ -72,7 +72,7 @@ describe('an application for verification', () => {
     { name: 'a picture list that is no JSON', fields: { img: 'proofs/a.png' }, text: '请上传图片' },
     { name: 'a public upload named as proof', fields: { img: JSON.stringify(['uploads/2026/01/0123456789abcdef01234567.png']) }, text: '图片无效,请重新上传' },
     { name: 'ten pictures', fields: { img: JSON.stringify(Array(10).fill('proofs/x.png')) }, text: '最多上传9张图片' },
-  ])('$name is refused with "$text"', async ({ fields, text }) => {
+  ] as Array<{ name: string; fields: Record<string, string | number>; text: string }>)('$name is refused with "$text"', async ({ fields, text }) => {
     const member = await applicant()
     expect(await member.call('/api/user/sendAuthInfo', await application(member, fields))).toEqual({ status: 'error', data: text })
     expect(await member.call('/api/user/getAuthStatus')).toEqual({ status: 'ok', data: 2 })
