@@ -15,8 +15,9 @@ export class MediaUploader {
     return /^(https?:|data:|blob:)/.test(path) ? path : joinUrl(this.mediaRoot, path)
   }
 
-  async upload(filePath: string): Promise<UploadResult> {
-    const outcome = await uploadFile({ url: joinUrl(this.mediaRoot, 'api/user/uploadImg'), filePath, name: 'file', header: authHeader() })
+  /** `endpoint` under the media root: proof pictures of a verification have their own, kept from the public uploads. */
+  async upload(filePath: string, endpoint = 'api/user/uploadImg'): Promise<UploadResult> {
+    const outcome = await uploadFile({ url: joinUrl(this.mediaRoot, endpoint), filePath, name: 'file', header: authHeader() })
     if (!outcome.ok) return { ok: false, failed: true }
     let body: unknown = outcome.answer.data
     if (typeof body === 'string') {
@@ -35,7 +36,7 @@ export class MediaUploader {
    * list grows in finishing order. The indicator goes when all are done or at the first failure.
    * A picture that did not make it is never dropped silently: the member is told why.
    */
-  async uploadMany(paths: string[], add: (url: string) => void, options: { mask?: boolean } = {}): Promise<void> {
+  async uploadMany(paths: string[], add: (url: string) => void, options: { mask?: boolean; endpoint?: string } = {}): Promise<void> {
     if (paths.length === 0) return
     showLoading('上传中', options.mask ?? false)
     let shown = true
@@ -46,7 +47,7 @@ export class MediaUploader {
     const missed: Array<UploadResult & { ok: false }> = []
     await Promise.all(
       paths.map(async (path) => {
-        const result = await this.upload(path)
+        const result = await this.upload(path, options.endpoint)
         if (result.ok) return add(result.url)
         missed.push(result)
         if (result.failed) hide()

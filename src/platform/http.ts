@@ -112,12 +112,15 @@ export async function uploadFile(options: UploadOptions): Promise<HttpOutcome> {
   return { ok: true, answer: { statusCode: outcome.answer.statusCode, data: typeof data === 'string' ? data : JSON.stringify(data) } }
 }
 
-/** Downloads an address into a local path usable by pictures and canvases. */
-export async function downloadFile(url: string, timeout = NETWORK_TIMEOUT_MS): Promise<{ ok: true; tempFilePath: string } | { ok: false; failure: HttpFailure }> {
+/**
+ * Downloads an address into a local path usable by pictures and canvases; `header` goes with the
+ * request (for a file only its owner may read).
+ */
+export async function downloadFile(url: string, timeout = NETWORK_TIMEOUT_MS, header: Record<string, string> = {}): Promise<{ ok: true; tempFilePath: string } | { ok: false; failure: HttpFailure }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const response = await fetch(url, { signal: controller.signal })
+    const response = await fetch(url, { signal: controller.signal, headers: header })
     if (!response.ok) return { ok: false, failure: { errMsg: `downloadFile:fail ${response.status}` } }
     const blob = await response.blob()
     return { ok: true, tempFilePath: URL.createObjectURL(blob) }
