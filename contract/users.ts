@@ -6,7 +6,8 @@ import { count, id, numberOrText, text, textOrNumber } from './fields'
  * A member's profile. Password fields that a reply may carry are no part of it: a decoded
  * record never holds them.
  */
-const userFields = {
+/** The fields of a user record, for the records that extend it. */
+export const userFields = {
   /** The user id, stored as "uid". */
   id: id(),
   /** Public number, shown as the invitation code. */
@@ -63,30 +64,3 @@ export type UnreadCounters = v.InferOutput<typeof UnreadCounters>
 export const ProfileCheck = v.union([v.boolean(), v.number(), v.string()])
 export type ProfileCheck = v.InferOutput<typeof ProfileCheck>
 
-/** The member's own profile for the forms (`/api/user/getOneInfo`): `re_status` 0 is not verified, anything else is. */
-export const ProfileRecord = v.object({
-  ...userFields,
-  re_status: numberOrText(),
-})
-export type ProfileRecord = v.InferOutput<typeof ProfileRecord>
-
-/** An entry of the tag catalogue (`/api/user/getTags`). */
-export const TagEntry = v.object({ des: text() })
-export type TagEntry = v.InferOutput<typeof TagEntry>
-
-/** Verification state (`/api/user/getAuthStatus`): 0 under review, 1 approved, 2 the member may apply. */
-export const AuthState = numberOrText()
-export type AuthState = v.InferOutput<typeof AuthState>
-
-/** A verification application (`/api/user/getMyRzInfo`): type 1 company, 2 school. */
-export const VerificationRecord = v.object({
-  id: id(),
-  type: numberOrText(),
-  /** Company or school name. */
-  company: text(),
-  /** Job title or faculty. */
-  position: text(),
-  /** JSON text of the list of proof picture addresses. */
-  img: text(),
-})
-export type VerificationRecord = v.InferOutput<typeof VerificationRecord>

@@ -27,10 +27,12 @@ export interface AppSession {
 export interface BrowserOptions {
   /** Let the app's service worker run (offline roads). @default false: blocked, so every road meets the network */
   serviceWorkers?: boolean
+  /** Another demo backend than the roads' shared one. */
+  baseUrl?: string
 }
 
 export async function openBrowser(options: BrowserOptions = {}): Promise<AppSession> {
-  const baseUrl = inject('baseUrl')
+  const baseUrl = options.baseUrl ?? inject('baseUrl')
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -1,7 +1,7 @@
 // The rules shared by the profile forms: the fixed choice lists, the tags of a record, and the
 // fields each update sends.
 import { setStorage } from '@/platform'
-import type { ProfileRecord } from '@contract/users'
+import type { ProfileRecord } from '@contract/profile'
 import { identityOf } from '@/session/login-session'
 
 export const GENDERS = ['男性', '女性']
@@ -88,4 +88,15 @@ export function birthdayText(values: readonly string[]): string {
 export function birthdayValues(text: string): string[] {
   const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
   return parts ? [parts[1], parts[2].padStart(2, '0'), parts[3].padStart(2, '0')] : ['1995', '01', '01']
+}
+
+/** A control that ignores a second tap within `ms` of the last one it took. */
+export function tapGuard(ms = 2000): (action: () => void) => void {
+  let last = -Infinity
+  return (action) => {
+    const now = Date.now()
+    if (now - last < ms) return
+    last = now
+    action()
+  }
 }

@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import { chooseImage, hideLoading, requireNetwork, showActionSheet, showLoading } from '@/platform'
 import { api, media } from '@/app/services'
 import { storedUid } from '@/session/keys'
-import { ProfileRecord } from '@contract/users'
+import { ProfileRecord } from '@contract/profile'
 import { emptyProfile, profileOf, type ProfileForm } from './profile-form'
 
 type ChoiceField = 'sex' | 'education' | 'marriage'

@@ -4,7 +4,7 @@ import { chooseImage, navigateBackAfter, requireNetwork, showActionSheet } from 
 import { api, media } from '@/app/services'
 import { anyData } from '@/net/decode'
 import { storedUid } from '@/session/keys'
-import type { VerificationRecord } from '@contract/users'
+import type { VerificationRecord } from '@contract/profile'
 import { useSubmit } from '@/components/submit/use-submit'
 
 export const TYPE_LABELS = { 1: '公司', 2: '学校' } as const
