@@ -146,6 +146,9 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
       const token = bearerToken(req.headers.authorization)
       const member = token ? await resolveToken(options.db, token, settings.sessionIdleMs) : null
       if (!member) return expiredReply
+      // Proof pictures count against the member's upload allowance like every upload.
+      const overQuota = quotaRefusal(await uploadedLately(options.db, member.id, settings.uploadQuota), settings.uploadQuota)
+      if (overQuota) return refuse(overQuota)
       if (!req.isMultipart()) return refuse(chooseOneFile)
       const received = await receive(req.parts({ limits: { fileSize: mediaLimits.picture, files: 4, fields: 20 } }))
       if (received === 'too-large') return refuse(tooLargeTexts.picture)
@@ -153,6 +156,9 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
       try {
         const media = sniffMedia(received.head)
         if (media?.kind !== 'picture') return refuse('只能上传图片(png、jpg、gif、webp)')
+        const overNow = quotaRefusal(await uploadedLately(options.db, member.id, settings.uploadQuota), settings.uploadQuota, received.size)
+        if (overNow) return refuse(overNow)
+        await recordUpload(options.db, member.id, received.size)
         return await keepProof({ db: options.db, settings, proofsDir: options.proofsDir }, member.id, received.temp, media.extension)
       } finally {
         await rm(received.temp, { force: true })
