@@ -3,7 +3,7 @@ import { startAppLifecycle } from '@/platform'
 import { startStack } from '@/platform/router/page-stack'
 import { browserHistory } from '@/platform/router/history'
 import App from './App.vue'
-import { routeRows } from './routes'
+import { prefetchScreenLoaders, routeRows } from './routes'
 import { tabItems } from './tabbar'
 import { installAppHandlers } from './launch'
 import { loginGuard } from '@/session/guard'
@@ -21,3 +21,7 @@ const removeAppHandlers = installAppHandlers()
 app.onUnmount(removeAppHandlers)
 app.mount('#app')
 startAppLifecycle()
+
+// The other screens' loaders come once the first screen has had its turn.
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
+whenIdle(() => prefetchScreenLoaders())

@@ -9,8 +9,8 @@ test('the route table has 85 rows, the entry page first and five tab pages', () 
 })
 
 // Screens still to be built show the neutral placeholder; this list shrinks as they land.
-test('routes still on the placeholder screen', () => {
-  const waiting = placeholderRoutes()
+test('routes still on the placeholder screen', async () => {
+  const waiting = await placeholderRoutes()
   expect(waiting).toEqual(STILL_PLACEHOLDER)
 })
 

@@ -5,7 +5,15 @@ import type { RouteRow, WindowStyle } from '@/platform'
 type Loader = () => Promise<{ default: Component }>
 
 // A page's screen lives beside its route path: pages/post/detail -> src/pages/post/detail.vue.
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/parts/**'])
+// The entry page loads at once; the other screens' loaders come in a chunk of their own.
+const ENTRY_PATH = 'pages/index/index'
+const entryScreen: Loader = () => import('../pages/index/index.vue')
+let otherScreens: Promise<typeof import('./screen-loaders')> | null = null
+
+function screenLoaders(): Promise<typeof import('./screen-loaders')> {
+  otherScreens ??= import('./screen-loaders')
+  return otherScreens
+}
 
 const placeholder: Loader = () => import('@/components/placeholder-screen/PlaceholderScreen.vue')
 
@@ -14,12 +22,23 @@ export function screenFile(path: string): string {
 }
 
 /** Routes whose screen is not built yet and show the neutral placeholder. */
-export function placeholderRoutes(): string[] {
-  return routeRows.filter((r) => !(screenFile(r.path) in screens)).map((r) => r.path)
+export async function placeholderRoutes(): Promise<string[]> {
+  const { screens } = await screenLoaders()
+  return routeRows.filter((r) => r.path !== ENTRY_PATH && !(screenFile(r.path) in screens)).map((r) => r.path)
+}
+
+/** Fetches the other screens' loaders ahead of the first move off the entry page. */
+export function prefetchScreenLoaders(): void {
+  void screenLoaders()
+}
+
+function loaderOf(path: string): Loader {
+  if (path === ENTRY_PATH) return entryScreen
+  return () => screenLoaders().then(({ screens }) => ((screens[screenFile(path)] as Loader | undefined) ?? placeholder)())
 }
 
 function row<P extends string>(path: P, marks: { isTabBar?: boolean; isQuit?: boolean; needsLogin?: boolean; style: WindowStyle }): RouteRow & { path: P } {
-  const loader = (screens[screenFile(path)] as Loader | undefined) ?? placeholder
+  const loader = loaderOf(path)
   return { path, ...marks, load: () => loader().then((m) => m.default) }
 }
 
