@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { startAppLifecycle } from '@/platform'
-import { startStack } from '@/platform/router/page-stack'
+import { startStack, top } from '@/platform/router/page-stack'
 import { browserHistory } from '@/platform/router/history'
 import App from './App.vue'
 import { prefetchScreenLoaders, routeRows } from './routes'
@@ -9,12 +9,14 @@ import { installAppHandlers } from './launch'
 import { loginGuard } from '@/session/guard'
 import { SHARED_SERVICES } from '@/components/shared-services'
 import { sharedServices } from './services'
+import { askHomeEarly } from './first-screen'
 import './base.css'
 
 // Stylesheets left out of the first paint (media="print" in index.html) apply from now on.
 for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
 
 startStack({ rows: routeRows, tabs: tabItems, history: browserHistory(), guard: loginGuard })
+if (top()?.path === routeRows[0].path) askHomeEarly()
 const app = createApp(App)
 app.provide(SHARED_SERVICES, sharedServices)
 const removeAppHandlers = installAppHandlers()

@@ -104,3 +104,19 @@ describe('the promise form', () => {
     expect(await result).toMatchObject(outcome)
   })
 })
+
+describe('a call sent ahead', () => {
+  test('the first call with the same endpoint and fields takes its answer; a later one asks again', async () => {
+    const h = harness()
+    h.backend.travel('/api/travel/getList', { status: 'ok', data: [1] }, { status: 'ok', data: [2] }, { status: 'ok', data: [3] })
+    client.prefetch('/api/travel/getList', { type: '', uid: 3, page: 0, size: 10 })
+    await h.settle()
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+    // The screen writes its fields in another order and as numbers or texts: still the same call.
+    expect(await client.call('/api/travel/getList', { page: '0', size: 10, uid: '3', type: '' }, anyData)).toMatchObject({ ok: true, data: [1] })
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
+    expect(await client.call('/api/travel/getList', { type: '', uid: 3, page: 0, size: 10 }, anyData)).toMatchObject({ ok: true, data: [2] })
+    expect(await client.call('/api/travel/getList', { type: '4', uid: 3, page: 0, size: 10 }, anyData)).toMatchObject({ ok: true, data: [3] })
+    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields.type)).toEqual(['', '', '4'])
+  })
+})

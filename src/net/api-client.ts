@@ -28,7 +28,17 @@ export function authHeader(): Record<string, string> {
   return typeof token === 'string' && token ? { authorization: `Bearer ${token}` } : {}
 }
 
+type Answer = { body: unknown } | { failed: HttpFailure }
+
+/** One key for an endpoint and its fields, whatever the order of the fields. */
+function callKey(url: string, data: Fields): string {
+  return JSON.stringify([url, ...Object.keys(data).sort().map((k) => [k, String(data[k])])])
+}
+
 export class ApiClient {
+  /** Calls sent ahead of the screen that makes them, by endpoint and fields. */
+  private readonly ahead = new Map<string, Promise<Answer>>()
+
   constructor(private readonly config: { baseUrl: string }) {}
 
   sendRequest(options: SendOptions): void {
@@ -52,20 +62,32 @@ export class ApiClient {
    * The promise form: ok with `data` read as `record`, refused with the body, or failed.
    * A reply that is no envelope, or whose `data` is not the record, is a refusal without words.
    */
-  call<T>(url: string, data: Fields, record: Decoder<T>): Promise<ApiResult<T>> {
+  async call<T>(url: string, data: Fields, record: Decoder<T>): Promise<ApiResult<T>> {
+    const key = callKey(url, data)
+    const early = this.ahead.get(key)
+    this.ahead.delete(key)
+    const answer = await (early ?? this.send(url, data))
+    if ('failed' in answer) return { ok: false, failed: answer.failed }
+    const { body } = answer
+    if (!isTravelEnvelope(body)) return { ok: false, refused: UNREADABLE }
+    if (body.status !== 'ok') return { ok: false, refused: body }
+    const read = decode(record, body.data)
+    return read.ok ? { ok: true, data: read.value, body: { ...body, data: read.value } } : { ok: false, refused: UNREADABLE }
+  }
+
+  /**
+   * Sends a call now that a screen will make as soon as its code has arrived (the entry page's
+   * first requests leave with the entry script, beside the screen's chunk). The first `call`
+   * with the same endpoint and fields takes this answer instead of asking again.
+   */
+  prefetch(url: string, data: Fields): void {
+    const key = callKey(url, data)
+    if (!this.ahead.has(key)) this.ahead.set(key, this.send(url, data))
+  }
+
+  private send(url: string, data: Fields): Promise<Answer> {
     return new Promise((resolve) => {
-      this.sendRequest({
-        url,
-        header: { ...FORM_HEADER },
-        data,
-        success: (body) => {
-          if (!isTravelEnvelope(body)) return resolve({ ok: false, refused: UNREADABLE })
-          if (body.status !== 'ok') return resolve({ ok: false, refused: body })
-          const read = decode(record, body.data)
-          resolve(read.ok ? { ok: true, data: read.value, body: { ...body, data: read.value } } : { ok: false, refused: UNREADABLE })
-        },
-        fail: (error) => resolve({ ok: false, failed: error }),
-      })
+      this.sendRequest({ url, header: { ...FORM_HEADER }, data, success: (body) => resolve({ body }), fail: (failed) => resolve({ failed }) })
     })
   }
 }

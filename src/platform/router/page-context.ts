@@ -14,6 +14,8 @@ export class PageContext {
   /** True while the whole-page pull-down refresh shows its spinner. */
   readonly pulling = ref(false)
   loaded = false
+  /** The page has been in front at least once; before that it is not mounted. */
+  shown = false
   savedScroll = 0
   scrollEl: HTMLElement | null = null
   private handlers = new Map<PageEvent, Set<Handler>>()

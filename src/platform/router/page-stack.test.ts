@@ -18,12 +18,19 @@ describe('the page stack', () => {
     expect(h.stack()).toEqual(['pages/index/index'])
   })
 
-  test('a deep link opens its page above the entry page, so back leads home', async () => {
-    const h = await harness().open('pages/user/register/register', { yq: 'A1' })
+  test('a deep link opens its page above the entry page, so back leads home; the entry page loads only then', async () => {
+    const h = harness()
+    h.backend.travel('/api/travel/getTrcList', { status: 'ok', data: [{ cate_id: '', cate_name: '推荐' }] })
+    h.backend.travel('/api/travel/getList', { status: 'ok', data: [] })
+    await h.open('pages/user/register/register', { yq: 'A1' })
     expect(h.stack()).toEqual(['pages/index/index', 'pages/user/register/register'])
     expect(h.query()).toEqual({ yq: 'A1' })
+    expect(document.querySelector('section.page[data-route="pages/index/index"]')).toBeNull()
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(0)
     await h.back()
     expect(h.route()).toBe('pages/index/index')
+    expect(h.backend.requests('/api/travel/getTrcList')).toHaveLength(1)
+    expect(h.backend.requests('/api/travel/getList')).toHaveLength(1)
   })
 
   test('an unknown address opens the entry page', async () => {

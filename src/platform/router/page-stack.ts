@@ -63,6 +63,7 @@ function setPages(pages: PageContext[]): void {
       if (before.loaded && (state.tabs.get(before.path) === before || pages.includes(before))) before.emit('hide')
     }
     if (after) {
+      after.shown = true
       after.active.value = true
       if (after.loaded) after.emit('show')
     }
@@ -259,5 +260,7 @@ export function reLaunch(url: string): Promise<NavResult> {
 export function livePages(): PageContext[] {
   const alive = [...state.tabs.values()]
   for (const page of state.pages) if (!alive.includes(page)) alive.push(page)
-  return alive
+  // The entry page beneath a deep link mounts when it first comes to the front: the page asked
+  // for loads first, without the entry page's code and requests in its way.
+  return alive.filter((page) => page.shown)
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { mediaConfig } from '@/app/config'
 import { onGlobal, sendGlobal } from '@/app/events'
 import { joinUrl } from '@/net/api-client'
@@ -19,6 +19,11 @@ function tool(h: Harness, label: string): HTMLElement {
 async function openEditor(content?: string): Promise<{ h: Harness; handed: string[] }> {
   const h = harness().useClock()
   await h.open('pages/add/edit/edit', content === undefined ? {} : { content })
+  // The editor's own code comes in a chunk of its own, after the page.
+  await vi.waitFor(() => {
+    if (!h.screen().querySelector('.ProseMirror')) throw new Error('the editor has not arrived yet')
+  })
+  await h.settle()
   const handed: string[] = []
   onGlobal('editAdd', (html) => handed.push(html))
   return { h, handed }
