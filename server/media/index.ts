@@ -14,6 +14,7 @@ import type { Settings, TravelReply } from '../core/types'
 import { quotaRefusal, recordUpload, uploadedLately } from './quota'
 import { mediaLimits, sniffMedia, type MediaKind } from './sniff'
 import { keepProof, proofReadRoute } from '../verification/proofs'
+import { registerVariants } from './variants'
 
 const tooLargeTexts: Record<MediaKind, string> = {
   picture: '图片不能超过10MB',
@@ -176,5 +177,6 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     const served = { decorateReply: false, ...fileHeaders('public, max-age=86400') }
     await app.register(fastifyStatic, { ...served, root: uploadsDir, prefix: `${settings.mediaRoot}/uploads/`, allowedPath: (path, root, req) => !path.startsWith('/.incoming') && served.allowedPath(path, root, req) })
     await app.register(fastifyStatic, { ...served, root: options.emojiDir, prefix: `${settings.mediaRoot}/emoji/` })
+    registerVariants(app, settings.mediaRoot, { uploadsDir, variantsDir: join(uploadsDir, '..', 'variants') }, 'public, max-age=86400')
   }
 }

@@ -52,6 +52,8 @@ export const mediaConfig = {
   /** Uploads go here and relative media paths are completed with it. */
   url: withSlash(env.VITE_MEDIA_ROOT || travelConfig.baseUrl.replace(/travel\/$/, 'media/')),
   emojiBase: withSlash(env.VITE_EMOJI_BASE || `${origin}/media/emoji/`),
+  /** The media root makes pictures at the width of their slot (the demo backend does); `off` shows the originals. */
+  sized: (env.VITE_MEDIA_SIZED || (env.VITE_MEDIA_ROOT ? 'off' : 'on')) === 'on',
 }
 
 export const paymentConfig = {

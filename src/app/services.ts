@@ -7,11 +7,21 @@ import type { ImClient } from '@/im/im-client'
 import type { ImService } from '@/im/im-service'
 import type { SharedServices } from '@/components/shared-services'
 import { communityConfig, defaultPictures, mediaConfig, travelConfig } from './config'
+import { sizedPicture as variantOf } from '@contract/media'
 import { sendGlobal } from './events'
 
 export const api = new ApiClient(travelConfig)
 export const community = new CommunityHttp(communityConfig.domain)
 export const media = new MediaUploader(mediaConfig.url)
+
+/** The media root as the servers write it in records: whole, or from the origin's root. */
+const mediaRoots = [mediaConfig.url, new URL(mediaConfig.url).pathname]
+
+/** The variant of a picture under one of the media root's forms, else the address itself. */
+function sizedPicture(roots: string[], url: string, width: number): string {
+  const root = roots.find((r) => url.startsWith(`${r}uploads/`))
+  return root ? variantOf(root, url, width) : url
+}
 
 /** What the app gives the shared pieces of components/. */
 export const sharedServices: SharedServices = {
@@ -19,6 +29,7 @@ export const sharedServices: SharedServices = {
   community,
   countersChanged: () => sendGlobal('changChatOnes', 'hhh'),
   pictures: defaultPictures,
+  sized: (url, width) => (mediaConfig.sized ? sizedPicture(mediaRoots, url, width) : url),
 }
 
 /** The application's global data. */

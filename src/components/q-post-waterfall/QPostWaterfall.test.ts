@@ -3,6 +3,7 @@ import { defineComponent, h as render, ref, shallowRef } from 'vue'
 import { scrollWindowTo } from '@/test/scrolling'
 import { harness, OFFLINE, type Harness } from '@/test/harness'
 import { onGlobal } from '@/app/events'
+import { mediaConfig } from '@/app/config'
 import type { TravelCard } from '@contract/travel'
 import QPostWaterfall from './QPostWaterfall.vue'
 import type { QPostWaterfallHandle } from './index'
@@ -164,6 +165,17 @@ describe('a card', () => {
     await h.settle()
     expect(cover(5).getAttribute('src')).toBe('http://media.test/seed/travel/note5.png')
     expect(cover(6).getAttribute('src')).toBe('http://media.test/seed/travel/note6.png')
+  })
+
+  test('a cover and an avatar of the media root ask for the variants their slots need', async () => {
+    const h = harness()
+    const root = `${mediaConfig.url}uploads/seed/`
+    await h.openScreen(ownerScreen([card(1, { img: `${root}travel/note1-1.png`, user_pic: `${root}avatars/a1.png` })]).screen)
+    const [cover, avatar] = cardEl(h, 1).querySelectorAll('img')
+    expect(cover.getAttribute('src')).toBe(`${mediaConfig.url}sized/400/seed/travel/note1-1.png`)
+    expect(cover.getAttribute('srcset')).toBe(['200', '400', '600'].map((w) => `${mediaConfig.url}sized/${w}/seed/travel/note1-1.png ${w}w`).join(', '))
+    expect(cover.getAttribute('sizes')).toBe('50vw')
+    expect(avatar.getAttribute('src')).toBe(`${mediaConfig.url}sized/96/seed/avatars/a1.png`)
   })
 
   test('shows positions before position, and the verified badge only for rz_status 1', async () => {

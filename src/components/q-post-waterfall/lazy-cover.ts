@@ -10,6 +10,18 @@ export interface CoverContext {
   root(): Element | null
   /** The cover is among the first ones on the screen: it loads at once, before others. */
   eager(src: string): boolean
+  /** The address of the cover made `width` device pixels wide. */
+  sized(src: string, width: number): string
+}
+
+/** A cover fills half the screen's width; these widths serve one to three device pixels per CSS pixel. */
+const COVER_WIDTHS = [200, 400, 600]
+
+/** `src` and `srcset` of a cover: the variants when the media root makes them, else the picture itself. */
+export function coverSources(src: string, sized: (src: string, width: number) => string): { src: string; srcset?: string } {
+  const variants = COVER_WIDTHS.map((w) => sized(src, w))
+  if (variants[0] === src) return { src }
+  return { src: variants[1], srcset: variants.map((url, i) => `${url} ${COVER_WIDTHS[i]}w`).join(', ') }
 }
 
 export const COVER_CONTEXT: InjectionKey<CoverContext> = Symbol('covers')

@@ -11,6 +11,8 @@ export interface SharedServices {
   countersChanged(): void
   /** The app's default pictures. */
   pictures: { avatar: string }
+  /** The address of a picture made for a slot `width` device pixels wide, or the address itself. */
+  sized(url: string, width: number): string
 }
 
 export const SHARED_SERVICES: InjectionKey<SharedServices> = Symbol('shared services')
