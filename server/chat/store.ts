@@ -155,6 +155,15 @@ export class ChatStore {
   }
 
   async conversations(me: string): Promise<ConversationsContent> {
+    // The latest messages first, the unread counts after: a message stored in between then only
+    // raises a count, and a conversation never shows a last message that its count has not seen.
+    const latest = await sql<ConversationRow>`
+      SELECT m.*, c.peer AS peer, cm.name AS peer_name, cm.avatar AS peer_avatar
+      FROM (SELECT CASE WHEN sender = ${me} THEN recipient ELSE sender END AS peer, MAX(seq) AS last_seq
+            FROM chat_messages WHERE sender = ${me} OR recipient = ${me} GROUP BY 1) c
+      JOIN chat_messages m ON m.seq = c.last_seq
+      LEFT JOIN chat_members cm ON cm.uuid = c.peer
+      ORDER BY m.seq DESC LIMIT ${CONVERSATIONS_MAX}`.execute(this.db)
     const unreadRows = await this.db
       .selectFrom('chat_messages')
       .select(['sender as peer', (eb) => eb.fn.countAll<number>().as('n')])
@@ -165,13 +174,6 @@ export class ChatStore {
     const unread = new Map(unreadRows.map((r) => [r.peer, Number(r.n)]))
     let unreadTotal = 0
     for (const n of unread.values()) unreadTotal += n
-    const latest = await sql<ConversationRow>`
-      SELECT m.*, c.peer AS peer, cm.name AS peer_name, cm.avatar AS peer_avatar
-      FROM (SELECT CASE WHEN sender = ${me} THEN recipient ELSE sender END AS peer, MAX(seq) AS last_seq
-            FROM chat_messages WHERE sender = ${me} OR recipient = ${me} GROUP BY 1) c
-      JOIN chat_messages m ON m.seq = c.last_seq
-      LEFT JOIN chat_members cm ON cm.uuid = c.peer
-      ORDER BY m.seq DESC LIMIT ${CONVERSATIONS_MAX}`.execute(this.db)
     const conversations: Conversation[] = latest.rows.map((row) => {
       // A peer who never connected is known only by what the member called them when writing.
       const fallback = row.sender === me ? { name: row.recipient_name, avatar: row.recipient_avatar } : { name: '', avatar: '' }
