@@ -144,3 +144,60 @@ describe('a like on a home card', () => {
     await expect.poll(read).toEqual(before)
   })
 })
+
+describe('far down a long feed', () => {
+  test('a note opened from 200 cards down comes back to the same place, with the cards and the like as they were', async () => {
+    await loginAs(app, '13800000005')
+    await app.goto()
+    const feed = discover(app.page).locator('.paged-feed--own')
+    let pages = 0
+    app.page.on('response', (r) => {
+      if (r.url().endsWith('/api/travel/getList')) pages++
+    })
+    await discover(app.page).locator('[data-note]').first().waitFor()
+    // Down to the end of the feed, one page at a time, until twenty pages are in.
+    while (pages < 20) {
+      const before = pages
+      await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => pages, { timeout: 10_000 }).toBeGreaterThan(before)
+    }
+    expect(await discover(app.page).locator('[data-note]').count()).toBeLessThan(30)
+    await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.8 }))
+    await app.page.waitForFunction(() => {
+      const box = document.querySelector('[data-view="discover"] .paged-feed--own')!
+      const top = box.getBoundingClientRect().top
+      return [...box.querySelectorAll('[data-note]')].some((el) => Math.abs(el.getBoundingClientRect().top - top) < 400)
+    })
+    const cards = async () => [...(await columnIds(app.page, 'left')), ...(await columnIds(app.page, 'right'))]
+    const drawn = await cards()
+    expect(Math.min(...drawn)).toBeGreaterThan(0)
+    const scrolled = await feed.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(10_000)
+
+    // A like on a card down there, then its note, then back.
+    const visible = await discover(app.page).locator('[data-note]').evaluateAll((els) => {
+      const box = document.querySelector('[data-view="discover"] .paged-feed--own')!.getBoundingClientRect()
+      return els.map((el) => ({ id: (el as HTMLElement).dataset.note!, top: el.getBoundingClientRect().top })).filter((c) => c.top > box.top && c.top < box.bottom - 200)
+    })
+    const note = visible[0].id
+    const heart = discover(app.page).locator(`[data-note="${note}"] .travel-card__heart`)
+    const before = { count: Number((await heart.textContent())?.trim()), liked: (await heart.getAttribute('aria-pressed')) === 'true' }
+    await heart.click()
+    await expect.poll(async () => (await heart.getAttribute('aria-pressed')) === 'true').toBe(!before.liked)
+    const liked = { count: Number((await heart.textContent())?.trim()), liked: !before.liked }
+    expect(liked.count).toBe(before.count + (before.liked ? -1 : 1))
+
+    await discover(app.page).locator(`[data-note="${note}"] .travel-card__body`).dispatchEvent('click')
+    await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
+    await topPage(app.page).locator('h1').first().waitFor()
+    await app.page.goBack()
+    await app.page.waitForFunction(() => location.hash.includes('pages/index/index'))
+    await heart.waitFor()
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    expect(await cards()).toEqual(drawn)
+    expect({ count: Number((await heart.textContent())?.trim()), liked: (await heart.getAttribute('aria-pressed')) === 'true' }).toEqual(liked)
+    // Leave the note as it was for the other roads.
+    await heart.click()
+    await expect.poll(async () => (await heart.getAttribute('aria-pressed')) === 'true').toBe(before.liked)
+  })
+})

@@ -79,6 +79,9 @@ describe('opening a note', () => {
     await h.open('pages/post/detail', { id: 7 })
     expect(carouselPages()).toBe(3)
     expect(h.has('1/3')).toBe(true)
+    // The first picture loads first; the second is ready for the swipe; the third waits.
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.van-swipe-item img')]
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', 'low'])
   })
 
   test('tapping a picture previews the whole gallery from that picture', async () => {
