@@ -67,11 +67,26 @@ interface CardQuery {
   offset: number
 }
 
+/**
+ * Where a page of approved notes starts, newest first: the time and id of its first note,
+ * counted in the index alone, so the notes skipped are never joined with their authors and hearts.
+ */
+function pageStart(db: Db, topic: number, offset: number) {
+  let notes = db.selectFrom('travels').select(['created_at', 'id']).where('review_status', '=', 1)
+  if (topic !== 0) notes = notes.where('topic', '=', topic)
+  return notes.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).offset(offset).executeTakeFirst()
+}
+
 /** Approved notes of one category (0 for all), newest first. */
 export async function discoverCards(db: Db, query: CardQuery & { topic: number }): Promise<TravelCard[]> {
   let cards = cardQuery(db, query.viewer)
   if (query.topic !== 0) cards = cards.where('t.topic', '=', query.topic)
-  return (await cards.limit(query.limit).offset(query.offset).execute()).map(cardOf)
+  if (query.offset > 0) {
+    const start = await pageStart(db, query.topic, query.offset)
+    if (!start) return []
+    cards = cards.where((eb) => eb(eb.refTuple('t.created_at', 't.id'), '<=', eb.tuple(start.created_at, start.id)))
+  }
+  return (await cards.limit(query.limit).execute()).map(cardOf)
 }
 
 /** Approved notes by the members that `follower` follows, newest first. */
