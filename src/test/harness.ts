@@ -32,6 +32,8 @@ import { forgetContentStates } from '@/session/content-states'
 import { ScriptedNetwork } from './network'
 import { UiRecorder } from './ui-recorder'
 import { RecordingClipboard, ScriptedPickers } from './devices'
+// The chat link is loaded on demand by the app; loaded here up front, it is ready the moment a test comes to the foreground.
+import '@/app/im-link'
 
 export { reply, deferred, OFFLINE } from './network'
 
