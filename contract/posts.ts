@@ -1,6 +1,6 @@
 // Records of circles, posts and the "星空" wall on the travel API.
 import * as v from './schema'
-import { count, flag, id, text, textOrNumber } from './fields'
+import { count, flag, id, mark, text, textOrNumber } from './fields'
 import { AuthorRecord } from './travel'
 
 /** A post as its detail page reads it; `banner` is the JSON text of its picture addresses. */
@@ -17,14 +17,17 @@ export const PostInfo = v.object({
   coll: count(),
   time: text(),
   review_status: count(),
+  /** The author's IM id, for starting a chat. */
+  g_id: textOrNumber(),
   user: AuthorRecord,
 })
 export type PostInfo = v.InferOutput<typeof PostInfo>
 
 export const PostDetail = v.object({
   info: PostInfo,
-  gz: flag(),
-  colls: flag(),
+  /** The viewer follows the author (true or 1). */
+  gz: mark(),
+  colls: mark(),
 })
 export type PostDetail = v.InferOutput<typeof PostDetail>
 

@@ -47,11 +47,12 @@ async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
   const post = await visiblePost(ctx.db, idOf(ctx.fields.id), viewer)
   if (!post) return refuse(noSuchPost)
   const author = await authorRow(ctx.db, post.uid)
-  if (!author) return refuse(noSuchPost)
+  const im = await ctx.db.selectFrom('users').select('g_id').where('id', '=', post.uid).executeTakeFirst()
+  if (!author || !im) return refuse(noSuchPost)
   const { created_at, ...fields } = post
   const liked = await ctx.db.selectFrom('post_likes').select('user_id').where('post_id', '=', post.id).where('user_id', '=', viewer).executeTakeFirst()
   const detail: PostDetail = {
-    info: { ...fields, time: created_at, user: authorRecord(author) },
+    info: { ...fields, time: created_at, g_id: im.g_id, user: authorRecord(author) },
     gz: viewer !== 0 && (await follows(ctx.db, viewer, post.uid)),
     colls: liked !== undefined,
   }

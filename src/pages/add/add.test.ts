@@ -54,11 +54,18 @@ async function chooseType(h: Harness, index: number): Promise<void> {
 }
 
 /** Everything the form asks for: one picture, a title, a body and the second type. */
+/** The member opens the body editor from the form, and it hands this body back. */
+async function writeBody(h: Harness, html: string): Promise<void> {
+  await h.tap(h.screen().querySelector<HTMLElement>('.publish__body')!)
+  expect(h.route()).toBe('pages/add/edit/edit')
+  sendGlobal('editAdd', html)
+  await h.back()
+}
+
 async function fillForm(h: Harness): Promise<void> {
   await addPictures(h, 'a.jpg')
   await h.fill('填写标题会有更多赞哦', '川西小环线')
-  sendGlobal('editAdd', '<p>第一天到了新都桥</p>')
-  await h.settle()
+  await writeBody(h, '<p>第一天到了新都桥</p>')
   await chooseType(h, 1)
 }
 
@@ -74,7 +81,7 @@ describe('the check order of the publish form', () => {
   test('with a title, a body and a type but no picture, "请上传图片" and nothing is sent', async () => {
     const h = await openPublish()
     await h.fill('填写标题会有更多赞哦', '川西小环线')
-    sendGlobal('editAdd', '<p>正文</p>')
+    await writeBody(h, '<p>正文</p>')
     await chooseType(h, 0)
     await tapPublish(h)
     expect(h.toasts()).toEqual(['请上传图片'])
@@ -94,9 +101,9 @@ describe('the check order of the publish form', () => {
     expect(await problem()).toBe('请输入标题')
     await h.fill('填写标题会有更多赞哦', '川西小环线')
     expect(await problem()).toBe('请输入内容')
-    sendGlobal('editAdd', '<p></p>')
+    await writeBody(h, '<p></p>')
     expect(await problem()).toBe('请输入内容')
-    sendGlobal('editAdd', '<p>正文</p>')
+    await writeBody(h, '<p>正文</p>')
     expect(await problem()).toBe('请选择分类')
     expect(h.backend.requests('/api/travel/addTravel')).toEqual([])
     await chooseType(h, 2)
@@ -123,7 +130,7 @@ describe('pictures', () => {
     expect(h.ui.loadingVisible).toBe(false)
 
     await h.fill('填写标题会有更多赞哦', '川西小环线')
-    sendGlobal('editAdd', '<p>正文</p>')
+    await writeBody(h, '<p>正文</p>')
     await chooseType(h, 0)
     await tapPublish(h)
     const sent = h.backend.lastRequest('/api/travel/addTravel')!
@@ -182,7 +189,7 @@ describe('pictures', () => {
     await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="删除图片"]')!)
     expect(thumbnails(h)).toEqual([pictureUrl('b.jpg')])
     await h.fill('填写标题会有更多赞哦', '标题')
-    sendGlobal('editAdd', '<p>正文</p>')
+    await writeBody(h, '<p>正文</p>')
     await chooseType(h, 0)
     await tapPublish(h)
     expect(h.backend.lastRequest('/api/travel/addTravel')).toMatchObject({ banner: JSON.stringify([pictureUrl('b.jpg')]), img: pictureUrl('b.jpg') })
@@ -201,7 +208,7 @@ describe('the type sheet', () => {
     expect(chip(h).textContent?.trim()).toBe('美食探店')
     await addPictures(h, 'a.jpg')
     await h.fill('填写标题会有更多赞哦', '标题')
-    sendGlobal('editAdd', '<p>正文</p>')
+    await writeBody(h, '<p>正文</p>')
     await tapPublish(h)
     expect(h.backend.lastRequest('/api/travel/addTravel')?.topic).toBe('3')
   })
@@ -228,7 +235,7 @@ describe('the type sheet', () => {
     h.pickers.willPickImages('a.jpg')
     await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     await h.fill('填写标题会有更多赞哦', '标题')
-    sendGlobal('editAdd', '<p>正文</p>')
+    await writeBody(h, '<p>正文</p>')
     await tapPublish(h)
     expect(h.toasts().at(-1)).toBe('请选择分类')
   })

@@ -134,8 +134,10 @@ describe('from the publish tab and back', () => {
     h.backend.travel('/api/travel/addTravel', { status: 'ok', data: 9 })
     h.backend.upload({ status: 'ok', data: 'uploads/a.jpg' })
     await h.open('pages/add/add')
+    // A first body, handed back by an editor the publish tab opened.
+    await h.tap(h.screen().querySelector<HTMLElement>('.publish__body')!)
     sendGlobal('editAdd', body)
-    await h.settle()
+    await h.back()
 
     await h.tap(h.find(/^门票 & 住宿\? 见 #3 号攻略, 折扣 20% 起/))
     expect(h.route()).toBe('pages/add/edit/edit')
