@@ -33,11 +33,17 @@ beforeAll(async () => {
   await loginAs(app)
   const notes = await travel<Array<{ id: number }>>('/api/travel/getList', { page: '0', size: '10', type: '', uid: '' })
   const comments = await travel<Array<{ id: number }>>('/api/travel/getWriteList', { id: String(notes[0].id) })
+  const [circle] = await travel<Array<{ id: number }>>('/api/posts/getPostsList', { page: '0', size: '10', uid: '0' })
+  const [post] = await travel<Array<{ id: number }>>('/api/posts/getList', { page: '0', size: '10', type: String(circle.id) })
   queries = {
     'pages/post/detail': `id=${notes[0].id}`,
     'pages/write/writeTr': `id=${comments[0]?.id ?? 1}&s_id=${notes[0].id}`,
     'pages/agreement/agreement': 'id=1',
     'pages/my/xy/xy': 'type=1',
+    'pages/topic/detail': `id=${circle.id}`,
+    'pages/topic/info': `id=${post?.id ?? 1}`,
+    'pages/userList/userList': `p_id=${circle.id}`,
+    'pages/add/pAdd': `id=${circle.id}`,
   }
 })
 afterAll(async () => {

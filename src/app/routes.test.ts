@@ -17,7 +17,6 @@ test('routes still on the placeholder screen', async () => {
 const STILL_PLACEHOLDER: string[] = [
   'pages/my/my',
   'pages/user/home',
-  'pages/topic/detail',
   'pages/discuss/detail',
   'pages/my/discuss',
   'pages/my/topic',
@@ -72,5 +71,4 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/message/comment',
   'pages/message/seeMe/seeMe',
   'pages/treeHole/info/info',
-  'pages/userList/userList',
 ]
