@@ -46,6 +46,8 @@ export const securityHeaders = fp<{ settings: Settings; isApi(url: string): bool
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
+        // The in-app web page frames the web pages of banners (sandboxed, http and https only).
+        frameSrc: ["'self'", 'https:', 'http:'],
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],

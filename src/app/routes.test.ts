@@ -58,7 +58,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/shop/order/create',
   'pages/shop/car',
   'pages/shop/car-total',
-  'pages/webview/webview',
   'pages/topic/more',
   'pages/treeHole/treeHole',
   'pages/my/yj/yj',
