@@ -21,8 +21,9 @@ describe('the community in a real browser', () => {
   test('join a circle, open it, publish a post into it and reach the review notice', async () => {
     await app.goto('pages/more/more')
     const tab = topPage(app.page)
-    const card = tab.locator('article.circle-card').filter({ has: app.page.getByRole('button', { name: '加入', exact: true }) }).first()
-    await card.waitFor()
+    const notJoined = tab.locator('article.circle-card').filter({ has: app.page.getByRole('button', { name: '加入', exact: true }) }).first()
+    await notJoined.waitFor()
+    const card = tab.locator(`article.circle-card[data-circle="${await notJoined.getAttribute('data-circle')}"]`)
     const name = (await card.locator('.circle-card__name').innerText()).trim()
 
     const joined = app.page.waitForResponse((r) => r.url().includes('/api/posts/addFoloows'))
