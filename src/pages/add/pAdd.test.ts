@@ -43,7 +43,7 @@ describe('publishing a post', () => {
     const h = await openPublish()
     h.backend.upload({ status: 'ok', data: 'uploads/a.jpg' }, { status: 'ok', data: 'uploads/b.jpg' })
     h.pickers.willPickImages('a.jpg', 'b.jpg')
-    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label="添加图片"]')!)
+    await h.tap(h.screen().querySelector<HTMLElement>('[aria-label^="添加图片"]')!)
     expect(h.pickers.imageRequests[0]).toMatchObject({ count: 9 })
     await tapButton(h, '发布')
     expect(h.toasts()).toEqual(['请输入内容'])
