@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { getStorage, setStorage } from '@/platform'
 import { harness, reply } from '@/test/harness'
 import { badgeText, setTabbar } from './tabbar'
@@ -43,9 +43,7 @@ describe('coming to the foreground', () => {
     const h = harness().loggedIn(4, { unreadAll: 2 })
     h.im.replyLatestConversations([], 3)
     await h.open()
-    // The chat link comes in a chunk of its own, after the first screen.
-    await vi.waitFor(() => expect(h.im.connects.map((c) => c.uuid)).toEqual(['g4']))
-    await h.settle()
+    expect(h.im.connects.map((c) => c.uuid)).toEqual(['g4'])
     expect(getStorage('unreadTotal')).toBe(3)
     expect(h.badge()).toBe('5')
     h.im.emitConversationsUpdated([], 9)
