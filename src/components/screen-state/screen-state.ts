@@ -1,5 +1,5 @@
 // The states of a screen that loads something, and how an answer decides between them.
-import { isOnline } from '@/platform'
+import { isOnline, navigateBack, switchTab } from '@/platform'
 
 export type ScreenStateName = 'loading' | 'ready' | 'not-found' | 'failed' | 'offline'
 
@@ -19,3 +19,9 @@ export const SCREEN_STATE_TEXTS = {
   failed: '加载失败',
   offline: '网络不可用，请联网后重试',
 } as const
+
+/** The way back from a screen whose content is gone: the page before, or home when it was opened directly. */
+export async function leaveScreen(): Promise<void> {
+  const result = await navigateBack(1)
+  if (!result.ok) void switchTab('pages/index/index')
+}

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { deferred, harness, OFFLINE } from '@/test/harness'
+import { navigateTo } from '@/platform'
 import type { InferInput } from '@contract/schema'
 import type { CommentRecord, FollowUp } from '@contract/comments'
 
@@ -143,25 +144,78 @@ describe('the travel reply thread', () => {
     expect(h.backend.requests('/api/travel/sendConWrite')).toEqual([])
   })
 
-  test('a refused thread shows the heading with 0 and the empty text; a reply then is a top-level comment', async () => {
+  test('until the thread arrives the page says it is loading and offers no reply box', async () => {
     const h = harness()
-    h.backend.travel('/api/posts/getWriteSdListOne', { status: 'error', data: '评论不存在' })
-    h.backend.travel('/api/travel/sendConWrite', { status: 'error', data: '请先登录' })
+    const slow = deferred()
+    h.backend.travel('/api/posts/getWriteSdListOne', () => slow.promise)
     await h.open('pages/write/writeTr', { id: 11, s_id: 7 })
-    expect(h.has('跟评（0）')).toBe(true)
-    expect(h.has('~ 无评论信息 ~')).toBe(true)
-    await typeIn(h, '@ Lin 你好')
-    await h.tap('发布')
-    // Logged out, the reply still goes, with uid 0: the server decides.
-    expect(h.backend.lastRequest('/api/travel/sendConWrite')).toEqual({ t_id: '7', uid: '0', con: '@ Lin 你好', type: '0', uids: '' })
+    expect(h.has('加载中...')).toBe(true)
+    expect(h.has('发布')).toBe(false)
+    expect(h.has(/^跟评/)).toBe(false)
+    slow.resolve(thread([lin]))
+    await h.settle()
+    expect(h.has('加载中...')).toBe(false)
+    expect(h.has('根评论')).toBe(true)
+    expect(h.field('说点什么...')).toBeTruthy()
   })
 
-  test('an empty thread list shows no root and no heading, only the empty picture and text', async () => {
+  test.each([
+    { why: 'a refused (deleted or unknown) comment', answer: { status: 'error', data: '评论不存在' } },
+    { why: 'a thread list without its comment', answer: { status: 'ok', data: [] } },
+  ])('$why shows the not-found state with the way back, and no reply box', async ({ answer }) => {
     const h = harness()
-    h.backend.travel('/api/posts/getWriteSdListOne', { status: 'ok', data: [] })
+    h.backend.travel('/api/posts/getWriteSdListOne', answer)
+    await navigateTo('pages/ph/ph')
     await h.open('pages/write/writeTr', { id: 11, s_id: 7 })
+    expect(h.has('这条评论不存在或已被删除')).toBe(true)
+    // Not "no follow-ups": nothing is known about the thread.
+    expect(h.has('~ 无评论信息 ~')).toBe(false)
     expect(h.has(/^跟评/)).toBe(false)
-    expect(h.has('~ 无评论信息 ~')).toBe(true)
+    expect(h.has('发布')).toBe(false)
+    expect(h.has('重试')).toBe(false)
+    await h.tap('返回')
+    expect(h.route()).not.toBe('pages/write/writeTr')
+  })
+
+  test('a failed load offers "重试", which asks for the thread again and then shows it with the reply box', async () => {
+    const h = harness()
+    h.backend.travel('/api/posts/getWriteSdListOne', OFFLINE, thread([lin]))
+    await h.open('pages/write/writeTr', { id: 11, s_id: 7 })
+    expect(h.has('加载失败')).toBe(true)
+    expect(h.has('发布')).toBe(false)
+    expect(h.has('~ 无评论信息 ~')).toBe(false)
+    await h.tap('重试')
+    expect(h.backend.requests('/api/posts/getWriteSdListOne')).toHaveLength(2)
+    expect(h.backend.lastRequest('/api/posts/getWriteSdListOne')).toEqual({ id: '11', type: '1' })
+    expect(h.has('Lin的跟评')).toBe(true)
+    expect(h.has('发布')).toBe(true)
+  })
+
+  test('offline the failure says the network is gone, and back online the thread is asked again by itself', async () => {
+    const h = harness()
+    h.backend.travel('/api/posts/getWriteSdListOne', OFFLINE, thread([lin]))
+    window.dispatchEvent(new Event('offline'))
+    try {
+      await h.open('pages/write/writeTr', { id: 11, s_id: 7 })
+      expect(h.has('网络不可用，请联网后重试')).toBe(true)
+    } finally {
+      window.dispatchEvent(new Event('online'))
+    }
+    await h.settle()
+    expect(h.has('Lin的跟评')).toBe(true)
+  })
+
+  test('a thread shown stays when its reload after a reply fails', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/posts/getWriteSdListOne', thread([lin]), OFFLINE)
+    h.backend.travel('/api/travel/sendConWrite', { status: 'ok', data: 2 })
+    await h.open('pages/write/writeTr', { id: 11, s_id: 7 })
+    await typeIn(h, '也想去')
+    await h.tap('发布')
+    expect(h.backend.requests('/api/posts/getWriteSdListOne')).toHaveLength(2)
+    expect(h.has('Lin的跟评')).toBe(true)
+    expect(h.has('加载失败')).toBe(false)
+    expect(h.has('发布')).toBe(true)
   })
 
   test('logged out, the avatar of a follow-up opens the login page; logged in, the writer\'s home', async () => {
