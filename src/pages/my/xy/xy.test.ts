@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { harness, OFFLINE } from '@/test/harness'
+import { deferred, harness, OFFLINE, reply } from '@/test/harness'
+import { navigateTo } from '@/platform'
 import '@/pages/my/xy/xy.vue'
 
 const servicePage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tovaro旅游用户服务协议</title>
@@ -42,11 +43,40 @@ describe('the agreement web pages of the settings screen', () => {
     expect((window as { stolen?: number }).stolen).toBeUndefined()
   })
 
-  test('an unreachable page says so instead of staying blank', async () => {
+  test('until the page arrives the screen says it is loading', async () => {
     const h = harness()
-    h.backend.travel('/web/yh.html', OFFLINE)
+    const slow = deferred()
+    h.backend.travel('/web/yh.html', () => slow.promise)
+    await h.open('pages/my/xy/xy', { type: 1 })
+    expect(h.has('加载中...')).toBe(true)
+    slow.resolve(servicePage)
+    await h.settle()
+    expect(h.has('加载中...')).toBe(false)
+    expect(h.has('你可以使用本人的手机号码注册账号。')).toBe(true)
+  })
+
+  test('a page the server does not have shows the not-found state, and "返回" leaves', async () => {
+    const h = harness()
+    h.backend.travel('/web/yhxy.html', reply('Not Found', 404))
+    await navigateTo('pages/ph/ph')
+    await h.open('pages/my/xy/xy', { type: 2 })
+    expect(h.has('协议页面不存在')).toBe(true)
+    expect(h.has('重试')).toBe(false)
+    await h.tap('返回')
+    expect(h.route()).not.toBe('pages/my/xy/xy')
+  })
+
+  test.each([
+    { why: 'an unreachable page', answer: OFFLINE },
+    { why: 'a server fault', answer: reply('Bad Gateway', 502) },
+  ])('$why offers "重试", which asks for the page again', async ({ answer }) => {
+    const h = harness()
+    h.backend.travel('/web/yh.html', answer, servicePage)
     await h.open('pages/my/xy/xy')
-    expect(h.has('页面加载失败,请稍后再试')).toBe(true)
+    expect(h.has('加载失败')).toBe(true)
     expect(h.ui.loadingVisible).toBe(false)
+    await h.tap('重试')
+    expect(h.backend.requests().filter((r) => r.path === '/web/yh.html')).toHaveLength(2)
+    expect(h.has('一、账号注册与使用')).toBe(true)
   })
 })
