@@ -35,7 +35,7 @@ import { RecordingClipboard, ScriptedPickers } from './devices'
 // The chat link is loaded on demand by the app; loaded here up front, it is ready the moment a test comes to the foreground.
 import '@/app/im-link'
 
-export { reply, deferred, OFFLINE } from './network'
+export { reply, deferred, NEVER, OFFLINE } from './network'
 
 let current: Harness | null = null
 
@@ -197,6 +197,24 @@ export class Harness {
 
   has(text: string | RegExp): boolean {
     return this.findAll(text).length > 0
+  }
+
+  /**
+   * The visible controls (buttons, links, fields, tabs…) whose accessible name is `name`: their
+   * aria-label, else their text, as a screen reader announces them.
+   */
+  controls(name: string | RegExp): HTMLElement[] {
+    const roles = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="option"], [role="checkbox"], [role="switch"]'
+    const nameOf = (el: Element) => el.getAttribute('aria-label') ?? ownText(el)
+    const matches = (el: Element) => (typeof name === 'string' ? nameOf(el) === name : name.test(nameOf(el)))
+    return [...document.body.querySelectorAll<HTMLElement>(roles)].filter((el) => visible(el) && matches(el))
+  }
+
+  /** The one visible control named `name`; several or none is an error. */
+  control(name: string | RegExp): HTMLElement {
+    const found = this.controls(name)
+    if (found.length !== 1) throw new Error(`${found.length} controls are named "${String(name)}"`)
+    return found[0]
   }
 
   async tap(target: string | RegExp | Element): Promise<void> {

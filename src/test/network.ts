@@ -26,6 +26,17 @@ export type Script = unknown | ((request: SentRequest) => unknown | Promise<unkn
 
 export const OFFLINE = Symbol('offline')
 
+/** An answer that never comes: the request ends only when the app gives up on it (its time-out). */
+export const NEVER = Symbol('never')
+
+function never(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    const abort = () => reject(new DOMException('aborted', 'AbortError'))
+    if (signal?.aborted) abort()
+    else signal?.addEventListener('abort', abort, { once: true })
+  })
+}
+
 export function reply(body: unknown, httpStatus = 200): ScriptedReply & { __reply: true } {
   return { body, httpStatus, __reply: true }
 }
@@ -129,6 +140,7 @@ export class ScriptedNetwork {
     const queue = this.scripts.get(this.key(api, path))
     const script = queue ? (queue.length > 1 ? queue.shift() : queue[0]) : this.fallback
     let answer = typeof script === 'function' ? await (script as (r: SentRequest) => unknown)(request) : script
+    if (answer === NEVER) return never(init?.signal)
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     if (answer === OFFLINE) throw new TypeError('Failed to fetch')
     if (!isReply(answer)) answer = reply(answer)

@@ -1,0 +1,181 @@
+// Every built screen against every fault on every endpoint it asks: a server fault, a network
+// failure, no answer before the time-out, bad JSON, an envelope without its payload and fields of
+// the wrong type. A new screen gets its row here; the first test fails until it has one.
+import { beforeAll, describe, expect, test } from 'vitest'
+import { sendGlobal } from './events'
+import { placeholderRoutes, routeRows } from './routes'
+import { chaosCases, expectUsable, fillIfShown, runChaos, tapIfShown, type ChaosEndpoint, type ChaosScreen } from '@/test/chaos'
+import { tapButton } from '@/test/page-helpers'
+import type { Harness } from '@/test/harness'
+import { loadEditorKit } from '@/pages/add/edit/parts/load-editor'
+
+const ok = (data: unknown) => ({ status: 'ok', data })
+const card = (id: number) => ({ id, img: `http://media.test/n${id}.png`, title: `游记${id}`, uid: 9, user_name: '林溪', user_pic: '', rz_status: 1, positions: '领队', position: '杭州', coll: 2, coll_status: false, time: '2026-12-20 10:00:00' })
+const author = { id: 9, user_name: '林溪', user_pic: '', rz_status: 1, rz_company: '途行科技', rz_position: '领队', rz_positions: '' }
+const note = (uid: number) => ({ id: 7, uid, title: '西湖边的三天', content: '<p>断桥残雪</p>', banner: '["http://media.test/a.jpg"]', img: '', topic: 1, coll: 5, pl: 1, time: '2026-12-20 10:00:00', review_status: 1, user: { ...author, id: uid } })
+const comment = { id: 11, uid: 8, user_name: '小鹿', user_pic: '', time: '2026-12-20 11:00:00', con: '太美了', son: [{ id: 21, uid: 5, user_name: 'Lin', user_pic: '', time: '2026-12-20 12:00:00', con: '同感', sons: [] }] }
+const member = { id: 3, uid: 100003, g_id: 'g3', user_name: '山海', user_pic: '' }
+
+const travel = (path: string, good: unknown): ChaosEndpoint => ({ api: 'travel', path, good })
+const counters = travel('/api/user/getMytoAddColl', ok({ coll: 0, follow: 1, pl: 0, user_see: 0, system: 0, all: 1 }))
+const upload = (): ChaosEndpoint => ({ api: 'media', path: '/api/user/uploadImg', good: ok('uploads/a.jpg') })
+
+/** Fills an account form by its placeholders and ticks the agreement. */
+async function fillAccount(h: Harness, fields: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(fields)) await h.fill(placeholder, value)
+  await h.tap('同意')
+}
+
+const detail = (own: boolean): ChaosScreen => ({
+  route: 'pages/post/detail',
+  query: { id: 7 },
+  member: true,
+  endpoints: [
+    travel('/api/travel/getOneTravelInfo', ok({ info: note(own ? 3 : 9), gz: false, colls: false })),
+    travel('/api/travel/getWriteList', ok([comment])),
+    travel('/api/travel/addCool', ok(1)),
+    travel('/api/travel/addClos', ok(1)),
+    travel('/api/travel/sendConWrite', ok(2)),
+    ...(own ? [travel('/api/user/deleTract', ok('删除成功'))] : []),
+  ],
+  async act(h) {
+    await tapIfShown(h, '喜欢')
+    await tapIfShown(h, '关注')
+    await fillIfShown(h, '说点什么...', '真好')
+    await tapIfShown(h, '发布')
+    if (own) {
+      await tapIfShown(h, '删除')
+      if (h.dialog()) await h.answerDialog(true)
+    }
+  },
+})
+
+const thread = (route: 'pages/write/writeTr' | 'pages/write/writePs' | 'pages/write/write', replyEndpoint: string): ChaosScreen => ({
+  route,
+  query: { id: 11, s_id: 7 },
+  member: true,
+  endpoints: [travel('/api/posts/getWriteSdListOne', ok([comment])), travel(replyEndpoint, ok(''))],
+  async act(h) {
+    if (h.has('同感')) await h.tap('同感')
+    await fillIfShown(h, '说点什么...', '回复一下')
+    await tapIfShown(h, '发布')
+  },
+})
+
+/** The entry page below every deep link, and the badge counters of a member. */
+const home = [
+  counters,
+  travel('/api/travel/getTrcList', ok([{ cate_id: '', cate_name: '推荐' }, { cate_id: 4, cate_name: '美食' }])),
+  travel('/api/travel/getList', ok([card(1), card(2)])),
+  travel('/api/user/checkUserInfo', ok(false)),
+  travel('/api/travel/getMyAttention', ok([card(3)])),
+]
+
+const screens: ChaosScreen[] = [
+  {
+    route: 'pages/index/index',
+    // The profile check is asked once per member in an app run: every case brings a new member.
+    member: 'fresh',
+    endpoints: [...home, travel('/api/travel/addCool', ok(1))],
+    act: (h) => tapIfShown(h, /^喜欢/),
+    stillShows: '推荐',
+  },
+  {
+    route: 'pages/more/more',
+    member: true,
+    endpoints: [
+      travel('/api/posts/getMyaddPosts', ok([{ id: 2, name: '徒步', img: '', des: '', user_num: 3, t_num: 5, is_status: true, imgs: [] }])),
+      travel('/api/posts/getPostsList', ok([{ id: 1, name: '摄影', img: '', des: '一起拍', user_num: 8, t_num: 2, is_status: false, imgs: ['http://media.test/p.jpg'] }])),
+      travel('/api/posts/addFoloows', ok(1)),
+    ],
+    act: (h) => tapIfShown(h, '加入'),
+  },
+  { route: 'pages/ph/ph', endpoints: [travel('/api/travel/phList', ok([{ pl_num: 5, user_info: { id: 1, user_name: '林溪', user_pic: '', position: '杭州' } }]))] },
+  detail(false),
+  detail(true),
+  thread('pages/write/writeTr', '/api/travel/sendConWrite'),
+  thread('pages/write/writePs', '/api/posts/sendConWrite'),
+  thread('pages/write/write', '/api/posts/sendConSdWrite'),
+  {
+    route: 'pages/add/add',
+    member: true,
+    endpoints: [travel('/api/travel/getTravelType', ok([{ id: 1, name: '美食探店' }])), travel('/api/user/getUserAuto', ok(1)), upload(), travel('/api/travel/addTravel', ok(41))],
+    async act(h) {
+      h.pickers.willPickImages('a.jpg')
+      await tapIfShown(h, '添加图片')
+      await h.fill('填写标题会有更多赞哦', '川西小环线')
+      sendGlobal('editAdd', '<p>第一天到了新都桥</p>')
+      await h.settle()
+      await h.tap('分类')
+      if (h.has('美食探店')) await h.tap('美食探店')
+      await h.tap(h.controls('发布').find((el) => el.tagName === 'BUTTON' && !el.closest('[role="tablist"], .van-tabbar'))!)
+    },
+  },
+  {
+    route: 'pages/add/edit/edit',
+    endpoints: [upload()],
+    async act(h) {
+      // The editor arrives in a chunk of its own.
+      for (let i = 0; i < 40 && h.controls('插入图片').length === 0; i++) await h.settle()
+      h.pickers.willPickImages('a.jpg')
+      await h.tap(h.control('插入图片'))
+    },
+    stillShows: '完成',
+  },
+  { route: 'pages/add/list/list', endpoints: [travel('/api/posts/getPostList', ok([{ id: 1, name: '户外', son: [{ id: 3, name: '徒步', img: '', followStatus: false }] }]))] },
+  { route: 'pages/agreement/agreement', query: { id: 3 }, endpoints: [{ api: 'community', path: 'agreement/detail', kind: 'community', good: { code: 200, msg: '', result: { id: 3, title: '会员协议', content: '<p>条款</p>' } } }] },
+  { route: 'pages/success/success', endpoints: [], stillShows: '发布成功，请等待审核' },
+  {
+    route: 'pages/user/login',
+    endpoints: [travel('/api/user/login', ok(member))],
+    async act(h) {
+      await fillAccount(h, { 请输入账号: '13800000003', 密码字母数字6位以上: 'tovaro123' })
+      await tapButton(h, '登录')
+    },
+  },
+  {
+    route: 'pages/user/register/register',
+    endpoints: [travel('/api/user/sendCode', ok('发送成功')), travel('/api/user/register', ok({ item: member }))],
+    async act(h) {
+      await h.fill('请输入手机号', '13900000058')
+      await tapIfShown(h, '获取验证码')
+      await fillAccount(h, { 输入验证码: '864209', 密码字母数字6位以上: 'walker58' })
+      await tapButton(h, '注册')
+    },
+  },
+  {
+    route: 'pages/user/forgetpass/forgetpass',
+    endpoints: [travel('/api/user/sendCode', ok('发送成功')), travel('/api/user/forget', ok('设置成功'))],
+    async act(h) {
+      await h.fill('请输入手机号', '13900000058')
+      await tapIfShown(h, '获取验证码')
+      await h.fill('输入验证码', '864209')
+      await h.fill('请输入登录密码', 'walker58')
+      await tapButton(h, '提交')
+    },
+  },
+  { route: 'pages/user/userxy/userxy', endpoints: [] },
+  { route: 'pages/user/xy/xy', endpoints: [] },
+  { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
+]
+
+test('every built screen has its row in the chaos table', () => {
+  const waiting = new Set(placeholderRoutes())
+  const built = routeRows.map((r) => r.path).filter((path) => !waiting.has(path))
+  expect(new Set(screens.map((s) => s.route))).toEqual(new Set(built))
+})
+
+// Every screen's chunk and the editor library ready up front, so each case meets its screen at
+// once. Compiling them all can take a while on a busy machine.
+beforeAll(async () => {
+  await Promise.all([...routeRows.map((r) => r.load()), loadEditorKit()])
+}, 120_000)
+
+describe('replies that cannot break a screen', () => {
+  for (const { label, screen, endpoint, fault } of chaosCases(screens)) {
+    test(label, async () => {
+      const h = await runChaos(screen, endpoint, fault, home)
+      expectUsable(h, screen, endpoint, home)
+    })
+  }
+})
