@@ -15,6 +15,8 @@ const author = { id: 9, user_name: '林溪', user_pic: '', rz_status: 1, rz_comp
 const note = (uid: number) => ({ id: 7, uid, title: '西湖边的三天', content: '<p>断桥残雪</p>', banner: '["http://media.test/a.jpg"]', img: '', topic: 1, coll: 5, pl: 1, time: '2026-12-20 10:00:00', review_status: 1, user: { ...author, id: uid } })
 const comment = { id: 11, uid: 8, user_name: '小鹿', user_pic: '', time: '2026-12-20 11:00:00', con: '太美了', son: [{ id: 21, uid: 5, user_name: 'Lin', user_pic: '', time: '2026-12-20 12:00:00', con: '同感', sons: [] }] }
 const member = { id: 3, uid: 100003, g_id: 'g3', user_name: '山海', user_pic: '' }
+const TAGS = [{ des: '美食' }, { des: '徒步' }]
+const profile = { ...member, banner: '', des: '背着相机走过二十三个省份', sex: '女性', age: '27', education: '本科', school: '四川大学', marriage: '单身', position: '摄影师', address: '四川省-成都市-武侯区', birthday: '1999-04-12', tag: '["旅行"]' }
 
 const travel = (path: string, good: unknown): ChaosEndpoint => ({ api: 'travel', path, good })
 const counters = travel('/api/user/getMytoAddColl', ok({ coll: 0, follow: 1, pl: 0, user_see: 0, system: 0, all: 1 }))
@@ -39,7 +41,7 @@ const detail = (own: boolean): ChaosScreen => ({
     ...(own ? [travel('/api/user/deleTract', ok('删除成功'))] : []),
   ],
   async act(h) {
-    await tapIfShown(h, '喜欢')
+    await tapIfShown(h, /^喜欢/)
     await tapIfShown(h, '关注')
     await fillIfShown(h, '说点什么...', '真好')
     await tapIfShown(h, '发布')
@@ -102,7 +104,7 @@ const screens: ChaosScreen[] = [
     endpoints: [travel('/api/travel/getTravelType', ok([{ id: 1, name: '美食探店' }])), travel('/api/user/getUserAuto', ok(1)), upload(), travel('/api/travel/addTravel', ok(41))],
     async act(h) {
       h.pickers.willPickImages('a.jpg')
-      await tapIfShown(h, '添加图片')
+      await tapIfShown(h, /^添加图片/)
       await h.fill('填写标题会有更多赞哦', '川西小环线')
       sendGlobal('editAdd', '<p>第一天到了新都桥</p>')
       await h.settle()
@@ -135,7 +137,8 @@ const screens: ChaosScreen[] = [
   },
   {
     route: 'pages/user/register/register',
-    endpoints: [travel('/api/user/sendCode', ok('发送成功')), travel('/api/user/register', ok({ item: member }))],
+    // A new member goes on to the profile completion form, which asks for the record.
+    endpoints: [travel('/api/user/sendCode', ok('发送成功')), travel('/api/user/register', ok({ item: member })), travel('/api/user/getOneInfo', ok(profile))],
     async act(h) {
       await h.fill('请输入手机号', '13900000058')
       await tapIfShown(h, '获取验证码')
@@ -154,13 +157,23 @@ const screens: ChaosScreen[] = [
       await tapButton(h, '提交')
     },
   },
+  { route: 'pages/user/info/info', member: true, endpoints: [travel('/api/user/getOneInfo', ok(profile))] },
+  { route: 'pages/user/edit-info/edit', member: true, endpoints: [travel('/api/user/getOneInfo', ok(profile)), travel('/api/user/getTags', ok(TAGS))] },
+  { route: 'pages/user/edit-info/submit', member: true, endpoints: [] },
+  { route: 'pages/user/tag/tag', member: true, endpoints: [] },
+  { route: 'pages/user/rz/rz', member: true, endpoints: [travel('/api/user/getAuthStatus', ok(2))] },
+  {
+    route: 'pages/user/updateRz/updateRz',
+    member: true,
+    endpoints: [travel('/api/user/getMyRzInfo', ok({ id: 31, type: 2, company: '四川大学', position: '艺术学院', img: '["proofs/a.png"]' }))],
+  },
   { route: 'pages/user/userxy/userxy', endpoints: [] },
   { route: 'pages/user/xy/xy', endpoints: [] },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
 ]
 
-test('every built screen has its row in the chaos table', () => {
-  const waiting = new Set(placeholderRoutes())
+test('every built screen has its row in the chaos table', async () => {
+  const waiting = new Set(await placeholderRoutes())
   const built = routeRows.map((r) => r.path).filter((path) => !waiting.has(path))
   expect(new Set(screens.map((s) => s.route))).toEqual(new Set(built))
 })

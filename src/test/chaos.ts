@@ -89,7 +89,9 @@ export async function runChaos(screen: ChaosScreen, endpoint: ChaosEndpoint | nu
   for (const e of screen.endpoints) h.backend.on(e.api, e.path, e === endpoint && fault ? fault.answer(e) : e.good)
   await h.open(screen.route, screen.query ?? {})
   await screen.act?.(h)
-  await h.advance(NETWORK_TIMEOUT_MS)
+  // Twice the time-out: a request that a delayed move starts (a page opened after a success
+  // toast) gets its whole time-out too.
+  await h.advance(2 * NETWORK_TIMEOUT_MS)
   return h
 }
 
