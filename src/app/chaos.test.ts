@@ -28,6 +28,17 @@ async function fillAccount(h: Harness, fields: Record<string, string>): Promise<
   await h.tap('同意')
 }
 
+/** The member opens the body editor from a publishing form, and the editor hands this body back. */
+async function writeBody(h: Harness, control: HTMLElement | string, html: string): Promise<void> {
+  await h.tap(typeof control === 'string' ? h.field(control) : control)
+  sendGlobal('editAdd', html)
+  await h.back()
+}
+
+const circle = { id: 5, name: '周末去哪儿', img: '', des: '分享周边两日游路线', user_num: 3, t_num: 1, is_status: true, imgs: [] }
+const postCard = (id: number) => ({ id, uid: 9, g_id: 'g9', user_name: '作者', user_pic: '', rz_status: 0, position: '', title: `帖子${id}`, content: '', banner: [], type: 0, address: '', pl: 0, coll: 0 })
+const post = { id: 7, uid: 21, circle_id: 5, title: '', content: '<p>湖边<em>日落</em></p>', banner: '[]', type: 0, address: '', pl: 1, coll: 0, time: '', review_status: 1, g_id: 'g21', user: { ...author, id: 21 } }
+
 const detail = (own: boolean): ChaosScreen => ({
   route: 'pages/post/detail',
   query: { id: 7 },
@@ -92,6 +103,73 @@ const screens: ChaosScreen[] = [
     ],
     act: (h) => tapIfShown(h, '加入'),
   },
+  {
+    route: 'pages/add/pAdd',
+    query: { id: 5 },
+    member: true,
+    endpoints: [travel('/api/posts/getTYpeOneInfo', ok(circle)), upload(), travel('/api/posts/addPosts', ok(41))],
+    async act(h) {
+      h.pickers.willPickImages('a.jpg')
+      await tapIfShown(h, /^添加图片/)
+      await writeBody(h, h.control('编辑正文'), '<p>湖边日落</p>')
+      await tapButton(h, '发布')
+    },
+  },
+  {
+    route: 'pages/add/creatTic/creatTic',
+    member: true,
+    endpoints: [travel('/api/user/getOneType', ok([{ label: '旅行搭子', value: 1 }, { label: '摄影分享', value: 2 }])), upload(), travel('/api/user/creatHt', ok(12))],
+    async act(h) {
+      await h.tap('请选择分类')
+      // The sheet opens only once the categories have come.
+      if (h.ui.sheets.length) await h.chooseInSheet(0)
+      h.pickers.willPickImages('circle.png')
+      await h.tap(h.control('上传圈子图片'))
+      await h.fill('请输入分类名称', '潜水')
+      await h.fill('请输入描述', '一起下海')
+      await h.tap(h.findAll('创建').find((el) => el.tagName === 'BUTTON')!)
+    },
+  },
+  {
+    route: 'pages/topic/detail',
+    query: { id: 5 },
+    member: true,
+    endpoints: [
+      travel('/api/posts/getPostsOneInfo', ok({ info: { ...circle, is_status: false }, list: [], user: [{ id: 1, user_pic: '', user_name: '会员1' }] })),
+      travel('/api/posts/getList', ok([postCard(1), postCard(2)])),
+      travel('/api/posts/addFoloows', ok(1)),
+    ],
+    act: (h) => tapIfShown(h, '加入'),
+  },
+  {
+    route: 'pages/topic/info',
+    query: { id: 7 },
+    member: true,
+    endpoints: [
+      travel('/api/posts/getOneTravelInfo', ok({ info: post, gz: 0, colls: false })),
+      travel('/api/posts/getWriteList', ok([{ ...comment, son: [] }])),
+      travel('/api/posts/sendConWrite', ok(1)),
+    ],
+    async act(h) {
+      await fillIfShown(h, '说点什么...', '真好')
+      await tapIfShown(h, '发布')
+    },
+  },
+  {
+    route: 'pages/userList/userList',
+    query: { p_id: 5 },
+    member: true,
+    endpoints: [
+      travel('/api/user/getQzOneUserList', ok([{ u_id: 1, user_pic: '', user_name: '会员1', time: '2026-12-23 11:00:00', cooStatus: false }])),
+      travel('/api/user/addFollowDo', ok('关注成功')),
+    ],
+    async act(h) {
+      // The list is asked for after a short pause.
+      await h.advance(500)
+      await tapIfShown(h, '回关')
+    },
+  },
+  { route: 'pages/webview/webview', query: { src: 'https://example.com/help' }, endpoints: [] },
   { route: 'pages/ph/ph', endpoints: [travel('/api/travel/phList', ok([{ pl_num: 5, user_info: { id: 1, user_name: '林溪', user_pic: '', position: '杭州' } }]))] },
   detail(false),
   detail(true),
@@ -106,8 +184,7 @@ const screens: ChaosScreen[] = [
       h.pickers.willPickImages('a.jpg')
       await tapIfShown(h, /^添加图片/)
       await h.fill('填写标题会有更多赞哦', '川西小环线')
-      sendGlobal('editAdd', '<p>第一天到了新都桥</p>')
-      await h.settle()
+      await writeBody(h, '添加正文', '<p>第一天到了新都桥</p>')
       await h.tap('分类')
       if (h.has('美食探店')) await h.tap('美食探店')
       await h.tap(h.controls('发布').find((el) => el.tagName === 'BUTTON' && !el.closest('[role="tablist"], .van-tabbar'))!)
