@@ -23,9 +23,6 @@ import AppRoot from '@/app/App.vue'
 import { routeRows } from '@/app/routes'
 import { tabItems } from '@/app/tabbar'
 import { installAppHandlers } from '@/app/launch'
-// The chat link comes in a chunk of its own after the first screen; loaded here up front so a
-// test's first foreground does not wait on its compilation.
-import '@/app/im-link'
 import { setImClient, sharedServices } from '@/app/services'
 import { SHARED_SERVICES } from '@/components/shared-services'
 import { resetSessionStore } from '@/session/store'
