@@ -145,6 +145,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // A browser without module preloading still loads every chunk, only later: no polyfill in the entry.
+    modulePreload: { polyfill: false },
     manifest: true,
     chunkSizeWarningLimit: 400,
   },
