@@ -42,8 +42,6 @@ describe('the home tab in a real browser', () => {
       discover(app.page).locator('[data-column="right"]').boundingBox(),
     ])
     expect(rightBox!.x).toBeGreaterThan(leftBox!.x + leftBox!.width - 1)
-    await app.page.waitForTimeout(300)
-    await app.page.screenshot({ path: '/tmp/home.png' })
   })
 
   test('the first feed page and the category tabs leave with the entry script, once, without waiting for the home\'s chunk', async () => {
@@ -84,7 +82,6 @@ describe('the home tab in a real browser', () => {
     const chosen = [...(await columnIds(app.page, 'left')), ...(await columnIds(app.page, 'right'))]
     expect(chosen.length).toBeGreaterThan(0)
     expect(chosen).not.toEqual(all.slice(0, chosen.length))
-    await app.page.screenshot({ path: '/tmp/home-category.png' })
 
     await app.page.getByText('排行榜', { exact: true }).click()
     await app.page.waitForFunction(() => location.hash.includes('pages/ph/ph'))
@@ -93,8 +90,6 @@ describe('the home tab in a real browser', () => {
     expect(await topPage(app.page).locator('[data-place]').count()).toBe(3)
     await expect.poll(() => topPage(app.page).locator('li').count()).toBeGreaterThan(0)
     expect(await topPage(app.page).getByText(/^\d+喜欢$/).count()).toBe(3)
-    await app.page.waitForTimeout(300)
-    await app.page.screenshot({ path: '/tmp/ranking.png' })
   })
 })
 
@@ -104,7 +99,7 @@ describe('the page below keeps its place', () => {
     const feed = discover(app.page).locator('.paged-feed--own')
     await discover(app.page).locator('[data-note]').nth(7).waitFor()
     await feed.evaluate((el) => el.scrollTo({ top: 600 }))
-    await app.page.waitForTimeout(200)
+    await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
     const before = await feed.evaluate((el) => el.scrollTop)
     const cards = await columnIds(app.page, 'left')
     expect(before).toBeGreaterThan(300)
@@ -112,8 +107,7 @@ describe('the page below keeps its place', () => {
     await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
     await app.page.goBack()
     await app.page.waitForFunction(() => location.hash.includes('pages/index/index'))
-    await app.page.waitForTimeout(200)
-    expect(await feed.evaluate((el) => el.scrollTop)).toBe(before)
+    await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(before)
     expect(await columnIds(app.page, 'left')).toEqual(cards)
   })
 })

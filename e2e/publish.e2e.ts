@@ -6,7 +6,6 @@ import { currentRoute, loginAs, openBrowser, topPage, type AppSession } from './
 
 let app: AppSession
 
-const shot = (name: string) => (process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/${name}.png` : `/tmp/lumetra-${name}.png`)
 const picture = (name: string, file: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(new URL(`../src/static/${file}`, import.meta.url)) })
 
 async function waitForRoute(route: string): Promise<void> {
@@ -26,7 +25,6 @@ describe('publishing a travel note in a real browser', () => {
     await app.goto('pages/add/add')
     const form = topPage(app.page)
     await form.locator('.publish').waitFor()
-    await app.page.screenshot({ path: shot('publish-empty') })
 
     const chooser = app.page.waitForEvent('filechooser')
     await form.getByLabel('添加图片').click()
@@ -42,7 +40,6 @@ describe('publishing a travel note in a real browser', () => {
     await editor.locator('.ProseMirror').click()
     await app.page.keyboard.type('第一天: 香格里拉镇 & 冲古寺? 海拔 #3900 米, 成就感 100%')
     await editor.getByLabel('标题').click()
-    await app.page.screenshot({ path: shot('body-editor') })
     await editor.getByRole('button', { name: '完成' }).click()
     await waitForRoute('pages/add/add')
     await form.getByText('第一天: 香格里拉镇 & 冲古寺? 海拔 #3900 米, 成就感 100%').waitFor()
@@ -50,13 +47,9 @@ describe('publishing a travel note in a real browser', () => {
     await form.getByRole('button', { name: '分类' }).click()
     const firstType = form.getByRole('option').first()
     const typeName = (await firstType.innerText()).trim()
-    await app.page.waitForTimeout(400)
-    await app.page.screenshot({ path: shot('type-sheet') })
     await firstType.click()
     await form.getByRole('button', { name: typeName }).waitFor()
     await form.getByRole('button', { name: '确定' }).waitFor({ state: 'hidden' })
-    await app.page.waitForTimeout(400)
-    await app.page.screenshot({ path: shot('publish') })
 
     const sent = app.page.waitForRequest((r) => r.url().includes('/api/travel/addTravel'))
     await form.locator('.publish__send').click()
@@ -67,7 +60,6 @@ describe('publishing a travel note in a real browser', () => {
 
     await waitForRoute('pages/success/success')
     await topPage(app.page).getByText('发布成功，请等待审核').waitFor()
-    await app.page.screenshot({ path: shot('review-notice') })
 
     await app.page.goBack()
     await waitForRoute('pages/my/my')

@@ -27,7 +27,8 @@ test('server HTML runs nothing when it is shown: no script, handler or script li
   const page = topPage(app.page)
   await page.getByText('正文段落').waitFor()
   await page.getByText('链接').click()
-  await app.page.waitForTimeout(300)
+  // Two frames: whatever the click set off has run by then.
+  await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   expect(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   expect(await page.locator('[onerror], script, iframe').count()).toBe(0)
   expect(await page.locator('a[href^="javascript"]').count()).toBe(0)

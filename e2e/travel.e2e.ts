@@ -26,8 +26,6 @@ describe('a travel note in a real browser', () => {
     const page = topPage(app.page)
     await page.locator('.detail__title').waitFor()
     expect(await page.locator('.van-swipe-item').count()).toBeGreaterThan(0)
-    await app.page.waitForTimeout(300)
-    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/detail.png` : '/tmp/lumetra-detail.png' })
 
     const comment = `周末也想去看看 ${Date.now() % 100000}`
     await page.getByPlaceholder('说点什么...').fill(comment)
@@ -35,8 +33,6 @@ describe('a travel note in a real browser', () => {
     await app.page.getByText('评论成功').waitFor()
     await app.page.getByText('获得10积分').waitFor()
     await page.getByText(comment).waitFor()
-    await app.page.waitForTimeout(400)
-    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/detail-commented.png` : '/tmp/lumetra-detail-commented.png' })
 
     // Open the comment's thread and answer it.
     await page.getByText(comment).click()
@@ -49,7 +45,6 @@ describe('a travel note in a real browser', () => {
     await thread.getByRole('button', { name: '发布' }).click()
     await thread.getByText(answer).waitFor()
     await thread.getByText('跟评（1）').waitFor()
-    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/thread.png` : '/tmp/lumetra-thread.png' })
 
     // Back on the note: it is not reloaded on return, so the count shows when it is opened again.
     await app.page.goBack()
@@ -66,7 +61,6 @@ describe('a travel note in a real browser', () => {
     await app.page.getByText('分享海报').click()
     await app.page.locator('.poster__canvas[data-drawn="true"]').waitFor()
     await app.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await app.page.waitForTimeout(400)
     const measure = () =>
       app.page.evaluate(async () => {
         const canvas = document.querySelector<HTMLCanvasElement>('.poster__canvas')
@@ -101,7 +95,6 @@ describe('a travel note in a real browser', () => {
         return { type: url.slice(0, 22), width: img.width, height: img.height, whole: colours(0, 0, 300, 450), background: colours(0, 0, 300, 240), qr: colours(220, 370, 70, 70), text: colours(20, 255, 260, 110) }
       })
     const shot = await measure()
-    await app.page.screenshot({ path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/poster.png` : '/tmp/lumetra-poster.png' })
     expect(shot).not.toBeNull()
     expect(shot?.type).toBe('data:image/png;base64,')
     // The roads' phone has a pixel ratio of 2: the poster is sharp on it.
