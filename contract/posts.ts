@@ -1,6 +1,6 @@
 // Records of circles, posts and the "星空" wall on the travel API.
 import * as v from './schema'
-import { count, flag, id, mark, text, textOrNumber } from './fields'
+import { count, flag, id, listOf, mark, text, textOrNumber } from './fields'
 import { AuthorRecord } from './travel'
 
 /** A post as its detail page reads it; `banner` is the JSON text of its picture addresses. */
@@ -35,20 +35,28 @@ export type PostDetail = v.InferOutput<typeof PostDetail>
 export const Mood = v.object({ img: text(), name: text() })
 export type Mood = v.InferOutput<typeof Mood>
 
-/** A wall note as its detail page reads it; `img` is the JSON text of its picture addresses. */
-export const WallNoteRecord = v.object({
+/** The fields a wall note carries on the wall and on its detail page, `img` aside. */
+const wallNoteFields = {
   id: id(),
+  /** The author's id for the author only; 0 for everyone else (the wall is anonymous). */
   uid: count(),
   g_id: textOrNumber(),
+  /** Masked: the first character and "***". */
   user_name: text(),
   user_pic: text(),
   rz_status: count(),
   time: text(),
   des: text(),
-  img: text(),
   tag: Mood,
   pl: count(),
   coll: count(),
   collSt: flag(),
-})
+}
+
+/** A wall note as its detail page reads it; `img` is the JSON text of its picture addresses. */
+export const WallNoteRecord = v.object({ ...wallNoteFields, img: text() })
 export type WallNoteRecord = v.InferOutput<typeof WallNoteRecord>
+
+/** A wall note as the wall lists it; `img` is the list of its picture addresses. */
+export const WallCard = v.object({ ...wallNoteFields, img: listOf(v.string()) })
+export type WallCard = v.InferOutput<typeof WallCard>

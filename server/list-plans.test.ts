@@ -92,6 +92,7 @@ describe.skipIf(!onSqlite)('the plans of the lists', () => {
       ['/api/posts/getList', { page: 0, size: 10, type: circle }],
       ['/api/user/getQzOneUserList', { page: 0, size: 10, p_id: circle, uid: 1 }],
       ['/api/user/getOneType', { id: 1 }],
+      ['/api/posts/getSdList', { page: 0, size: 10, uid: 1 }],
     ]
     for (const [endpoint, fields] of lists) expect((await server.travel(endpoint, fields, token)).status, endpoint).toBe('ok')
     for (const path of ['topic/classList', 'topic/list', 'topic/classTopicAreImg', 'link/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)

@@ -111,6 +111,7 @@ export async function migratePosts(db: Db): Promise<void> {
       review_status INTEGER NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS wall_notes_feed ON wall_notes(review_status, created_at, id);
 
     CREATE TABLE IF NOT EXISTS wall_likes (
       note_id INTEGER NOT NULL REFERENCES wall_notes(id) ON DELETE CASCADE,
