@@ -35,9 +35,11 @@ beforeAll(async () => {
   const comments = await travel<Array<{ id: number }>>('/api/travel/getWriteList', { id: String(notes[0].id) })
   const [circle] = await travel<Array<{ id: number }>>('/api/posts/getPostsList', { page: '0', size: '10', uid: '0' })
   const [post] = await travel<Array<{ id: number }>>('/api/posts/getList', { page: '0', size: '10', type: String(circle.id) })
+  const wallNotes = await travel<Array<{ id: number }>>('/api/posts/getSdList', { page: '0', size: '10', uid: '' })
   queries = {
     'pages/post/detail': `id=${notes[0].id}`,
     'pages/write/writeTr': `id=${comments[0]?.id ?? 1}&s_id=${notes[0].id}`,
+    'pages/treeHole/info/info': `id=${wallNotes[0].id}`,
     'pages/agreement/agreement': 'id=1',
     'pages/my/xy/xy': 'type=1',
     'pages/topic/detail': `id=${circle.id}`,
