@@ -192,7 +192,8 @@ describe('posts and wall notes', () => {
     const { wallId } = await postAndWallNote(author.id)
     expect(dataOf(await h.anonymous('/api/posts/getSdOneInfo', { id: wallId }))).toMatchObject({
       id: wallId,
-      uid: author.id,
+      // The wall is anonymous: a reader other than the author gets no author id.
+      uid: 0,
       des: '心事',
       img: '[]',
       tag: { img: '/static/xq/5.png', name: '高兴' },
