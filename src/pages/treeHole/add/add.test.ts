@@ -64,7 +64,7 @@ describe('writing a wall note', () => {
     h.backend.upload({ status: 'ok', data: 'uploads/a.png' }, { status: 'ok', data: 'uploads/b.png' })
     h.backend.travel('/api/posts/addSdInfo', { status: 'ok', data: 32 })
     await openAdd(h)
-    await h.tap(h.screen().querySelector('[aria-label="添加图片"]') as Element)
+    await h.tap(h.screen().querySelector('[aria-label^="添加图片"]') as Element)
     expect(h.ui.loadingShown).toContainEqual({ title: '上传中', mask: true })
     expect(h.screen().querySelectorAll('img[alt="图片"]')).toHaveLength(2)
     expect(h.has('封面')).toBe(false)
