@@ -177,6 +177,45 @@ const screens: ChaosScreen[] = [
   thread('pages/write/writePs', '/api/posts/sendConWrite'),
   thread('pages/write/write', '/api/posts/sendConSdWrite'),
   {
+    route: 'pages/treeHole/treeHole',
+    member: true,
+    endpoints: [
+      travel('/api/posts/getSdList', ok([{ id: 7, uid: 0, g_id: 'g9', user_name: 'L***', user_pic: '', rz_status: 0, time: '2026-12-20 21:00:00', des: '想家了', img: ['http://media.test/a.jpg', 'http://media.test/b.jpg'], tag: { img: '/static/xq/12.png', name: '崩溃了' }, pl: 1, coll: 4, collSt: false }])),
+      travel('/api/posts/addSdCool', ok(1)),
+      travel('/api/user/checkIsChat', ok(1)),
+    ],
+    async act(h) {
+      const heart = h.screen().querySelector('button[aria-pressed]')
+      if (heart) await h.tap(heart)
+      await tapIfShown(h, '聊聊')
+    },
+  },
+  {
+    route: 'pages/treeHole/add/add',
+    member: true,
+    endpoints: [travel('/api/posts/addSdInfo', ok(31))],
+    async act(h) {
+      await fillIfShown(h, '这一刻的想法...', '今晚的星星')
+      await tapButton(h, '状态')
+      await tapButton(h, '崩溃了')
+      await tapButton(h, '匿名倾诉')
+    },
+  },
+  {
+    route: 'pages/treeHole/info/info',
+    query: { id: 7 },
+    member: true,
+    endpoints: [
+      travel('/api/posts/getSdOneInfo', ok({ id: 7, uid: 3, g_id: 'g3', user_name: '山***', user_pic: '', time: '2026-12-20 21:00:00', des: '想家了', img: '["http://media.test/a.jpg"]', tag: { img: '/static/xq/6.png', name: '难过' }, pl: 1, coll: 0, collSt: false })),
+      travel('/api/posts/getWriteSdList', ok([comment])),
+      travel('/api/posts/sendConSdWrite', ok(1)),
+    ],
+    async act(h) {
+      await fillIfShown(h, '说点什么...', '抱抱')
+      await tapIfShown(h, '发布')
+    },
+  },
+  {
     route: 'pages/add/add',
     member: true,
     endpoints: [travel('/api/travel/getTravelType', ok([{ id: 1, name: '美食探店' }])), travel('/api/user/getUserAuto', ok(1)), upload(), travel('/api/travel/addTravel', ok(41))],
