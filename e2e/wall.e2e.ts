@@ -5,7 +5,6 @@ import { currentRoute, loginAs, openBrowser, topPage, type AppSession } from './
 
 let app: AppSession
 
-const shot = (name: string) => (process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/${name}.png` : `/tmp/lumetra-${name}.png`)
 
 async function waitForRoute(route: string): Promise<void> {
   await app.page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
@@ -28,7 +27,6 @@ describe('the 星空 wall in a real browser', () => {
     await wall.getByText('爬了六个小时山，腿已经不是自己的了。').waitFor()
     // Authors are masked on the wall.
     expect(await wall.getByText(/^.\*\*\*$/).count()).toBeGreaterThan(0)
-    await app.page.screenshot({ path: shot('wall') })
 
     await wall.getByRole('button', { name: '发布星空' }).click()
     await waitForRoute('pages/treeHole/add/add')
@@ -38,7 +36,6 @@ describe('the 星空 wall in a real browser', () => {
     await app.page.getByRole('option', { name: '崩溃了' }).click()
     await app.page.getByRole('option', { name: '崩溃了' }).waitFor({ state: 'hidden' })
     await form.getByRole('button', { name: /崩溃了/ }).waitFor()
-    await app.page.screenshot({ path: shot('wall-add') })
 
     const sent = app.page.waitForRequest((r) => r.url().includes('/api/posts/addSdInfo'))
     await form.getByRole('button', { name: '匿名倾诉' }).click()
@@ -70,7 +67,6 @@ describe('the 星空 wall in a real browser', () => {
     await note.getByText('评论（1）').waitFor()
     await note.getByText('抱抱你').waitFor()
     expect(await note.getByPlaceholder('说点什么...').inputValue()).toBe('')
-    await app.page.screenshot({ path: shot('wall-note') })
 
     await app.page.locator('button[aria-label="更多"]:visible').click()
     const removal = app.page.waitForResponse((r) => r.url().includes('/api/posts/delSdOneInfo'))
