@@ -96,6 +96,11 @@ export function currentRoute(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
 }
 
+/** Waits until the address names the route. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+}
+
 /** The visible page on top. */
 export function topPage(page: Page) {
   return page.locator('section.page:visible').last()

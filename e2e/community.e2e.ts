@@ -1,13 +1,9 @@
 // The road of the community: a seeded member joins a circle from the community tab, opens it,
 // writes a post into it with the body editor and sees the review notice.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loginAs, openBrowser, topPage, type AppSession } from './browser'
+import { loginAs, openBrowser, topPage, type AppSession, waitForRoute } from './browser'
 
 let app: AppSession
-
-async function waitForRoute(route: string): Promise<void> {
-  await app.page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
-}
 
 beforeAll(async () => {
   app = await openBrowser()
@@ -33,21 +29,21 @@ describe('the community in a real browser', () => {
     await tab.locator('.joined__name', { hasText: name }).waitFor()
 
     await card.locator('.circle-card__name').click()
-    await waitForRoute('pages/topic/detail')
+    await waitForRoute(app.page, 'pages/topic/detail')
     const circle = topPage(app.page)
     await circle.getByRole('button', { name: '已加入' }).waitFor()
     await circle.getByRole('button', { name: '发帖' }).click()
-    await waitForRoute('pages/add/pAdd')
+    await waitForRoute(app.page, 'pages/add/pAdd')
 
     const form = topPage(app.page)
     await form.getByText(name, { exact: true }).waitFor()
     await form.getByRole('button', { name: '编辑正文' }).click()
-    await waitForRoute('pages/add/edit/edit')
+    await waitForRoute(app.page, 'pages/add/edit/edit')
     const editor = topPage(app.page)
     await editor.locator('.ProseMirror').click()
     await app.page.keyboard.type('周末一起去湖边看日落 & 露营?')
     await editor.getByRole('button', { name: '完成' }).click()
-    await waitForRoute('pages/add/pAdd')
+    await waitForRoute(app.page, 'pages/add/pAdd')
     await form.getByText('周末一起去湖边看日落 & 露营?').waitFor()
 
     const sent = app.page.waitForRequest((r) => r.url().includes('/api/posts/addPosts'))
@@ -55,7 +51,7 @@ describe('the community in a real browser', () => {
     const fields = new URLSearchParams((await sent).postData() ?? '')
     expect(fields.get('banner')).toBe('[]')
     expect(fields.get('content')).toContain('周末一起去湖边看日落 &amp; 露营?')
-    await waitForRoute('pages/success/success')
+    await waitForRoute(app.page, 'pages/success/success')
     await topPage(app.page).getByText('发布成功，请等待审核').waitFor()
   })
 })

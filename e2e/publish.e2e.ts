@@ -2,15 +2,11 @@
 // written in the editor and a type, and sees the review notice.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { currentRoute, loginAs, openBrowser, topPage, type AppSession } from './browser'
+import { currentRoute, loginAs, openBrowser, topPage, type AppSession, waitForRoute } from './browser'
 
 let app: AppSession
 
 const picture = (name: string, file: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(new URL(`../src/static/${file}`, import.meta.url)) })
-
-async function waitForRoute(route: string): Promise<void> {
-  await app.page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
-}
 
 beforeAll(async () => {
   app = await openBrowser()
@@ -35,13 +31,13 @@ describe('publishing a travel note in a real browser', () => {
 
     await form.getByPlaceholder('填写标题会有更多赞哦').fill('稻城亚丁三日')
     await form.locator('.publish__body').click()
-    await waitForRoute('pages/add/edit/edit')
+    await waitForRoute(app.page, 'pages/add/edit/edit')
     const editor = topPage(app.page)
     await editor.locator('.ProseMirror').click()
     await app.page.keyboard.type('第一天: 香格里拉镇 & 冲古寺? 海拔 #3900 米, 成就感 100%')
     await editor.getByLabel('标题').click()
     await editor.getByRole('button', { name: '完成' }).click()
-    await waitForRoute('pages/add/add')
+    await waitForRoute(app.page, 'pages/add/add')
     await form.getByText('第一天: 香格里拉镇 & 冲古寺? 海拔 #3900 米, 成就感 100%').waitFor()
 
     await form.getByRole('button', { name: '分类' }).click()
@@ -58,11 +54,11 @@ describe('publishing a travel note in a real browser', () => {
     expect(fields.get('img')).toBe(covers[0])
     expect(fields.get('content')).toBe('<h2>第一天: 香格里拉镇 &amp; 冲古寺? 海拔 #3900 米, 成就感 100%</h2>')
 
-    await waitForRoute('pages/success/success')
+    await waitForRoute(app.page, 'pages/success/success')
     await topPage(app.page).getByText('发布成功，请等待审核').waitFor()
 
     await app.page.goBack()
-    await waitForRoute('pages/my/my')
+    await waitForRoute(app.page, 'pages/my/my')
     expect(currentRoute(app.page)).toBe('pages/my/my')
   })
 })

@@ -1,14 +1,10 @@
 // The road of the "星空" wall: a member writes a note with a mood, finds it on the wall once
 // it passed review, opens it, comments on it and deletes it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { currentRoute, loginAs, openBrowser, topPage, type AppSession } from './browser'
+import { currentRoute, loginAs, openBrowser, topPage, type AppSession, waitForRoute } from './browser'
 
 let app: AppSession
 
-
-async function waitForRoute(route: string): Promise<void> {
-  await app.page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
-}
 
 beforeAll(async () => {
   app = await openBrowser()
@@ -29,7 +25,7 @@ describe('the 星空 wall in a real browser', () => {
     expect(await wall.getByText(/^.\*\*\*$/).count()).toBeGreaterThan(0)
 
     await wall.getByRole('button', { name: '发布星空' }).click()
-    await waitForRoute('pages/treeHole/add/add')
+    await waitForRoute(app.page, 'pages/treeHole/add/add')
     const form = topPage(app.page)
     await form.getByPlaceholder('这一刻的想法...').fill(text)
     await form.getByRole('button', { name: /状态/ }).click()
@@ -43,7 +39,7 @@ describe('the 星空 wall in a real browser', () => {
     expect(fields.get('tag')).toBe('{"img":"/static/xq/12.png","name":"崩溃了"}')
     expect(fields.get('des')).toBe(text)
     expect(fields.get('banner')).toBe('[]')
-    await waitForRoute('pages/success/success')
+    await waitForRoute(app.page, 'pages/success/success')
   })
 
   test('once approved it is on the wall; its author opens it, comments, and deletes it', async () => {
@@ -57,7 +53,7 @@ describe('the 星空 wall in a real browser', () => {
       .toBe(1)
     const wall = topPage(app.page)
     await wall.getByText(text).click()
-    await waitForRoute('pages/treeHole/info/info')
+    await waitForRoute(app.page, 'pages/treeHole/info/info')
     const note = topPage(app.page)
     await note.getByText(text).waitFor()
     await note.getByText('~ 无评论信息 ~').waitFor()
@@ -72,7 +68,7 @@ describe('the 星空 wall in a real browser', () => {
     const removal = app.page.waitForResponse((r) => r.url().includes('/api/posts/delSdOneInfo'))
     await app.page.getByRole('button', { name: '删除' }).click()
     expect(await (await removal).json()).toMatchObject({ status: 'ok' })
-    await waitForRoute('pages/treeHole/treeHole')
+    await waitForRoute(app.page, 'pages/treeHole/treeHole')
     await topPage(app.page).getByText('爬了六个小时山，腿已经不是自己的了。').waitFor()
     expect(await topPage(app.page).getByText(text).count()).toBe(0)
     expect(currentRoute(app.page)).toBe('pages/treeHole/treeHole')
