@@ -154,3 +154,14 @@ export function paperPlane(): { wing: Shape; underside: Shape; fold: Shape } {
     fold: polygon([[20, 29], [23, 39], [26, 33.5]]),
   }
 }
+
+/** The male sign: a ring with an arrow pointing up and right. */
+export function maleSign(w = 4.4): Shape {
+  const ring = outline(circle(20, 28, 11), w)
+  return union(ring, polyline([[28, 20], [39, 9]], w), polyline([[29, 9], [39, 9], [39, 19]], w))
+}
+
+/** The female sign: a ring over a cross. */
+export function femaleSign(w = 4.4): Shape {
+  return union(outline(circle(24, 17, 11), w), polyline([[24, 28], [24, 44]], w), polyline([[16, 37], [32, 37]], w))
+}

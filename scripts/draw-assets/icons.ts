@@ -105,6 +105,9 @@ const pictures: [path: string, draw: () => Canvas][] = [
   ['src/static/vip/v_4.png', () => discTile(80, g.crown(), GOLD_FROM, GOLD_TO, 0.58, VIP_INK)],
   ['src/static/vip/v_5.png', () => discTile(80, g.gridOfFour(), GOLD_FROM, GOLD_TO, 0.56, VIP_INK)],
   ['src/static/vip/badge.png', vipBadge],
+  // sex of a member in the member lists
+  ['src/static/icons/male.png', () => glyphIcon(36, g.maleSign(), hex('#2563EB'))],
+  ['src/static/icons/female.png', () => glyphIcon(36, g.femaleSign(), hex('#DB2777'))],
 ]
 
 export function drawIcons(): void {
