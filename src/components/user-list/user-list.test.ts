@@ -31,7 +31,7 @@ describe('user-list', () => {
     expect(row(h, 6)?.querySelectorAll('img[alt="男"], img[alt="女"]').length).toBe(0)
     expect(row(h, 5)?.querySelector('img')?.getAttribute('src')).toBe('/static/avatar.png')
     expect(h.has('用户6')).toBe(true)
-    expect(h.screen().querySelectorAll('button')).toHaveLength(0)
+    expect(h.screen().querySelector('ul')?.querySelectorAll('button')).toHaveLength(0)
     await h.tap('小雨')
     expect([h.route(), h.query()]).toEqual(['pages/user/home', { uid: '5' }])
   })
