@@ -93,6 +93,10 @@ describe.skipIf(!onSqlite)('the plans of the lists', () => {
       ['/api/user/getQzOneUserList', { page: 0, size: 10, p_id: circle, uid: 1 }],
       ['/api/user/getOneType', { id: 1 }],
       ['/api/posts/getSdList', { page: 0, size: 10, uid: 1 }],
+      ['/api/posts/searchs1', { page: 0, size: 10, uid: 1, rz: 1, sex: 2, age: 3 }],
+      ['/api/posts/searchs1', { page: 0, size: 10, uid: 1, education: '本科', company: '工作室' }],
+      ['/api/posts/searchs', { page: 0, size: 10, uid: 1, type: 0, keyword: '川西' }],
+      ['/api/posts/searchs', { page: 0, size: 10, uid: 1, type: 1, keyword: '周末' }],
     ]
     for (const [endpoint, fields] of lists) expect((await server.travel(endpoint, fields, token)).status, endpoint).toBe('ok')
     for (const path of ['topic/classList', 'topic/list', 'topic/classTopicAreImg', 'link/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)
