@@ -1,3 +1,4 @@
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { hashPassword, isReply, issueToken, requireMember, revokeSessions, revokeToken, sameSecret, verifyPassword } from '../core/auth'
 import { atomically, type Db } from '../core/db'
 import { checkCode, newSmsCode, rememberCode, useCode } from './sms'
@@ -137,9 +138,8 @@ async function forget(ctx: RequestContext): Promise<TravelReply> {
   return changed ? ok('设置成功') : refuse(codeTexts.void)
 }
 
-async function getMyInfoAc(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function getMyInfoAc(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   return ok(await ownUserRecord(ctx.db, member.id))
 }
 
@@ -165,6 +165,6 @@ export const accountHandlers = {
   '/api/user/sendCode': sendCode,
   '/api/user/register': register,
   '/api/user/forget': forget,
-  '/api/user/getMyInfoAc': getMyInfoAc,
+  '/api/user/getMyInfoAc': memberOnly('uid', getMyInfoAc),
   '/api/user/checkUserInfo': checkUserInfo,
 }

@@ -1,5 +1,5 @@
 // The member's own profile: reading it for the forms, the tag catalogue, and the updates.
-import { isReply, requireMember } from '../core/auth'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import type { Db } from '../core/db'
 import { communityOk, communityRefuse, ok, refuse } from '../core/envelopes'
 import type { CommunityReply, RequestContext, TravelReply } from '../core/types'
@@ -73,9 +73,8 @@ async function saveProfile(db: Db, id: number, changes: Partial<Record<ProfileCo
 }
 
 /** The member's own profile for the forms; `re_status` is the verified mark. */
-async function getOneInfo(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'id')
-  if (isReply(member)) return member
+async function getOneInfo(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const record = await userRecord(ctx.db, member.id)
   return record ? ok({ ...record, re_status: record.rz_status }) : refuse('用户不存在')
 }
@@ -85,19 +84,17 @@ async function getTags(ctx: RequestContext): Promise<TravelReply> {
 }
 
 function updateWith(columns: readonly ProfileColumn[]) {
-  return async (ctx: RequestContext): Promise<TravelReply> => {
-    const member = requireMember(ctx, 'id')
-    if (isReply(member)) return member
+  return memberOnly('id', async (ctx: MemberContext): Promise<TravelReply> => {
+    const member = ctx.member
     const changes = profileChanges(ctx.fields, columns)
     if (typeof changes === 'string') return refuse(changes)
     await saveProfile(ctx.db, member.id, changes)
     return ok('修改成功')
-  }
+  })
 }
 
 /** Community copy of a single-field edit: one field named by the column (`tag_str` for the tags). */
-async function userInfoEdit(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse('请先登录', 401)
+async function userInfoEdit(ctx: MemberContext): Promise<CommunityReply> {
   const named = Object.keys(ctx.fields).filter((name) => name === 'tag_str' || Object.hasOwn(profileRules, name))
   if (named.length !== 1) return communityRefuse('请选择要修改的信息')
   const [name] = named
@@ -109,14 +106,14 @@ async function userInfoEdit(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const profileHandlers = {
-  '/api/user/getOneInfo': getOneInfo,
+  '/api/user/getOneInfo': memberOnly('id', getOneInfo),
   '/api/user/getTags': getTags,
   '/api/user/updateInfo': updateWith(editorColumns),
   '/api/user/updateInfos': updateWith(completionColumns),
 }
 
 export const profileCommunityHandlers = {
-  'user/userInfoEdit': userInfoEdit,
+  'user/userInfoEdit': memberOnly(null, userInfoEdit),
 }
 
 /** The tag catalogue of a new community, in display order. */

@@ -10,7 +10,8 @@ import { apiBodyLimit, BodyTooLarge, fieldRefusal, registerBodyParsers, requestF
 import { registerRateLimits, tooOftenText, type RateLimitStoreOptions } from './rate-limits'
 import { securityHeaders } from './security-headers'
 import { fileHeaders } from './served-files'
-import type { CommunityHandler, RequestContext, ServerModule, Settings, TravelHandler } from './types'
+import type { CommunityRow, RequestContext, ServerModule, Settings, TravelRow } from './types'
+import { runCommunity, runTravel } from './member-only'
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
 import { loggerOptions, type LogDestination } from './logging'
@@ -137,7 +138,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
   const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store')
 
   for (const module of deps.modules) {
-    for (const [path, handler] of Object.entries(module.travel ?? {}) as Array<[string, TravelHandler]>) {
+    for (const [path, row] of Object.entries(module.travel ?? {}) as Array<[string, TravelRow]>) {
       app.route({
         method: [...everyMethod],
         url: `${settings.travelRoot}${path}`,
@@ -149,11 +150,11 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
           if (badField) return reply.code(400).send(refuse(badField))
           const wait = await overLimit(path, req, fields)
           if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(refuse(tooOftenText(wait)))
-          return handler(await context(req, fields))
+          return runTravel(row, await context(req, fields))
         },
       })
     }
-    for (const [path, handler] of Object.entries(module.community ?? {}) as Array<[string, CommunityHandler]>) {
+    for (const [path, row] of Object.entries(module.community ?? {}) as Array<[string, CommunityRow]>) {
       app.route({
         method: [...everyMethod],
         url: `${settings.communityRoot}/api/${path}`,
@@ -165,7 +166,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
           const fields = await requestFields(req)
           const badField = fieldRefusal(fields)
           if (badField) return reply.code(400).send(communityRefuse(badField))
-          return handler(await context(req, fields))
+          return runCommunity(row, await context(req, fields))
         },
       })
     }

@@ -2,6 +2,7 @@ import type { CommunityEnvelope, TravelEnvelope } from '../../contract/envelopes
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
 import type { UploadQuota } from '../media/quota'
+import type { MemberOnly } from './member-only'
 
 /** Settings of the demo backend, read once from the environment at start. */
 export interface Settings {
@@ -95,6 +96,8 @@ export interface RequestContext {
 
 export type TravelHandler = (ctx: RequestContext) => TravelReply | Promise<TravelReply>
 export type CommunityHandler = (ctx: RequestContext) => CommunityReply | Promise<CommunityReply>
+export type TravelRow = TravelHandler | MemberOnly<TravelReply>
+export type CommunityRow = CommunityHandler | MemberOnly<CommunityReply>
 
 export interface SeedContext {
   /** Folder where seeded media files are written; served under `${mediaRoot}/uploads/`. */
@@ -121,6 +124,7 @@ export interface ServerModule {
   /** Runs in the transaction that approves a row of one of its review tables. */
   approved?(tx: Db, table: string, id: number): Promise<void>
   seed?(db: Db, ctx: SeedContext): Promise<void>
-  travel?: Record<string, TravelHandler>
-  community?: Record<string, CommunityHandler>
+  /** Rows wrapped in `memberOnly(field, handler)` run only for a logged-in member, checked by the server. */
+  travel?: Record<string, TravelRow>
+  community?: Record<string, CommunityRow>
 }

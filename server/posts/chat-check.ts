@@ -3,10 +3,10 @@
 // when it opens. A member already written with, either way, or already paid for, chats free.
 import { sql } from 'kysely'
 import { atomically, lockRow, type Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
-import type { Member, RequestContext, TravelReply } from '../core/types'
+import type { Member, TravelReply } from '../core/types'
 import type { ChatEntrySource } from '../../contract/circles'
 
 export const chatPrices: Record<ChatEntrySource, number> = { post: 10, wall: 10, home: 50 }
@@ -39,9 +39,8 @@ async function chatIsOpen(db: Db, member: Member, peer: Peer): Promise<boolean> 
 }
 
 /** The member and the peer of a chat request, or the refusal. */
-async function chatPair(ctx: RequestContext): Promise<{ member: Member; peer: Peer } | TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Peer } | TravelReply> {
+  const member = ctx.member
   const peer = await peerOf(ctx.db, ctx.fields.chat_id)
   if (!peer) return refuse('用户不存在')
   if (peer.id === member.id) return refuse('自己不能跟自己聊天')
@@ -49,7 +48,7 @@ async function chatPair(ctx: RequestContext): Promise<{ member: Member; peer: Pe
 }
 
 /** `data` 1: the chat opens free; 0: it costs the quoted points, paid when it opens. */
-async function checkIsChat(ctx: RequestContext): Promise<TravelReply> {
+async function checkIsChat(ctx: MemberContext): Promise<TravelReply> {
   const pair = await chatPair(ctx)
   if ('status' in pair) return pair
   const { member, peer } = pair
@@ -71,7 +70,7 @@ async function checkIsChat(ctx: RequestContext): Promise<TravelReply> {
  * Sent by the chat page when it opens: settles a fresh quote by taking its points and writing
  * the points log. `data` is the points taken (0 when the chat was free or nothing was quoted).
  */
-async function getUserJf(ctx: RequestContext): Promise<TravelReply> {
+async function getUserJf(ctx: MemberContext): Promise<TravelReply> {
   const pair = await chatPair(ctx)
   if ('status' in pair) return pair
   const { member, peer } = pair
@@ -90,6 +89,6 @@ async function getUserJf(ctx: RequestContext): Promise<TravelReply> {
 }
 
 export const chatCheckHandlers = {
-  '/api/user/checkIsChat': checkIsChat,
-  '/api/user/getUserJf': getUserJf,
+  '/api/user/checkIsChat': memberOnly('uid', checkIsChat),
+  '/api/user/getUserJf': memberOnly('uid', getUserJf),
 }

@@ -1,6 +1,6 @@
 // A circle's members, a page at a time with the viewer's follow mark, and the follow toggle of
 // the member lists.
-import { isReply, requireMember } from '../core/auth'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { toggleFollow } from '../travel/detail'
@@ -40,9 +40,8 @@ async function getQzOneUserList(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** Follows member `f_id`, or stops following; `data` is the words for the member. */
-async function addFollowDo(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addFollowDo(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const followed = idOf(ctx.fields.f_id)
   if (followed === null || !(await memberExists(ctx, followed))) return refuse('用户不存在')
   if (followed === member.id) return refuse('不能关注自己')
@@ -51,5 +50,5 @@ async function addFollowDo(ctx: RequestContext): Promise<TravelReply> {
 
 export const circleMemberHandlers = {
   '/api/user/getQzOneUserList': getQzOneUserList,
-  '/api/user/addFollowDo': addFollowDo,
+  '/api/user/addFollowDo': memberOnly('uid', addFollowDo),
 }

@@ -1,8 +1,8 @@
 // The circles as the community tab and a circle's page show them: the list with join marks,
 // the member's joined circles, one circle with related circles and members, the join toggle,
 // and a member's new circle.
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { atomically, type Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -109,9 +109,8 @@ export async function isCircleMember(db: Db, circleId: number, memberId: number)
 }
 
 /** Joins the circle, or leaves it when already in: `data` 1 now in, 0 now out. */
-async function addFoloows(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addFoloows(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const id = idOf(ctx.fields.id)
   const circle = id === null ? undefined : await ctx.db.selectFrom('circles').select('id').where('id', '=', id).executeTakeFirst()
   if (!circle) return refuse(noSuchCircle)
@@ -152,9 +151,8 @@ async function newCircleOf(ctx: RequestContext): Promise<{ classId: number; name
 }
 
 /** A member's new circle; its creator is its first member. */
-async function creatHt(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function creatHt(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const circle = await newCircleOf(ctx)
   if (typeof circle === 'string') return refuse(circle)
   const taken = await ctx.db.selectFrom('circles').select('id').where('name', '=', circle.name).executeTakeFirst()
@@ -173,7 +171,7 @@ export const circlePageHandlers = {
   '/api/posts/getMyaddPosts': getMyaddPosts,
   '/api/posts/getPostsOneInfo': getPostsOneInfo,
   '/api/posts/getTYpeOneInfo': getTYpeOneInfo,
-  '/api/posts/addFoloows': addFoloows,
+  '/api/posts/addFoloows': memberOnly('uid', addFoloows),
   '/api/user/getOneType': getOneType,
-  '/api/user/creatHt': creatHt,
+  '/api/user/creatHt': memberOnly('uid', creatHt),
 }

@@ -1,6 +1,6 @@
 // The posts of one circle, a page at a time, and a member's new post into a circle they joined.
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { atomically, type Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
@@ -67,9 +67,8 @@ async function newPostOf(ctx: RequestContext, memberId: number): Promise<NewPost
 }
 
 /** Stores a post pending review, into a circle the member joined. `data` is the new post's id. */
-async function addPosts(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addPosts(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const post = await newPostOf(ctx, member.id)
   if (typeof post === 'string') return refuse(post)
   const id = await atomically(ctx.db, async (tx) => {
@@ -92,5 +91,5 @@ export async function addVote(db: Db, postId: number, vote: { title: string; exp
 
 export const circlePostHandlers = {
   '/api/posts/getList': getList,
-  '/api/posts/addPosts': addPosts,
+  '/api/posts/addPosts': memberOnly('uid', addPosts),
 }

@@ -1,6 +1,6 @@
 // A post of a circle: its detail, its comments and its deletion by its author.
+import { memberOnly, type MemberContext } from '../core/member-only'
 import type { Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { sendCommentHandler } from '../travel/comment-handlers'
@@ -65,9 +65,8 @@ async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
   return ok(await commentsOf(ctx.db, 2, post.id))
 }
 
-async function deleTracts(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'id')
-  if (isReply(member)) return member
+async function deleTracts(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const post = await postRow(ctx.db, idOf(ctx.fields.t_id))
   if (!post) return refuse(noSuchPost)
   if (post.uid !== member.id) return refuse('只能删除自己的帖子')
@@ -79,5 +78,5 @@ export const postHandlers = {
   '/api/posts/getOneTravelInfo': getOneTravelInfo,
   '/api/posts/getWriteList': getWriteList,
   '/api/posts/sendConWrite': sendCommentHandler(2),
-  '/api/user/deleTracts': deleTracts,
+  '/api/user/deleTracts': memberOnly('id', deleTracts),
 }

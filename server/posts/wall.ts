@@ -1,7 +1,7 @@
 // The "星空" wall: its list, likes, publishing, a note's detail, its comments and its deletion by its author.
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { sql } from 'kysely'
 import { atomically, type Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
@@ -131,9 +131,8 @@ async function getWriteSdList(ctx: RequestContext): Promise<TravelReply> {
  * Likes or unlikes in one request; `data` 1 when the note is now liked, 0 when the like was withdrawn.
  * The like row decides, so of two requests at once only the one that moved it moves the counter.
  */
-async function addSdCool(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addSdCool(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const id = idOf(ctx.fields.id)
   return atomically(ctx.db, async (tx): Promise<TravelReply> => {
     const note = id === null ? undefined : await tx.selectFrom('wall_notes').select(['id', 'uid', 'review_status']).where('id', '=', id).executeTakeFirst()
@@ -186,9 +185,8 @@ function wallNoteOf(ctx: RequestContext): NewWallNote | string {
 }
 
 /** Stores a note pending review; the wall lists it once approved. `data` is the new note's id. */
-async function addSdInfo(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addSdInfo(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const note = wallNoteOf(ctx)
   if (typeof note === 'string') return refuse(note)
   const id = await atomically(ctx.db, async (tx) => {
@@ -204,9 +202,8 @@ async function addSdInfo(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** The request names only the note; the token names the member, who must be its author. */
-async function delSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function delSdOneInfo(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const row = await wallRow(ctx.db, idOf(ctx.fields.id), member.id)
   if (!row) return refuse(noSuchWallNote)
   if (row.uid !== member.id) return refuse('只能删除自己发布的内容')
@@ -216,10 +213,10 @@ async function delSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
 
 export const wallHandlers = {
   '/api/posts/getSdList': getSdList,
-  '/api/posts/addSdCool': addSdCool,
-  '/api/posts/addSdInfo': addSdInfo,
+  '/api/posts/addSdCool': memberOnly('uid', addSdCool),
+  '/api/posts/addSdInfo': memberOnly('uid', addSdInfo),
   '/api/posts/getSdOneInfo': getSdOneInfo,
   '/api/posts/getWriteSdList': getWriteSdList,
   '/api/posts/sendConSdWrite': sendCommentHandler(3),
-  '/api/posts/delSdOneInfo': delSdOneInfo,
+  '/api/posts/delSdOneInfo': memberOnly('uid', delSdOneInfo),
 }

@@ -1,6 +1,6 @@
-import { isReply, requireMember } from '../core/auth'
+import { memberOnly, type MemberContext, type MemberOnly } from '../core/member-only'
 import { ok, refuse } from '../core/envelopes'
-import type { RequestContext, TravelHandler, TravelReply } from '../core/types'
+import type { TravelReply } from '../core/types'
 import { writeComment, type ContentKind } from './comments'
 import { idOf } from './fields'
 
@@ -8,10 +8,9 @@ import { idOf } from './fields'
  * The comment request of every content kind: `t_id`, `uid`, `con`, `type` (0 top-level, 1 reply),
  * `to_id` and `uids` for a reply. `data` is 2 when the comment earned points, else 1.
  */
-export function sendCommentHandler(kind: ContentKind): TravelHandler {
-  return async (ctx: RequestContext): Promise<TravelReply> => {
-    const member = requireMember(ctx, 'uid')
-    if (isReply(member)) return member
+export function sendCommentHandler(kind: ContentKind): MemberOnly<TravelReply> {
+  return memberOnly('uid', async (ctx: MemberContext): Promise<TravelReply> => {
+    const member = ctx.member
     const itemId = idOf(ctx.fields.t_id)
     if (itemId === null) return refuse('内容不存在或正在审核')
     const typeText = (ctx.fields.type ?? '').trim()
@@ -25,5 +24,5 @@ export function sendCommentHandler(kind: ContentKind): TravelHandler {
       uids: idOf(ctx.fields.uids),
     })
     return outcome.stored ? ok(outcome.data) : refuse(outcome.text)
-  }
+  })
 }

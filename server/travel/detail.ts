@@ -1,6 +1,6 @@
 // One travel note: its detail, comments, like and follow toggles, deletion.
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { sql } from 'kysely'
-import { isReply, requireMember } from '../core/auth'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
@@ -77,9 +77,8 @@ async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
  * Likes or unlikes in one request; `data` 1 when the note is now liked, 0 when the like was withdrawn.
  * The like row decides: of two requests at once, only the one that removed or added it moves the counter.
  */
-async function addCool(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addCool(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const id = idOf(ctx.fields.id)
   return atomically(ctx.db, async (tx): Promise<TravelReply> => {
     const note = id === null ? undefined : await noteRow(tx, id)
@@ -123,9 +122,8 @@ export function toggleFollow(db: Db, follower: number, followed: number): Promis
   })
 }
 
-async function addClos(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addClos(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const followed = idOf(ctx.fields.id)
   if (followed === null || !(await memberExists(ctx, followed))) return refuse('用户不存在')
   if (followed === member.id) return refuse('不能关注自己')
@@ -138,9 +136,8 @@ export async function deleteNote(db: Db, noteId: number): Promise<void> {
   if (note) await removeContent(db, 1, noteId, note.uid)
 }
 
-async function deleTract(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'id')
-  if (isReply(member)) return member
+async function deleTract(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const id = idOf(ctx.fields.t_id)
   const note = id === null ? undefined : await noteRow(ctx.db, id)
   if (!note) return refuse(noSuchNote)
@@ -152,8 +149,8 @@ async function deleTract(ctx: RequestContext): Promise<TravelReply> {
 export const detailHandlers = {
   '/api/travel/getOneTravelInfo': getOneTravelInfo,
   '/api/travel/getWriteList': getWriteList,
-  '/api/travel/addCool': addCool,
-  '/api/travel/addClos': addClos,
+  '/api/travel/addCool': memberOnly('uid', addCool),
+  '/api/travel/addClos': memberOnly('uid', addClos),
   '/api/travel/sendConWrite': sendCommentHandler(1),
-  '/api/user/deleTract': deleTract,
+  '/api/user/deleTract': memberOnly('id', deleTract),
 }

@@ -1,6 +1,6 @@
 // Publishing a travel note.
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { atomically, type Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import { mayPublish } from '../verification/handlers'
 import { scheduleApproval } from '../core/review'
@@ -66,9 +66,8 @@ async function noteOf(ctx: RequestContext, uid: number): Promise<NewNote | strin
 }
 
 /** Stores a note pending review; it is listed once approved. `data` is the new note's id. */
-async function addTravel(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addTravel(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   if (!(await mayPublish(ctx, member.id))) return refuse('请先认证,享受更多权益')
   const note = await noteOf(ctx, member.id)
   if (typeof note === 'string') return refuse(note)
@@ -81,5 +80,5 @@ async function addTravel(ctx: RequestContext): Promise<TravelReply> {
 }
 
 export const publishHandlers = {
-  '/api/travel/addTravel': addTravel,
+  '/api/travel/addTravel': memberOnly('uid', addTravel),
 }

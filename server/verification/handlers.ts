@@ -1,4 +1,5 @@
-import { isReply, notYoursReply, requireMember } from '../core/auth'
+import { memberOnly, type MemberContext } from '../core/member-only'
+import { notYoursReply } from '../core/auth'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { reviewStatus, scheduleApproval } from '../core/review'
@@ -82,26 +83,23 @@ export function verificationRecord(row: Pick<ApplicationRow, 'id' | 'type' | 'co
   return { id: row.id, type: row.type, company: row.company, position: row.position, img: JSON.stringify(pictureNames(row.img).map(proofPath)) }
 }
 
-async function getAuthStatus(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function getAuthStatus(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const row = await applicationRow(ctx.db, member.id)
   if (row?.review_status === reviewStatus.pending) return ok(authState.underReview)
   const user = await ctx.db.selectFrom('users').select('rz_status').where('id', '=', member.id).executeTakeFirst()
   return ok(user?.rz_status === 1 ? authState.approved : authState.mayApply)
 }
 
-async function getMyRzInfo(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function getMyRzInfo(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const row = await applicationRow(ctx.db, member.id)
   return row ? ok(verificationRecord(row)) : refuse('暂无认证信息')
 }
 
 /** A new application; a member may apply again only after a refusal. */
-async function sendAuthInfo(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function sendAuthInfo(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const application = await applicationOf(ctx, member.id)
   if (typeof application === 'string') return refuse(application)
   const user = await ctx.db.selectFrom('users').select('rz_status').where('id', '=', member.id).executeTakeFirst()
@@ -128,9 +126,8 @@ async function sendAuthInfo(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** Changes the member's own application, which then waits for review again. */
-async function updateAuthInfo(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function updateAuthInfo(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   const id = Number(ctx.fields.id)
   const row = await applicationRow(ctx.db, member.id)
   if (!row) return refuse('暂无认证信息')
@@ -152,9 +149,8 @@ async function updateAuthInfo(ctx: RequestContext): Promise<TravelReply> {
  * Permission lookup of the publishing pages: `data` 1 means the member may publish, 0 that they
  * must verify their identity first. Unless the setting asks for verification, everyone may.
  */
-async function getUserAuto(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'id')
-  if (isReply(member)) return member
+async function getUserAuto(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
   return ok((await mayPublish(ctx, member.id)) ? 1 : 0)
 }
 
@@ -166,9 +162,9 @@ export async function mayPublish(ctx: RequestContext, userId: number): Promise<b
 }
 
 export const verificationHandlers = {
-  '/api/user/getAuthStatus': getAuthStatus,
-  '/api/user/getMyRzInfo': getMyRzInfo,
-  '/api/user/sendAuthInfo': sendAuthInfo,
-  '/api/user/updateAuthInfo': updateAuthInfo,
-  '/api/user/getUserAuto': getUserAuto,
+  '/api/user/getAuthStatus': memberOnly('uid', getAuthStatus),
+  '/api/user/getMyRzInfo': memberOnly('uid', getMyRzInfo),
+  '/api/user/sendAuthInfo': memberOnly('uid', sendAuthInfo),
+  '/api/user/updateAuthInfo': memberOnly('uid', updateAuthInfo),
+  '/api/user/getUserAuto': memberOnly('id', getUserAuto),
 }
