@@ -6,7 +6,7 @@ import { atomically, type Db } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { charCount, idOf, isPictureAddress, storedList, viewerOf } from '../travel/fields'
+import { charCount, idOf, isPictureAddress, storedList, viewerOf } from '../content/fields'
 import { readerOf } from '../travel/people'
 import type { CirclePage, CircleCategory, CircleRecord } from '../../contract/circles'
 

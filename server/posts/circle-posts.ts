@@ -5,7 +5,7 @@ import { ok, refuse, travelPaging } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { charCount, idOf, isPictureAddress, storedList, textListOf } from '../travel/fields'
+import { charCount, idOf, isPictureAddress, storedList, textListOf } from '../content/fields'
 import { isCircleMember, noSuchCircle } from './circle-pages'
 import type { PostCard, PostVote } from '../../contract/circles'
 

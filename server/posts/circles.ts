@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { communityOk, ok, pageRecord, communityPaging } from '../core/envelopes'
 import type { CommunityReply, RequestContext, TravelReply } from '../core/types'
-import { escapeLike, idOf, viewerOf } from '../travel/fields'
+import { escapeLike, idOf, viewerOf } from '../content/fields'
 import type { CircleClass, CommunityCircle } from '../../contract/community'
 import type { PostCategoryGroup as CircleGroup } from '../../contract/travel'
 

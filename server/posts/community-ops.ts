@@ -4,7 +4,7 @@ import { atomically } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { idOf, storedList } from '../travel/fields'
+import { idOf, storedList } from '../content/fields'
 import { listCircles } from './circles'
 import type { BannerLink, CircleCard } from '../../contract/circles'
 

@@ -5,11 +5,12 @@ import { circlePageHandlers } from './circle-pages'
 import { circlePostHandlers } from './circle-posts'
 import { circleHandlers, circleLookups } from './circles'
 import { communityOpsHandlers } from './community-ops'
-import { postHandlers } from './posts'
+import { postHandlers } from '../content/post'
 import { migratePosts } from './schema'
 import { seedPosts } from './seed'
-import { threadHandlers } from './threads'
+import { threadHandlers } from '../content/threads'
 import { wallHandlers } from './wall'
+import { wallNoteHandlers } from '../content/wall-note'
 
 /** Circles, their posts and the "星空" wall: the parts that comments and threads need. Lists after travel. */
 export const postsModule: ServerModule = {
@@ -17,6 +18,6 @@ export const postsModule: ServerModule = {
   migrate: migratePosts,
   reviewTables: ['posts', 'wall_notes'],
   seed: seedPosts,
-  travel: { ...circleHandlers, ...circlePageHandlers, ...circlePostHandlers, ...circleMemberHandlers, ...chatCheckHandlers, ...postHandlers, ...wallHandlers, ...threadHandlers },
+  travel: { ...circleHandlers, ...circlePageHandlers, ...circlePostHandlers, ...circleMemberHandlers, ...chatCheckHandlers, ...postHandlers, ...wallHandlers, ...wallNoteHandlers, ...threadHandlers },
   community: { ...circleLookups, ...communityOpsHandlers },
 }

@@ -1,18 +1,14 @@
-// The "星空" wall: its list, likes, publishing, a note's detail, its comments and its deletion by its author.
+// The "星空" wall: its list and publishing; one note's page is in the content engine (content/wall-note.ts).
 import { memberOnly, type MemberContext } from '../core/member-only'
-import { sql } from 'kysely'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { notify, retractNotify } from '../notify'
-import { sendCommentHandler } from '../travel/comment-handlers'
-import { commentsOf, removeContent } from '../travel/comments'
-import { idOf, isPictureAddress, storedList, textListOf, viewerOf } from '../travel/fields'
+import { isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
 import type { Mood, WallCard, WallNoteRecord } from '../../contract/posts'
 
-const noSuchWallNote = '内容不存在或已删除'
+export const noSuchWallNote = '内容不存在或已删除'
 
 export const wallLimits = {
   pictures: 9,
@@ -66,7 +62,7 @@ function wallRows(db: Db, viewer: number) {
     )
 }
 
-async function wallRow(db: Db, id: number | null, viewer: number): Promise<WallRow | undefined> {
+export async function wallRow(db: Db, id: number | null, viewer: number): Promise<WallRow | undefined> {
   if (id === null) return undefined
   return wallRows(db, viewer).where('w.id', '=', id).executeTakeFirst()
 }
@@ -82,7 +78,7 @@ export function maskedName(name: string): string {
  * author's user id only goes to the author (who may delete the note); others get 0, so no
  * reader can open the author's home page. The IM id stays: a chat with the author needs it.
  */
-function shownNote(row: WallRow, viewer: number): Omit<WallNoteRecord, 'img'> {
+export function shownNote(row: WallRow, viewer: number): Omit<WallNoteRecord, 'img'> {
   return {
     id: row.id,
     uid: row.uid === viewer ? row.uid : 0,
@@ -99,7 +95,7 @@ function shownNote(row: WallRow, viewer: number): Omit<WallNoteRecord, 'img'> {
   }
 }
 
-function isShown(row: WallRow | undefined, viewer: number): row is WallRow {
+export function isShown(row: WallRow | undefined, viewer: number): row is WallRow {
   return row !== undefined && (row.review_status === 1 || row.uid === viewer)
 }
 
@@ -110,50 +106,6 @@ async function getSdList(ctx: RequestContext): Promise<TravelReply> {
   const rows = await wallRows(ctx.db, viewer).where('w.review_status', '=', 1).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset).execute()
   const cards: WallCard[] = rows.map((row) => ({ ...shownNote(row, viewer), img: storedList(row.img) }))
   return ok(cards)
-}
-
-async function getSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
-  const viewer = viewerOf(ctx)
-  const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
-  if (!isShown(row, viewer)) return refuse(noSuchWallNote)
-  const record: WallNoteRecord = { ...shownNote(row, viewer), img: row.img }
-  return ok(record)
-}
-
-async function getWriteSdList(ctx: RequestContext): Promise<TravelReply> {
-  const viewer = viewerOf(ctx)
-  const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
-  if (!isShown(row, viewer)) return refuse(noSuchWallNote)
-  return ok(await commentsOf(ctx.db, 3, row.id))
-}
-
-/**
- * Likes or unlikes in one request; `data` 1 when the note is now liked, 0 when the like was withdrawn.
- * The like row decides, so of two requests at once only the one that moved it moves the counter.
- */
-async function addSdCool(ctx: MemberContext): Promise<TravelReply> {
-  const member = ctx.member
-  const id = idOf(ctx.fields.id)
-  return atomically(ctx.db, async (tx): Promise<TravelReply> => {
-    const note = id === null ? undefined : await tx.selectFrom('wall_notes').select(['id', 'uid', 'review_status']).where('id', '=', id).executeTakeFirst()
-    if (!note || note.review_status !== 1) return refuse(noSuchWallNote)
-    const like = { to: note.uid, from: member.id, kind: 'coll' as const, ref: note.id, type: 3 }
-    const removed = await tx.deleteFrom('wall_likes').where('user_id', '=', member.id).where('note_id', '=', note.id).executeTakeFirst()
-    if (removed.numDeletedRows > 0n) {
-      await tx.updateTable('wall_notes').set({ coll: sql`CASE WHEN coll > 0 THEN coll - 1 ELSE 0 END` }).where('id', '=', note.id).execute()
-      await retractNotify(tx, like)
-      return ok(0)
-    }
-    const added = await tx
-      .insertInto('wall_likes')
-      .values({ note_id: note.id, user_id: member.id, created_at: timeText() })
-      .onConflict((oc) => oc.columns(['note_id', 'user_id']).doNothing())
-      .executeTakeFirst()
-    if (added.numInsertedOrUpdatedRows === 0n) return ok(1)
-    await tx.updateTable('wall_notes').set({ coll: sql`coll + 1` }).where('id', '=', note.id).execute()
-    await notify(tx, like)
-    return ok(1)
-  })
 }
 
 /** A mood as the publishing page sends it: one of the wall's own pictures and a short name. */
@@ -201,22 +153,7 @@ async function addSdInfo(ctx: MemberContext): Promise<TravelReply> {
   return ok(id)
 }
 
-/** The request names only the note; the token names the member, who must be its author. */
-async function delSdOneInfo(ctx: MemberContext): Promise<TravelReply> {
-  const member = ctx.member
-  const row = await wallRow(ctx.db, idOf(ctx.fields.id), member.id)
-  if (!row) return refuse(noSuchWallNote)
-  if (row.uid !== member.id) return refuse('只能删除自己发布的内容')
-  await removeContent(ctx.db, 3, row.id, row.uid)
-  return ok('删除成功')
-}
-
 export const wallHandlers = {
   '/api/posts/getSdList': getSdList,
-  '/api/posts/addSdCool': memberOnly('uid', addSdCool),
   '/api/posts/addSdInfo': memberOnly('uid', addSdInfo),
-  '/api/posts/getSdOneInfo': getSdOneInfo,
-  '/api/posts/getWriteSdList': getWriteSdList,
-  '/api/posts/sendConSdWrite': sendCommentHandler(3),
-  '/api/posts/delSdOneInfo': memberOnly('uid', delSdOneInfo),
 }

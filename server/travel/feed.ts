@@ -2,7 +2,7 @@
 import type { Db } from '../core/db'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { idOf, viewerOf } from './fields'
+import { idOf, viewerOf } from '../content/fields'
 import { readerOf, verifiedTitles } from './people'
 import type { RankingEntry, TravelCard, TravelCategory, TravelType } from '../../contract/travel'
 

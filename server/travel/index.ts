@@ -1,6 +1,7 @@
 import type { ServerModule } from '../core/types'
-import { detailHandlers } from './detail'
+import { detailHandlers } from '../content/travel-note'
 import { feedHandlers } from './feed'
+import { followHandlers } from './follows'
 import { publishHandlers } from './publish'
 import { qrHandlers } from './qr'
 import { insertDefaultTravelTypes, migrateTravel } from './schema'
@@ -12,6 +13,6 @@ export const travelModule: ServerModule = {
   migrations: [insertDefaultTravelTypes],
   reviewTables: ['travels'],
   seed: seedTravel,
-  travel: { ...feedHandlers, ...detailHandlers, ...publishHandlers },
+  travel: { ...feedHandlers, ...detailHandlers, ...followHandlers, ...publishHandlers },
   community: qrHandlers,
 }

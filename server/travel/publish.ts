@@ -6,7 +6,7 @@ import { mayPublish } from '../verification/handlers'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { charCount, idOf, isPictureAddress, textListOf } from './fields'
+import { charCount, idOf, isPictureAddress, textListOf } from '../content/fields'
 
 export const noteLimits = {
   pictures: 9,

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { idOf } from './fields'
+import { idOf } from '../content/fields'
 
 /** The address a scanned code opens: the note's detail page, with the id as `scene`. */
 export function sharePath(origin: string, noteId: number): string {

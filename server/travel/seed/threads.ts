@@ -1,6 +1,6 @@
 import type { Db } from '../../core/db'
 import { timeText } from '../../core/time'
-import { countComment, type ContentKind } from '../comments'
+import { countComment, type ContentKind } from '../../content/comments'
 import { seedComments, seedReplies } from './notes'
 import { between, pick, sample, seedNotice } from './timeline'
 

@@ -1,7 +1,7 @@
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { isContentKind, threadOf } from '../travel/comments'
-import { idOf } from '../travel/fields'
+import { isContentKind, threadOf } from './comments'
+import { idOf } from './fields'
 
 /**
  * One reply thread: `id` a comment, `type` its kind (1 travel note, 2 post, 3 wall note).

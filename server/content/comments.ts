@@ -11,9 +11,9 @@ import type { CommentRecord, FollowUp, NestedReply } from '../../contract/commen
 export type ContentKind = 1 | 2 | 3
 
 /** The table of each kind; every one has the columns id, uid, pl and review_status. */
-const itemTables = { 1: 'travels', 2: 'posts', 3: 'wall_notes' } as const satisfies Record<ContentKind, string>
+export const itemTables = { 1: 'travels', 2: 'posts', 3: 'wall_notes' } as const satisfies Record<ContentKind, string>
 /** The like table of each kind and its column naming the item. */
-const likeTables: Record<ContentKind, { table: string; item: string }> = {
+export const likeTables: Record<ContentKind, { table: string; item: string }> = {
   1: { table: 'travel_likes', item: 'travel_id' },
   2: { table: 'post_likes', item: 'post_id' },
   3: { table: 'wall_likes', item: 'note_id' },

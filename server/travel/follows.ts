@@ -1,0 +1,46 @@
+// Following members: whether one follows another, and the follow toggle of the note page and the member lists.
+import { memberOnly, type MemberContext } from '../core/member-only'
+import { atomically, type Db } from '../core/db'
+import { ok, refuse } from '../core/envelopes'
+import { timeText } from '../core/time'
+import type { TravelReply } from '../core/types'
+import { notify, retractNotify } from '../notify'
+import { idOf } from '../content/fields'
+import { memberExists } from './people'
+
+export async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
+  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Follows or unfollows a member in one request; `data` 1 when now following, 0 when the follow was withdrawn. */
+/** Follows a member, or stops following when already following: 1 now following, 0 not. */
+export function toggleFollow(db: Db, follower: number, followed: number): Promise<0 | 1> {
+  return atomically(db, async (tx) => {
+    const follow = { to: followed, from: follower, kind: 'follow' as const }
+    const removed = await tx.deleteFrom('follows').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
+    if (removed.numDeletedRows > 0n) {
+      await retractNotify(tx, follow)
+      return 0
+    }
+    const added = await tx
+      .insertInto('follows')
+      .values({ user_id: follower, follow_id: followed, created_at: timeText() })
+      .onConflict((oc) => oc.columns(['user_id', 'follow_id']).doNothing())
+      .executeTakeFirst()
+    if (added.numInsertedOrUpdatedRows !== 0n) await notify(tx, follow)
+    return 1
+  })
+}
+
+async function addClos(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
+  const followed = idOf(ctx.fields.id)
+  if (followed === null || !(await memberExists(ctx, followed))) return refuse('用户不存在')
+  if (followed === member.id) return refuse('不能关注自己')
+  return ok(await toggleFollow(ctx.db, member.id, followed))
+}
+
+export const followHandlers = {
+  '/api/travel/addClos': memberOnly('uid', addClos),
+}
