@@ -56,7 +56,9 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<AppSess
     cspViolations,
     async goto(route = '') {
       await page.goto(`${baseUrl}/#/${route}`)
-      await page.waitForSelector('section.page:visible')
+      // A move within the app changes only the hash: wait for the screen asked for, not the one still shown.
+      const path = route.split('?')[0]
+      await page.waitForSelector(path ? `section.page[data-route="${path}"]:visible` : 'section.page:visible')
     },
     async close() {
       await browser.close()
