@@ -4,7 +4,7 @@ import type { Db } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { reviewStatus } from '../core/review'
 import type { RequestContext, TravelReply } from '../core/types'
-import { escapeLike, storedList } from '../travel/fields'
+import { escapeLike, storedList } from '../content/fields'
 import { contentQueryOf, type ContentQuery } from './filters'
 import type { ContentResult } from '../../contract/search'
 

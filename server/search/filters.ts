@@ -1,7 +1,7 @@
 // What a search request asks for, read from its fields once: every value is checked against the
 // options the search page offers, and texts are bounded, before any of it reaches a query.
 import { educations, genders, marriages } from '../accounts/profile'
-import { charCount } from '../travel/fields'
+import { charCount } from '../content/fields'
 
 export const searchLimits = { keyword: 50, position: 50, company: 50, address: 60 } as const
 
