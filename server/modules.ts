@@ -1,8 +1,9 @@
 import { coreModules } from './core-modules'
+import { discussModule } from './discuss'
 import type { ServerModule } from './core/types'
 import { postsModule } from './posts'
 import { searchModule } from './search'
 import { travelModule } from './travel'
 
 /** Every area of the backend, in the order their tables are created and their seeds run. */
-export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule]
+export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule]

@@ -254,3 +254,27 @@ export async function removeCommentsOf(db: Db, kind: ContentKind, itemId: number
   }
   await db.deleteFrom('comments').where('kind', '=', kind).where('item_id', '=', itemId).execute()
 }
+
+/**
+ * Deletes one comment with everything under it (a top-level comment takes its whole thread,
+ * a follow-up the replies nested under it), takes back the notices they raised and recounts the item.
+ */
+export async function removeComment(db: Db, commentId: number): Promise<void> {
+  await atomically(db, async (tx) => {
+    const place = await placeOf(tx, commentId)
+    if (!place || !isContentKind(place.kind)) return
+    const rows = await tx
+      .selectFrom('comments')
+      .select(['id', 'uid', 'to_uid'])
+      .where((eb) => eb.or([eb('id', '=', commentId), eb('root_id', '=', commentId), eb('parent_id', '=', commentId)]))
+      .execute()
+    for (const row of rows) {
+      if (row.to_uid !== null) await retractNotify(tx, { to: row.to_uid, from: row.uid, kind: 'pl', ref: row.id })
+    }
+    // Deepest first: a row is removed before the rows it hangs under.
+    await tx.deleteFrom('comments').where('parent_id', '=', commentId).where('id', '!=', commentId).execute()
+    await tx.deleteFrom('comments').where('root_id', '=', commentId).execute()
+    await tx.deleteFrom('comments').where('id', '=', commentId).execute()
+    await countComment(tx, place.kind, place.item_id)
+  })
+}

@@ -95,6 +95,8 @@ export const longFieldLengths: Record<string, number> = {
   banner: 20_000,
   img: 20_000,
   picture: 20_000,
+  media: 20_000,
+  vote_options: 5000,
 }
 
 export const fieldTexts = {

@@ -1,0 +1,73 @@
+// Records of the community API's discussions, community posts and their comments.
+import * as v from './schema'
+import { count, flag, id, listOf, text } from './fields'
+
+/** A discussion of a circle (`discuss/list`, `discuss/detail`). */
+export const DiscussRecord = v.object({
+  id: id(),
+  /** Its circle. */
+  topic_id: count(),
+  title: text(),
+  /** One line introducing it. */
+  introduce: text(),
+  post_count: count(),
+  read_count: count(),
+})
+export type DiscussRecord = v.InferOutput<typeof DiscussRecord>
+
+/** A member as the community API names them. */
+export const CommunityAuthor = v.object({ uid: count(), username: text(), avatar: text() })
+export type CommunityAuthor = v.InferOutput<typeof CommunityAuthor>
+
+/** A community post (`post/detail`): `media` lists its addresses, the first the video of a video post. */
+export const CommunityPost = v.object({
+  id: id(),
+  /** The author. */
+  uid: count(),
+  userInfo: CommunityAuthor,
+  /** Plain text as written. */
+  content: text(),
+  media: listOf(v.string()),
+  create_time: text(),
+  comment_count: count(),
+  collection_count: count(),
+  is_collection: flag(),
+})
+export type CommunityPost = v.InferOutput<typeof CommunityPost>
+
+/** An answer under a top-level comment; `to_user` is the member answered. */
+export const CommentChild = v.object({
+  id: id(),
+  uid: count(),
+  userInfo: CommunityAuthor,
+  to_user: v.object({ uid: count(), username: text() }),
+  content: text(),
+  /** One word here, unlike the comment's `create_time`. */
+  createtime: text(),
+  thumbs: count(),
+  is_thumbs: flag(),
+})
+export type CommentChild = v.InferOutput<typeof CommentChild>
+
+/** A top-level comment on a community post (`comment/list`); `pid` is 0. */
+export const CommunityComment = v.object({
+  id: id(),
+  pid: count(),
+  uid: count(),
+  userInfo: CommunityAuthor,
+  content: text(),
+  create_time: text(),
+  thumbs: count(),
+  is_thumbs: flag(),
+  children: listOf(CommentChild),
+})
+export type CommunityComment = v.InferOutput<typeof CommunityComment>
+
+/** `result` of `post/addPost` and `post/voteAdd`: the new post. */
+export const NewPostRecord = v.object({ id: id() })
+export type NewPostRecord = v.InferOutput<typeof NewPostRecord>
+
+/** The closing moment of a vote by `expire_time` (1 a day, 2 seven days, 3 thirty, 4 ninety). */
+export const voteDays: Readonly<Record<number, number>> = { 1: 1, 2: 7, 3: 30, 4: 90 }
+
+export const communityPostLimits = { pictures: 9, videos: 1, optionsMin: 2, optionsMax: 20, optionLength: 50, titleLength: 50, introduceLength: 100, voteTitleLength: 100 } as const

@@ -1,0 +1,89 @@
+// Discussions of a circle: founding one, reading one, the lists, and the posts published in one.
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
+import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
+import { timeText } from '../core/time'
+import type { CommunityReply, RequestContext } from '../core/types'
+import { postCard, postCards } from '../posts/circle-posts'
+import { charCount, idOf } from '../travel/fields'
+import { isRefusal, joinedCircle, memberOf, noSuchDiscussion } from './member'
+import { communityPostLimits, type DiscussRecord } from '../../contract/discuss'
+
+/** Discussions with the count of their approved posts. */
+function discussionRecords(db: Db) {
+  return db
+    .selectFrom('discussions as d')
+    .select(['d.id', 'd.topic_id', 'd.title', 'd.introduce', 'd.read_count'])
+    .select(() => sql<number>`(SELECT COUNT(*) FROM community_posts cp JOIN posts p ON p.id = cp.post_id WHERE cp.discuss_id = d.id AND p.review_status = 1)`.as('post_count'))
+}
+
+function discussionOf(row: { id: number; topic_id: number; title: string; introduce: string; read_count: number; post_count: number | string }): DiscussRecord {
+  return { ...row, post_count: Number(row.post_count) }
+}
+
+/** Founds a discussion in a circle the member joined. */
+async function addDis(ctx: RequestContext): Promise<CommunityReply> {
+  const member = memberOf(ctx)
+  if (isRefusal(member)) return member
+  const title = (ctx.fields.title ?? '').trim()
+  const introduce = (ctx.fields.introduce ?? '').trim()
+  if (title === '') return communityRefuse('标题不能为空')
+  if (introduce === '') return communityRefuse('内容不能为空')
+  if (charCount(title) > communityPostLimits.titleLength) return communityRefuse(`圈子名称不能超过${communityPostLimits.titleLength}个字`)
+  if (charCount(introduce) > communityPostLimits.introduceLength) return communityRefuse(`介绍不能超过${communityPostLimits.introduceLength}个字`)
+  const circle = await joinedCircle(ctx.db, ctx.fields.topic_id, member.id)
+  if (typeof circle === 'string') return communityRefuse(circle)
+  const { id } = await ctx.db.insertInto('discussions').values({ topic_id: circle, uid: member.id, title, introduce, created_at: timeText() }).returning('id').executeTakeFirstOrThrow()
+  return communityOk({ id }, '创建成功')
+}
+
+/** One discussion; every reading counts as a view. */
+async function detail(ctx: RequestContext): Promise<CommunityReply> {
+  const id = idOf(ctx.fields.id)
+  if (id === null) return communityRefuse(noSuchDiscussion, 404)
+  const counted = await ctx.db.updateTable('discussions').set({ read_count: sql`read_count + 1` }).where('id', '=', id).executeTakeFirst()
+  if (counted.numUpdatedRows === 0n) return communityRefuse(noSuchDiscussion, 404)
+  const row = await discussionRecords(ctx.db).where('d.id', '=', id).executeTakeFirst()
+  return row ? communityOk(discussionOf(row), 'ok') : communityRefuse(noSuchDiscussion, 404)
+}
+
+/** A page of discussions, newest first: of one circle when `topic_id` is sent, else of all. */
+async function list(ctx: RequestContext): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.fields)
+  const topicField = (ctx.fields.topic_id ?? '').trim()
+  const topicId = topicField === '' ? null : idOf(topicField)
+  if (topicField !== '' && topicId === null) return communityOk(pageRecord([], paging.page, 0, paging.limit), 'ok')
+  let rows = discussionRecords(ctx.db)
+  let total = ctx.db.selectFrom('discussions').select((eb) => eb.fn.countAll<number>().as('n'))
+  if (topicId !== null) {
+    rows = rows.where('d.topic_id', '=', topicId)
+    total = total.where('topic_id', '=', topicId)
+  }
+  const page = await rows.orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').limit(paging.limit).offset(paging.offset).execute()
+  const counted = await total.executeTakeFirstOrThrow()
+  return communityOk(pageRecord(page.map(discussionOf), paging.page, Number(counted.n), paging.limit), 'ok')
+}
+
+/** A page of the approved posts published in a discussion, newest first, as post cards. */
+async function postList(ctx: RequestContext): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.fields)
+  const id = idOf(ctx.fields.dis_id)
+  if (id === null) return communityRefuse(noSuchDiscussion, 404)
+  const inDiscussion = postCards(ctx.db).innerJoin('community_posts as cp', 'cp.post_id', 'p.id').where('cp.discuss_id', '=', id)
+  const rows = await inDiscussion.limit(paging.limit).offset(paging.offset).execute()
+  const counted = await ctx.db
+    .selectFrom('community_posts as cp')
+    .innerJoin('posts as p', 'p.id', 'cp.post_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cp.discuss_id', '=', id)
+    .where('p.review_status', '=', 1)
+    .executeTakeFirstOrThrow()
+  return communityOk(pageRecord(rows.map(postCard), paging.page, Number(counted.n), paging.limit), 'ok')
+}
+
+export const discussionHandlers = {
+  'discuss/addDis': addDis,
+  'discuss/detail': detail,
+  'discuss/list': list,
+  'post/list': postList,
+}
