@@ -36,6 +36,8 @@ beforeAll(async () => {
   const [circle] = await travel<Array<{ id: number }>>('/api/posts/getPostsList', { page: '0', size: '10', uid: '0' })
   const [post] = await travel<Array<{ id: number }>>('/api/posts/getList', { page: '0', size: '10', type: String(circle.id) })
   const wallNotes = await travel<Array<{ id: number }>>('/api/posts/getSdList', { page: '0', size: '10', uid: '' })
+  const discussions = (await (await fetch(`${app.baseUrl}/community/api/discuss/list?page=1`)).json()) as { result: { data: Array<{ id: number; topic_id: number }> } }
+  const [discussion] = discussions.result.data
   queries = {
     'pages/post/detail': `id=${notes[0].id}`,
     'pages/write/writeTr': `id=${comments[0]?.id ?? 1}&s_id=${notes[0].id}`,
@@ -46,6 +48,10 @@ beforeAll(async () => {
     'pages/topic/info': `id=${post?.id ?? 1}`,
     'pages/userList/userList': `p_id=${circle.id}`,
     'pages/add/pAdd': `id=${circle.id}`,
+    'pages/discuss/detail': `id=${discussion.id}`,
+    'pages/discuss/list': `topic_id=${discussion.topic_id}`,
+    'pages/discuss/add': `topicId=${discussion.topic_id}`,
+    'pages/choose-discuss/choose-discuss': `topic_id=${discussion.topic_id}`,
   }
 })
 afterAll(async () => {

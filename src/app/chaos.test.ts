@@ -84,6 +84,11 @@ const home = [
   travel('/api/travel/getMyAttention', ok([card(3)])),
 ]
 
+const communityOk = (result: unknown) => ({ code: 200, msg: 'ok', result })
+const communityEndpoint = (path: string, result: unknown): ChaosEndpoint => ({ api: 'community', path, kind: 'community', good: communityOk(result) })
+const discussion = { id: 7, topic_id: 5, title: '露营地打卡', introduce: '营地和装备', post_count: 2, read_count: 30 }
+const discussions = communityEndpoint('discuss/list', { data: [discussion], current_page: 1, last_page: 1 })
+
 const screens: ChaosScreen[] = [
   {
     route: 'pages/index/index',
@@ -282,6 +287,26 @@ const screens: ChaosScreen[] = [
     route: 'pages/user/updateRz/updateRz',
     member: true,
     endpoints: [travel('/api/user/getMyRzInfo', ok({ id: 31, type: 2, company: '四川大学', position: '艺术学院', img: '["proofs/a.png"]' }))],
+  },
+  { route: 'pages/discuss/list', query: { topic_id: 5 }, endpoints: [discussions] },
+  { route: 'pages/choose-discuss/choose-discuss', query: { topic_id: 5 }, endpoints: [discussions] },
+  {
+    route: 'pages/discuss/detail',
+    query: { id: 7 },
+    member: true,
+    endpoints: [communityEndpoint('discuss/detail', discussion), communityEndpoint('post/list', { data: [postCard(1)], current_page: 1, last_page: 1 })],
+    act: (h) => tapIfShown(h, '发布'),
+  },
+  {
+    route: 'pages/discuss/add',
+    query: { topicId: 5 },
+    member: true,
+    endpoints: [communityEndpoint('discuss/addDis', { id: 8 })],
+    async act(h) {
+      await fillIfShown(h, '圈子名称', '露营')
+      await fillIfShown(h, '一句话介绍要讨论的圈子', '营地和装备')
+      await tapIfShown(h, '创建圈子')
+    },
   },
   { route: 'pages/user/userxy/userxy', endpoints: [] },
   { route: 'pages/user/xy/xy', endpoints: [] },
