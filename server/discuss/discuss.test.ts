@@ -119,7 +119,7 @@ describe('publishing into a discussion', () => {
   ])('refused $name, nothing stored', async ({ path, fields, msg }) => {
     const author = await member()
     const before = await count('posts')
-    const reply = await author.ask(path, { topic_id: circle, ...fields })
+    const reply = await author.ask(path, { topic_id: circle, ...(fields as Record<string, string | number>) })
     expect([reply.code, reply.msg]).toEqual([400, msg])
     expect(await count('posts')).toBe(before)
   })
