@@ -106,7 +106,7 @@ describe('publishing into a discussion', () => {
     expect(resultOf<CommunityPost>(await author.ask('post/detail', { id }))).toMatchObject({ media: ['/media/uploads/v.mp4'], uid: author.id, content: '海边', is_collection: false })
   })
 
-  test.each([
+  test.each<{ name: string; path: string; fields: Record<string, string | number>; msg: string }>([
     { name: 'without text', path: 'post/addPost', fields: { type: 1, content: ' ', media: '[]' }, msg: '内容不能为空' },
     { name: 'with ten pictures', path: 'post/addPost', fields: { type: 1, content: '图', media: JSON.stringify(Array.from({ length: 10 }, (_, i) => `/m/${i}.png`)) }, msg: '最多上传9张图片' },
     { name: 'with two videos', path: 'post/addPost', fields: { type: 2, content: '视频', media: JSON.stringify(['/m/a.mp4', '/m/b.mp4']) }, msg: '只能上传一个视频' },
@@ -119,7 +119,7 @@ describe('publishing into a discussion', () => {
   ])('refused $name, nothing stored', async ({ path, fields, msg }) => {
     const author = await member()
     const before = await count('posts')
-    const reply = await author.ask(path, { topic_id: circle, ...(fields as Record<string, string | number>) })
+    const reply = await author.ask(path, { topic_id: circle, ...fields })
     expect([reply.code, reply.msg]).toEqual([400, msg])
     expect(await count('posts')).toBe(before)
   })
