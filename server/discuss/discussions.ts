@@ -3,10 +3,11 @@ import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, RequestContext } from '../core/types'
 import { postCard, postCards } from '../posts/circle-posts'
-import { charCount, idOf } from '../travel/fields'
-import { isRefusal, joinedCircle, memberOf, noSuchDiscussion } from './member'
+import { charCount, idOf } from '../content/fields'
+import { joinedCircle, noSuchDiscussion } from './member'
 import { communityPostLimits, type DiscussRecord } from '../../contract/discuss'
 
 /** Discussions with the count of their approved posts. */
@@ -22,9 +23,8 @@ function discussionOf(row: { id: number; topic_id: number; title: string; introd
 }
 
 /** Founds a discussion in a circle the member joined. */
-async function addDis(ctx: RequestContext): Promise<CommunityReply> {
-  const member = memberOf(ctx)
-  if (isRefusal(member)) return member
+async function addDis(ctx: MemberContext): Promise<CommunityReply> {
+  const member = ctx.member
   const title = (ctx.fields.title ?? '').trim()
   const introduce = (ctx.fields.introduce ?? '').trim()
   if (title === '') return communityRefuse('标题不能为空')
@@ -82,7 +82,7 @@ async function postList(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const discussionHandlers = {
-  'discuss/addDis': addDis,
+  'discuss/addDis': memberOnly(null, addDis),
   'discuss/detail': detail,
   'discuss/list': list,
   'post/list': postList,

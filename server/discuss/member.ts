@@ -1,22 +1,11 @@
 // Who may act on a circle's discussions and posts.
 import type { Db } from '../core/db'
-import { communityRefuse } from '../core/envelopes'
-import type { CommunityReply, Member, RequestContext } from '../core/types'
 import { isCircleMember, noSuchCircle } from '../posts/circle-pages'
-import { idOf } from '../travel/fields'
+import { idOf } from '../content/fields'
 
 export const noSuchDiscussion = '讨论不存在'
 export const noSuchPost = '帖子不存在或已删除'
 export const noSuchComment = '评论不存在或已删除'
-
-/** The member behind the token, or the community refusal to send instead. */
-export function memberOf(ctx: RequestContext): Member | CommunityReply {
-  return ctx.member ?? communityRefuse('请先登录', 401)
-}
-
-export function isRefusal(value: Member | CommunityReply): value is CommunityReply {
-  return 'code' in value
-}
 
 /** The id of the circle a field names when it exists and the member joined it, else the refusal text. */
 export async function joinedCircle(db: Db, field: string | undefined, memberId: number): Promise<number | string> {

@@ -3,10 +3,11 @@ import { atomically, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, RequestContext } from '../core/types'
 import { addVote, postLimits } from '../posts/circle-posts'
-import { charCount, idOf, isPictureAddress, textListOf } from '../travel/fields'
-import { isRefusal, joinedCircle, memberOf, noSuchDiscussion } from './member'
+import { charCount, idOf, isPictureAddress, textListOf } from '../content/fields'
+import { joinedCircle, noSuchDiscussion } from './member'
 import { communityPostLimits, voteDays } from '../../contract/discuss'
 
 const dayMs = 24 * 60 * 60 * 1000
@@ -96,9 +97,8 @@ function contentRefusal(content: string, required: boolean): string | null {
 }
 
 /** Pictures (`type` 1, up to nine) or one video (`type` 2); `result.id` is the new post, pending review. */
-async function addPost(ctx: RequestContext): Promise<CommunityReply> {
-  const member = memberOf(ctx)
-  if (isRefusal(member)) return member
+async function addPost(ctx: MemberContext): Promise<CommunityReply> {
+  const member = ctx.member
   const type = Number(ctx.fields.type ?? '1')
   if (type !== 1 && type !== 2) return communityRefuse('帖子类型不正确')
   const content = ctx.fields.content ?? ''
@@ -146,9 +146,8 @@ function voteOf(ctx: RequestContext): VoteForm | string {
 }
 
 /** A vote post (`type` 4); `result.id` is the new post, pending review. */
-async function voteAdd(ctx: RequestContext): Promise<CommunityReply> {
-  const member = memberOf(ctx)
-  if (isRefusal(member)) return member
+async function voteAdd(ctx: MemberContext): Promise<CommunityReply> {
+  const member = ctx.member
   const vote = voteOf(ctx)
   if (typeof vote === 'string') return communityRefuse(vote)
   const content = ctx.fields.content ?? ''
@@ -165,6 +164,6 @@ async function voteAdd(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const publishHandlers = {
-  'post/addPost': addPost,
-  'post/voteAdd': voteAdd,
+  'post/addPost': memberOnly(null, addPost),
+  'post/voteAdd': memberOnly(null, voteAdd),
 }

@@ -4,10 +4,11 @@ import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { removeComment, writeComment } from '../travel/comments'
-import { idOf, storedList, viewerOf } from '../travel/fields'
-import { isRefusal, memberOf, noSuchComment, noSuchPost } from './member'
+import { removeComment, writeComment } from '../content/comments'
+import { idOf, storedList, viewerOf } from '../content/fields'
+import { noSuchComment, noSuchPost } from './member'
 import type { CommentChild, CommunityComment, CommunityPost } from '../../contract/discuss'
 
 /** A post the viewer may see: approved, or their own while it waits for review. */
@@ -104,9 +105,8 @@ async function commentList(ctx: RequestContext): Promise<CommunityReply> {
  * A comment on the post (`pid` 0) or an answer under the top-level comment `pid`, to the member
  * `to_uid`. An answer always hangs under the top-level comment, whichever comment `pid` names.
  */
-async function addComment(ctx: RequestContext): Promise<CommunityReply> {
-  const member = memberOf(ctx)
-  if (isRefusal(member)) return member
+async function addComment(ctx: MemberContext): Promise<CommunityReply> {
+  const member = ctx.member
   const postId = idOf(ctx.fields.post_id)
   if (postId === null) return communityRefuse(noSuchPost, 404)
   const pidField = (ctx.fields.pid ?? '0').trim()
@@ -138,9 +138,8 @@ async function visibleComment(ctx: RequestContext, viewer: number) {
 
 /** Likes (`on`) a comment, or takes the like back. */
 function thumbs(on: boolean) {
-  return async (ctx: RequestContext): Promise<CommunityReply> => {
-    const member = memberOf(ctx)
-    if (isRefusal(member)) return member
+  return async (ctx: MemberContext): Promise<CommunityReply> => {
+    const member = ctx.member
     const comment = await visibleComment(ctx, member.id)
     if (!comment) return communityRefuse(noSuchComment, 404)
     if (on) {
@@ -153,9 +152,8 @@ function thumbs(on: boolean) {
 }
 
 /** Deletes the member's own comment with the answers under it. */
-async function del(ctx: RequestContext): Promise<CommunityReply> {
-  const member = memberOf(ctx)
-  if (isRefusal(member)) return member
+async function del(ctx: MemberContext): Promise<CommunityReply> {
+  const member = ctx.member
   const comment = await visibleComment(ctx, member.id)
   if (!comment) return communityRefuse(noSuchComment, 404)
   if (comment.uid !== member.id) return communityRefuse('只能删除自己的评论', 403)
@@ -166,8 +164,8 @@ async function del(ctx: RequestContext): Promise<CommunityReply> {
 export const videoPostHandlers = {
   'post/detail': postDetail,
   'comment/list': commentList,
-  'post/addComment': addComment,
-  'comment/thumbs': thumbs(true),
-  'comment/cancelThumbs': thumbs(false),
-  'comment/del': del,
+  'post/addComment': memberOnly(null, addComment),
+  'comment/thumbs': memberOnly(null, thumbs(true)),
+  'comment/cancelThumbs': memberOnly(null, thumbs(false)),
+  'comment/del': memberOnly(null, del),
 }
