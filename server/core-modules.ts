@@ -6,6 +6,7 @@ import { reviewModule } from './core/review'
 import { notifyModule } from './notify'
 import { mediaModule } from './media/quota'
 import { verificationModule } from './verification'
+import { paymentsModule } from './payments'
 
 /** The areas every other one builds on: the review queue, members and their verification, notifications, chat and the community basics. */
-export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, verificationModule, notifyModule, chatModule, communityModule, mediaModule]
+export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, verificationModule, notifyModule, chatModule, communityModule, mediaModule, paymentsModule]

@@ -3,7 +3,8 @@ import { discussModule } from './discuss'
 import type { ServerModule } from './core/types'
 import { postsModule } from './posts'
 import { searchModule } from './search'
+import { shopModule } from './shop'
 import { travelModule } from './travel'
 
 /** Every area of the backend, in the order their tables are created and their seeds run. */
-export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule]
+export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule, shopModule]

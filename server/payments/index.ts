@@ -1,0 +1,122 @@
+// Payments of server-made orders. A payment is created pending with the order it pays for;
+// only a confirmation of the provider moves it to paid, once, and then settles what it paid
+// for (the shop's orders, a membership) in the same transaction. The demo backend's provider is
+// the demo payment: `pay/demoConfirm` is its notice.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Generated } from 'kysely'
+import { atomically, runScript, type Db } from '../core/db'
+import { communityOk, communityRefuse } from '../core/envelopes'
+import type { CommunityReply, RequestContext, ServerModule } from '../core/types'
+
+declare module '../core/db' {
+  interface Tables {
+    /** `status`: 0 waiting for the provider, 1 paid, 2 given up (its order was replaced). */
+    payments: {
+      id: Generated<number>
+      prepay_id: string
+      member_id: number
+      purpose: string
+      /** What the payment pays for, as its purpose reads it (for example the JSON list of order ids). */
+      ref: string
+      amount_cents: number
+      status: number
+      created_at: number
+      paid_at: number | null
+    }
+  }
+}
+
+/** The JSAPI fields the client hands to the payment facility. */
+export interface PaymentOrderFields {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'MD5'
+  sign: string
+}
+
+/** What a confirmed payment settles, inside the confirming transaction. */
+export type Settle = (tx: Db, payment: { ref: string; memberId: number; amountCents: number }) => Promise<void>
+
+const settlers = new Map<string, Settle>()
+
+/** Registers what a paid payment of this purpose settles (one function per purpose). */
+export function onPaid(purpose: string, settle: Settle): void {
+  settlers.set(purpose, settle)
+}
+
+// The demo provider checks no signature; a key of this process keeps the field honest
+// without a key written into the code.
+const signKey = randomBytes(16).toString('hex')
+
+function signOf(fields: Record<string, string>): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return createHash('md5').update(`${text}&key=${signKey}`).digest('hex').toUpperCase()
+}
+
+/** A pending payment of the member for `ref`, and the fields of its payment order. */
+export async function createPayment(tx: Db, payment: { memberId: number; purpose: string; ref: string; amountCents: number }): Promise<PaymentOrderFields> {
+  const prepayId = `wx${Date.now().toString(36)}${randomBytes(12).toString('hex')}`
+  await tx
+    .insertInto('payments')
+    .values({ prepay_id: prepayId, member_id: payment.memberId, purpose: payment.purpose, ref: payment.ref, amount_cents: payment.amountCents, status: 0, created_at: Date.now(), paid_at: null })
+    .execute()
+  const fields = { timeStamp: String(Math.floor(Date.now() / 1000)), nonceStr: randomBytes(16).toString('hex'), package: `prepay_id=${prepayId}`, signType: 'MD5' as const }
+  return { ...fields, sign: signOf(fields) }
+}
+
+/** Gives up the member's waiting payments of this purpose whose `ref` is one of these: a late confirmation finds nothing. */
+export async function abandonPayments(tx: Db, purpose: string, refs: string[]): Promise<void> {
+  if (refs.length === 0) return
+  await tx.updateTable('payments').set({ status: 2 }).where('purpose', '=', purpose).where('ref', 'in', refs).where('status', '=', 0).execute()
+}
+
+export type Confirmation = 'paid' | 'already' | 'unknown'
+
+/**
+ * The provider's notice that the member paid: moves the payment to paid exactly once (a
+ * conditional UPDATE, so two notices at once settle once) and settles it in the same transaction.
+ */
+export async function confirmPayment(db: Db, prepayId: string, memberId: number): Promise<Confirmation> {
+  return atomically(db, async (tx) => {
+    const moved = await tx.updateTable('payments').set({ status: 1, paid_at: Date.now() }).where('prepay_id', '=', prepayId).where('member_id', '=', memberId).where('status', '=', 0).executeTakeFirst()
+    const payment = await tx.selectFrom('payments').select(['purpose', 'ref', 'amount_cents', 'status']).where('prepay_id', '=', prepayId).where('member_id', '=', memberId).executeTakeFirst()
+    if (!payment || payment.status === 2) return 'unknown'
+    if (moved.numUpdatedRows === 0n) return 'already'
+    await settlers.get(payment.purpose)?.(tx, { ref: payment.ref, memberId, amountCents: payment.amount_cents })
+    return 'paid'
+  })
+}
+
+/** The demo provider's notice: `package` is the payment order's "prepay_id=…". */
+async function demoConfirm(ctx: RequestContext): Promise<CommunityReply> {
+  if (!ctx.member) return communityRefuse('请先登录', 401)
+  const prepayId = /^prepay_id=([0-9a-z]{1,64})$/.exec((ctx.fields.package ?? '').trim())?.[1]
+  if (!prepayId) return communityRefuse('支付单不存在', 404)
+  const outcome = await confirmPayment(ctx.db, prepayId, ctx.member.id)
+  if (outcome === 'unknown') return communityRefuse('支付单不存在', 404)
+  return communityOk(null, outcome === 'paid' ? '支付成功' : '已支付')
+}
+
+export const paymentsModule: ServerModule = {
+  name: 'payments',
+  migrate: (db) =>
+    runScript(db, (t) => `
+      CREATE TABLE IF NOT EXISTS payments (
+        id ${t.id},
+        prepay_id TEXT NOT NULL UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        ref TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at BIGINT NOT NULL,
+        paid_at BIGINT
+      );
+      CREATE INDEX IF NOT EXISTS payments_ref ON payments(purpose, ref, status)
+    `),
+  community: { 'pay/demoConfirm': demoConfirm },
+}

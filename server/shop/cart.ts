@@ -1,0 +1,86 @@
+// The member's cart: adding (quantities bounded by the stock), listing, deleting and paying.
+import { sql } from 'kysely'
+import { communityOk, communityRefuse } from '../core/envelopes'
+import { timeText } from '../core/time'
+import type { CommunityReply, RequestContext } from '../core/types'
+import { idOf } from '../travel/fields'
+import type { CartItem } from '../../contract/shop'
+import { idList, yuan } from './money'
+import { memberOf, placeOrders, pricedLine, quantityOf, refusingTransaction, ShopRefusal, shopTexts, type OrderLine } from './orders'
+import type { Db } from '../core/db'
+
+const cartTexts = { added: '加入购物车成功', noItems: '请选择商品', deleted: '删除成功' } as const
+
+/** Adds to the cart; the same product and specification again adds to its quantity, never past the stock. */
+async function carAdd(ctx: RequestContext): Promise<CommunityReply> {
+  return refusingTransaction(ctx.db, async (tx) => {
+    const member = memberOf(ctx)
+    const number = quantityOf(ctx.fields.product_num)
+    const line = await pricedLine(tx, idOf(ctx.fields.product_id), ctx.fields.sku_id)
+    const held = await tx.selectFrom('shop_cart').select(['id', 'product_num']).where('member_id', '=', member.id).where('product_id', '=', line.productId).where('sku_id', '=', line.skuId).executeTakeFirst()
+    if ((held?.product_num ?? 0) + number > line.stock) throw new ShopRefusal(shopTexts.stock)
+    if (held) await tx.updateTable('shop_cart').set({ product_num: sql`product_num + ${number}` }).where('id', '=', held.id).execute()
+    else await tx.insertInto('shop_cart').values({ member_id: member.id, product_id: line.productId, sku_id: line.skuId, sku_txt: line.skuName, product_num: number, created_at: timeText() }).execute()
+    return communityOk(null, cartTexts.added)
+  })
+}
+
+/** The member's cart items (only those of `ids` when given), oldest first. */
+async function cartItems(db: Db, memberId: number, ids: number[] | null) {
+  let query = db
+    .selectFrom('shop_cart as c')
+    .innerJoin('shop_products as p', 'p.id', 'c.product_id')
+    .leftJoin('shop_skus as s', 's.id', 'c.sku_id')
+    .select(['c.id', 'c.product_id', 'c.sku_id', 'c.sku_txt', 'c.product_num', 'p.cover_img', 'p.title', 'p.price_cents', 's.price_cents as sku_cents'])
+    .where('c.member_id', '=', memberId)
+  if (ids) query = query.where('c.id', 'in', ids.length ? ids : [0])
+  return query.orderBy('c.id').execute()
+}
+
+async function cartProduct(ctx: RequestContext): Promise<CommunityReply> {
+  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+  const asked = ctx.fields.ids === undefined ? null : idList(ctx.fields.ids)
+  if (ctx.fields.ids !== undefined && asked === null) return communityRefuse(cartTexts.noItems)
+  const rows = await cartItems(ctx.db, ctx.member.id, asked)
+  const items: CartItem[] = rows.map((r) => ({
+    id: r.id,
+    product_info: { cover_img: r.cover_img, title: r.title, price: yuan(r.price_cents) },
+    sku_id: r.sku_id,
+    sku_info: { price: yuan(r.sku_cents ?? 0) },
+    sku_txt: r.sku_txt,
+    product_num: r.product_num,
+  }))
+  return communityOk(items, 'ok')
+}
+
+async function carDel(ctx: RequestContext): Promise<CommunityReply> {
+  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+  const ids = idList(ctx.fields.id)
+  if (!ids?.length) return communityRefuse(cartTexts.noItems)
+  await ctx.db.deleteFrom('shop_cart').where('member_id', '=', ctx.member.id).where('id', 'in', ids).execute()
+  return communityOk(null, cartTexts.deleted)
+}
+
+/** Pays for cart items: one order per item at the quantity in the cart, priced from the shop's records. */
+async function carPay(ctx: RequestContext): Promise<CommunityReply> {
+  return refusingTransaction(ctx.db, async (tx) => {
+    const member = memberOf(ctx)
+    const ids = idList(ctx.fields.ids)
+    if (!ids?.length) throw new ShopRefusal(cartTexts.noItems)
+    const rows = await cartItems(tx, member.id, ids)
+    if (rows.length !== ids.length) throw new ShopRefusal(cartTexts.noItems)
+    const lines: OrderLine[] = []
+    for (const row of rows) {
+      const line = await pricedLine(tx, row.product_id, row.sku_id)
+      lines.push({ line, number: quantityOf(row.product_num), cartItemId: row.id })
+    }
+    return placeOrders(tx, member.id, lines, ctx.fields.address_id, '')
+  })
+}
+
+export const cartHandlers = {
+  'ShopCar/carAdd': carAdd,
+  'ShopCar/product': cartProduct,
+  'shopCar/carDel': carDel,
+  'ShopCar/carPay': carPay,
+}
