@@ -16,8 +16,16 @@ function box(c: Canvas, x: number, y: number, w: number, h: number, color: Rgb, 
   }
 }
 
-function shadow(c: Canvas, cx: number, y: number, w: number): void {
-  for (let i = 0; i < 8; i++) c.disc(cx - w / 2 + (w * i) / 7, y, w * 0.09, [40, 40, 50], 0.05)
+/** A soft flat ellipse under the product. */
+function shadow(c: Canvas, cx: number, cy: number, w: number): void {
+  const rx = w / 2
+  const ry = w * 0.08
+  for (let y = Math.floor(cy - ry); y <= cy + ry; y++) {
+    for (let x = Math.floor(cx - rx); x <= cx + rx; x++) {
+      const d = ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2
+      if (d < 1) c.blend(x, y, [40, 40, 50], 0.16 * (1 - d))
+    }
+  }
 }
 
 type Draw = (c: Canvas, s: number, main: Rgb, light: Rgb, dark: Rgb) => void
@@ -88,8 +96,10 @@ const painters: Record<ProductKind, Draw> = {
   magnet: (c, s, main, light, dark) => {
     shadow(c, s / 2, s * 0.72, s * 0.5)
     box(c, s * 0.26, s * 0.3, s * 0.48, s * 0.36, light, s * 0.06)
-    c.fillBelow((x) => s * 0.5 - Math.max(0, s * 0.12 - Math.abs(x - s * 0.45) * 0.6), main, 1, s * 0.62)
-    box(c, s * 0.26, s * 0.3, s * 0.48, s * 0.02, light)
+    for (let y = Math.floor(s * 0.38); y < s * 0.62; y++) {
+      const half = (y - s * 0.38) * 0.9
+      box(c, Math.max(s * 0.3, s * 0.45 - half), y, Math.min(s * 0.4, half * 2), 1, main)
+    }
     c.disc(s * 0.62, s * 0.38, s * 0.04, dark)
   },
   towel: (c, s, main, light, dark) => {
