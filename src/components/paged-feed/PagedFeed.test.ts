@@ -137,6 +137,7 @@ describe('a community list', () => {
     { current_page: 3, last_page: 3, last: true },
     { current_page: 1, last_page: 0, last: true },
     { current_page: 1, last_page: 4, last: false },
+    { current_page: 5, last_page: 3, last: true },
   ])('page $current_page of $last_page is the last: $last', ({ current_page, last_page, last }) => {
     expect(isLastPage({ current_page, last_page })).toBe(last)
   })

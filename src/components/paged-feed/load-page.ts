@@ -47,9 +47,9 @@ export function loadTravelPage<T>(options: PageTarget<T> & { api: ApiClient; url
   })
 }
 
-/** The community API's page counters say when a list has ended. */
+/** The community API's page counters say when a list has ended: at its last page, past it, or with no page at all. */
 export function isLastPage(result: Pick<CommunityPage<unknown>, 'current_page' | 'last_page'>): boolean {
-  return result.current_page === result.last_page || result.last_page === 0
+  return result.current_page >= result.last_page
 }
 
 /**
