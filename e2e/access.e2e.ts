@@ -38,6 +38,7 @@ beforeAll(async () => {
   const wallNotes = await travel<Array<{ id: number }>>('/api/posts/getSdList', { page: '0', size: '10', uid: '' })
   const discussions = (await (await fetch(`${app.baseUrl}/community/api/discuss/list?page=1`)).json()) as { result: { data: Array<{ id: number; topic_id: number }> } }
   const [discussion] = discussions.result.data
+  const products = (await (await fetch(`${app.baseUrl}/community/api/product/list?page=1`)).json()) as { result: { data: Array<{ id: number }> } }
   queries = {
     'pages/post/detail': `id=${notes[0].id}`,
     'pages/write/writeTr': `id=${comments[0]?.id ?? 1}&s_id=${notes[0].id}`,
@@ -52,6 +53,7 @@ beforeAll(async () => {
     'pages/discuss/list': `topic_id=${discussion.topic_id}`,
     'pages/discuss/add': `topicId=${discussion.topic_id}`,
     'pages/choose-discuss/choose-discuss': `topic_id=${discussion.topic_id}`,
+    'pages/shop/product/detail': `id=${products.result.data[0].id}`,
   }
 })
 afterAll(async () => {

@@ -53,6 +53,21 @@ async function cartProduct(ctx: RequestContext): Promise<CommunityReply> {
   return communityOk(items, 'ok')
 }
 
+/** Sets the quantity of one cart item (the cart's stepper), within the stock. */
+async function carNum(ctx: RequestContext): Promise<CommunityReply> {
+  return refusingTransaction(ctx.db, async (tx) => {
+    const member = memberOf(ctx)
+    const number = quantityOf(ctx.fields.product_num)
+    const id = idOf(ctx.fields.id)
+    const item = id === null ? undefined : await tx.selectFrom('shop_cart').select(['id', 'product_id', 'sku_id']).where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
+    if (!item) throw new ShopRefusal(cartTexts.noItems, 404)
+    const line = await pricedLine(tx, item.product_id, item.sku_id)
+    if (number > line.stock) throw new ShopRefusal(shopTexts.stock)
+    await tx.updateTable('shop_cart').set({ product_num: number }).where('id', '=', item.id).execute()
+    return communityOk(null, 'ok')
+  })
+}
+
 async function carDel(ctx: RequestContext): Promise<CommunityReply> {
   if (!ctx.member) return communityRefuse(shopTexts.login, 401)
   const ids = idList(ctx.fields.id)
@@ -81,6 +96,7 @@ async function carPay(ctx: RequestContext): Promise<CommunityReply> {
 export const cartHandlers = {
   'ShopCar/carAdd': carAdd,
   'ShopCar/product': cartProduct,
+  'ShopCar/carNum': carNum,
   'shopCar/carDel': carDel,
   'ShopCar/carPay': carPay,
 }

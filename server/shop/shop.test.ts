@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(() => server.stop())
 
 describe('prices come from the shop, never from the request', () => {
-  test.each([
+  test.each<{ what: string; fields: Record<string, string> }>([
     { what: 'a price and a total in the request', fields: { price: '0.01', total_money: '0.01', unit_cents: '1' } },
     { what: 'no price at all', fields: {} },
   ])('$what: the order and its payment cost 12.50 × 2', async ({ fields }) => {
@@ -116,6 +116,17 @@ describe('quantities', () => {
     expect((await member.call('ShopCar/carAdd', { product_id: id, product_num: 3 })).msg).toBe('库存不足')
     await member.call('ShopCar/carAdd', { product_id: id, product_num: 2 })
     expect(resultOf<CartItem[]>(await member.call('ShopCar/product')).map((i) => i.product_num)).toEqual([5])
+  })
+
+  test("the cart's stepper sets an item's quantity, within 1 and the stock, for that member only", async () => {
+    const [member, other] = [await shopper(), await shopper()]
+    const { id } = await product({ stock: 4 })
+    await member.call('ShopCar/carAdd', { product_id: id, product_num: 1 })
+    const [item] = resultOf<CartItem[]>(await member.call('ShopCar/product'))
+    expect((await member.call('ShopCar/carNum', { id: item.id, product_num: 4 })).code).toBe(200)
+    for (const n of [0, 5]) expect((await member.call('ShopCar/carNum', { id: item.id, product_num: n })).code).not.toBe(200)
+    expect((await other.call('ShopCar/carNum', { id: item.id, product_num: 2 })).code).toBe(404)
+    expect(resultOf<CartItem[]>(await member.call('ShopCar/product')).map((i) => i.product_num)).toEqual([4])
   })
 
   test('20 members ordering the last 5 at once: exactly 5 orders, and the stock ends at 0', async () => {

@@ -88,8 +88,44 @@ const communityOk = (result: unknown) => ({ code: 200, msg: 'ok', result })
 const communityEndpoint = (path: string, result: unknown): ChaosEndpoint => ({ api: 'community', path, kind: 'community', good: communityOk(result) })
 const discussion = { id: 7, topic_id: 5, title: '露营地打卡', introduce: '营地和装备', post_count: 2, read_count: 30 }
 const discussions = communityEndpoint('discuss/list', { data: [discussion], current_page: 1, last_page: 1 })
+const shop = communityEndpoint
+const shopPage = (data: unknown[]) => ({ data, current_page: 1, last_page: 1 })
+const goods = { id: 7, cover_img: '/media/p1.png', title: '明信片', price: 12.5 }
+const product = { id: 7, title: '户外运动水壶', album: ['/media/p1.png'], cover_img: '/media/p1.png', detail: '<p>弹盖</p>', sales: 3, specs_type: 2, price: 0, stock: 9, price_min: 39, sku_list: [{ id: 5, name: '500ml', price: 39, stock: 9 }] }
+const cartItem = { id: 4, product_info: { cover_img: '/media/p1.png', title: '明信片', price: 12.5 }, sku_id: 0, sku_info: { price: 0 }, sku_txt: '', product_num: 2 }
 
 const screens: ChaosScreen[] = [
+  {
+    route: 'pages/shop/index',
+    endpoints: [shop('product/classList', [{ id: 1, name: '旅行装备' }]), shop('link/listAll', [{ type: 1, img: '/media/b.png' }]), shop('product/list', shopPage([goods]))],
+    async act(h) {
+      await tapIfShown(h, '旅行装备')
+      await h.pullDown()
+    },
+  },
+  { route: 'pages/shop/product/list', query: { keyword: '水壶' }, endpoints: [shop('product/list', shopPage([goods]))] },
+  {
+    route: 'pages/shop/product/detail',
+    query: { id: 7 },
+    member: true,
+    endpoints: [shop('product/detail', product), shop('ShopCar/carAdd', null)],
+    async act(h) {
+      await tapIfShown(h, '加入购物车')
+      await tapIfShown(h, '500ml')
+      await tapIfShown(h, '确定')
+    },
+  },
+  {
+    route: 'pages/shop/car',
+    member: true,
+    endpoints: [shop('ShopCar/product', [cartItem]), shop('shopCar/carDel', null), shop('ShopCar/carNum', null)],
+    async act(h) {
+      await tapIfShown(h, '全选')
+      if (h.controls('增加').length) await h.tap(h.control('增加'))
+      await tapIfShown(h, '管理')
+      await tapIfShown(h, '删除')
+    },
+  },
   {
     route: 'pages/index/index',
     // The profile check is asked once per member in an app run: every case brings a new member.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { goods, goodsPage, ok, page } from './test/shop-data'
+import { goods, goodsPage, ok, page } from '@/test/shop-data'
 
 afterEach(destroyHarness)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { ok, onePrice, refused, twoSpecs } from '../test/shop-data'
+import { ok, onePrice, refused, twoSpecs } from '@/test/shop-data'
 import type { Product } from '@contract/shop'
 
 afterEach(destroyHarness)
@@ -11,7 +11,7 @@ async function opened(product: Product, h = harness().loggedIn(3)): Promise<Harn
   return h
 }
 
-const sheet = (h: Harness) => document.querySelector<HTMLElement>('.sheet')
+const sheet = () => document.querySelector<HTMLElement>('.sheet')
 const chip = (h: Harness, name: string) => h.controls(name).find((el) => el.classList.contains('sheet__chip'))!
 
 describe('the product page', () => {
@@ -35,18 +35,18 @@ describe('the product page', () => {
   test('the sheet says "请选择规格" until a chip is chosen, and "确定" without one toasts it and sends nothing', async () => {
     const h = await opened(twoSpecs)
     await h.tap('加入购物车')
-    expect(sheet(h)?.textContent).toContain('请选择规格')
-    expect(sheet(h)?.textContent).not.toContain('剩余')
+    expect(sheet()?.textContent).toContain('请选择规格')
+    expect(sheet()?.textContent).not.toContain('剩余')
     await h.tap('确定')
     expect(h.toasts()).toEqual(['请选择规格'])
     expect(h.backend.requests('ShopCar/carAdd')).toEqual([])
     await h.tap(chip(h, '750ml'))
-    expect(sheet(h)?.textContent).toContain('已选：750ml')
-    expect(sheet(h)?.textContent).toContain('￥45.5')
-    expect(sheet(h)?.textContent).toContain('剩余30件')
+    expect(sheet()?.textContent).toContain('已选：750ml')
+    expect(sheet()?.textContent).toContain('￥45.5')
+    expect(sheet()?.textContent).toContain('剩余30件')
     await h.tap(chip(h, '500ml'))
     expect([chip(h, '500ml'), chip(h, '750ml')].map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false'])
-    expect(sheet(h)?.textContent).toContain('剩余60件')
+    expect(sheet()?.textContent).toContain('剩余60件')
   })
 
   test('"确定" in cart mode sends the product, quantity and specification, shows the answer and closes the sheet', async () => {

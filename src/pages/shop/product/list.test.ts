@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest'
 import { destroyHarness, harness } from '@/test/harness'
-import { goods, goodsPage, page } from '../test/shop-data'
+import { goods, goodsPage, page } from '@/test/shop-data'
 
 afterEach(destroyHarness)
 
