@@ -56,7 +56,7 @@ function escapeHtml(text: string): string {
 /** The description: its paragraphs, then the second picture of the album, as shop descriptions are written. */
 function detailOf(product: SeedProduct, album: string[]): string {
   const paragraphs = product.lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('<br/>')
-  return `${paragraphs}<p><img src="${album[1] ?? album[0]}"></p><p style="color:#666666">下单后 48 小时内发货，支持七天无理由退换。</p>`
+  return `${paragraphs}<p><img src="${album[1] ?? album[0]}" alt="${escapeHtml(product.title)}"></p><p style="color:#666666">下单后 48 小时内发货，支持七天无理由退换。</p>`
 }
 
 export async function seedShop(db: Db, ctx: SeedContext): Promise<void> {
