@@ -6,7 +6,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Generated } from 'kysely'
 import { atomically, runScript, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
-import type { CommunityReply, RequestContext, ServerModule } from '../core/types'
+import { memberOnly, type MemberContext } from '../core/member-only'
+import type { CommunityReply, ServerModule } from '../core/types'
 
 declare module '../core/db' {
   interface Tables {
@@ -92,8 +93,7 @@ export async function confirmPayment(db: Db, prepayId: string, memberId: number)
 }
 
 /** The demo provider's notice: `package` is the payment order's "prepay_id=…". */
-async function demoConfirm(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse('请先登录', 401)
+async function demoConfirm(ctx: MemberContext): Promise<CommunityReply> {
   const prepayId = /^prepay_id=([0-9a-z]{1,64})$/.exec((ctx.fields.package ?? '').trim())?.[1]
   if (!prepayId) return communityRefuse('支付单不存在', 404)
   const outcome = await confirmPayment(ctx.db, prepayId, ctx.member.id)
@@ -118,5 +118,5 @@ export const paymentsModule: ServerModule = {
       );
       CREATE INDEX IF NOT EXISTS payments_ref ON payments(purpose, ref, status)
     `),
-  community: { 'pay/demoConfirm': demoConfirm },
+  community: { 'pay/demoConfirm': memberOnly(null, demoConfirm) },
 }

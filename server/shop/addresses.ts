@@ -2,10 +2,10 @@
 import { atomically, lockRow, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { timeText } from '../core/time'
-import type { CommunityReply, RequestContext } from '../core/types'
-import { idOf } from '../travel/fields'
+import { memberOnly, type MemberContext } from '../core/member-only'
+import type { CommunityReply } from '../core/types'
+import { idOf } from '../content/fields'
 import { mainlandMobile, type Address } from '../../contract/shop'
-import { shopTexts } from './orders'
 
 export const addressTexts = {
   mobile: '请输入正确手机号',
@@ -47,15 +47,13 @@ async function ownAddress(db: Db, memberId: number, field: string | undefined) {
   return id === null ? undefined : db.selectFrom('shop_addresses').select(['id', 'name', 'moblie', 'region', 'address', 'is_default']).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
 }
 
-async function addressList(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+async function addressList(ctx: MemberContext): Promise<CommunityReply> {
   const rows: Address[] = await ctx.db.selectFrom('shop_addresses').select(['id', 'name', 'moblie', 'region', 'address', 'is_default']).where('member_id', '=', ctx.member.id).orderBy('is_default', 'desc').orderBy('id').execute()
   return communityOk(rows, 'ok')
 }
 
-async function addressAdd(ctx: RequestContext): Promise<CommunityReply> {
+async function addressAdd(ctx: MemberContext): Promise<CommunityReply> {
   const member = ctx.member
-  if (!member) return communityRefuse(shopTexts.login, 401)
   const form = addressForm(ctx.fields)
   if (typeof form === 'string') return communityRefuse(form)
   return atomically(ctx.db, async (tx) => {
@@ -69,16 +67,14 @@ async function addressAdd(ctx: RequestContext): Promise<CommunityReply> {
   })
 }
 
-async function addressInfo(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+async function addressInfo(ctx: MemberContext): Promise<CommunityReply> {
   const address = await ownAddress(ctx.db, ctx.member.id, ctx.fields.address_id)
   return address ? communityOk(address, 'ok') : communityRefuse(addressTexts.none, 404)
 }
 
 /** Saves the edited address (`id`); switching the default off leaves the member without one. */
-async function addressEdit(ctx: RequestContext): Promise<CommunityReply> {
+async function addressEdit(ctx: MemberContext): Promise<CommunityReply> {
   const member = ctx.member
-  if (!member) return communityRefuse(shopTexts.login, 401)
   const form = addressForm(ctx.fields)
   if (typeof form === 'string') return communityRefuse(form)
   return atomically(ctx.db, async (tx) => {
@@ -91,9 +87,8 @@ async function addressEdit(ctx: RequestContext): Promise<CommunityReply> {
   })
 }
 
-async function setDefault(ctx: RequestContext): Promise<CommunityReply> {
+async function setDefault(ctx: MemberContext): Promise<CommunityReply> {
   const member = ctx.member
-  if (!member) return communityRefuse(shopTexts.login, 401)
   return atomically(ctx.db, async (tx) => {
     await holdAddresses(tx, member.id)
     const address = await ownAddress(tx, member.id, ctx.fields.address_id)
@@ -105,10 +100,10 @@ async function setDefault(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const addressHandlers = {
-  'user/addressList': addressList,
-  'user/addressList.html': addressList,
-  'user/addressAdd': addressAdd,
-  'user/addressInfo': addressInfo,
-  'user/addressEdit': addressEdit,
-  'user/setAddressEdit': setDefault,
+  'user/addressList': memberOnly(null, addressList),
+  'user/addressList.html': memberOnly(null, addressList),
+  'user/addressAdd': memberOnly(null, addressAdd),
+  'user/addressInfo': memberOnly(null, addressInfo),
+  'user/addressEdit': memberOnly(null, addressEdit),
+  'user/setAddressEdit': memberOnly(null, setDefault),
 }

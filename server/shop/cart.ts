@@ -2,19 +2,20 @@
 import { sql } from 'kysely'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { timeText } from '../core/time'
-import type { CommunityReply, RequestContext } from '../core/types'
-import { idOf } from '../travel/fields'
+import { memberOnly, type MemberContext } from '../core/member-only'
+import type { CommunityReply } from '../core/types'
+import { idOf } from '../content/fields'
 import type { CartItem } from '../../contract/shop'
 import { idList, yuan } from './money'
-import { memberOf, placeOrders, pricedLine, quantityOf, refusingTransaction, ShopRefusal, shopTexts, type OrderLine } from './orders'
+import { placeOrders, pricedLine, quantityOf, refusingTransaction, ShopRefusal, shopTexts, type OrderLine } from './orders'
 import type { Db } from '../core/db'
 
 const cartTexts = { added: '加入购物车成功', noItems: '请选择商品', deleted: '删除成功' } as const
 
 /** Adds to the cart; the same product and specification again adds to its quantity, never past the stock. */
-async function carAdd(ctx: RequestContext): Promise<CommunityReply> {
+async function carAdd(ctx: MemberContext): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
-    const member = memberOf(ctx)
+    const member = ctx.member
     const number = quantityOf(ctx.fields.product_num)
     const line = await pricedLine(tx, idOf(ctx.fields.product_id), ctx.fields.sku_id)
     const held = await tx.selectFrom('shop_cart').select(['id', 'product_num']).where('member_id', '=', member.id).where('product_id', '=', line.productId).where('sku_id', '=', line.skuId).executeTakeFirst()
@@ -37,8 +38,7 @@ async function cartItems(db: Db, memberId: number, ids: number[] | null) {
   return query.orderBy('c.id').execute()
 }
 
-async function cartProduct(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+async function cartProduct(ctx: MemberContext): Promise<CommunityReply> {
   const asked = ctx.fields.ids === undefined ? null : idList(ctx.fields.ids)
   if (ctx.fields.ids !== undefined && asked === null) return communityRefuse(cartTexts.noItems)
   const rows = await cartItems(ctx.db, ctx.member.id, asked)
@@ -54,9 +54,9 @@ async function cartProduct(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 /** Sets the quantity of one cart item (the cart's stepper), within the stock. */
-async function carNum(ctx: RequestContext): Promise<CommunityReply> {
+async function carNum(ctx: MemberContext): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
-    const member = memberOf(ctx)
+    const member = ctx.member
     const number = quantityOf(ctx.fields.product_num)
     const id = idOf(ctx.fields.id)
     const item = id === null ? undefined : await tx.selectFrom('shop_cart').select(['id', 'product_id', 'sku_id']).where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
@@ -68,8 +68,7 @@ async function carNum(ctx: RequestContext): Promise<CommunityReply> {
   })
 }
 
-async function carDel(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+async function carDel(ctx: MemberContext): Promise<CommunityReply> {
   const ids = idList(ctx.fields.id)
   if (!ids?.length) return communityRefuse(cartTexts.noItems)
   await ctx.db.deleteFrom('shop_cart').where('member_id', '=', ctx.member.id).where('id', 'in', ids).execute()
@@ -77,9 +76,9 @@ async function carDel(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 /** Pays for cart items: one order per item at the quantity in the cart, priced from the shop's records. */
-async function carPay(ctx: RequestContext): Promise<CommunityReply> {
+async function carPay(ctx: MemberContext): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
-    const member = memberOf(ctx)
+    const member = ctx.member
     const ids = idList(ctx.fields.ids)
     if (!ids?.length) throw new ShopRefusal(cartTexts.noItems)
     const rows = await cartItems(tx, member.id, ids)
@@ -94,9 +93,9 @@ async function carPay(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const cartHandlers = {
-  'ShopCar/carAdd': carAdd,
-  'ShopCar/product': cartProduct,
-  'ShopCar/carNum': carNum,
-  'shopCar/carDel': carDel,
-  'ShopCar/carPay': carPay,
+  'ShopCar/carAdd': memberOnly(null, carAdd),
+  'ShopCar/product': memberOnly(null, cartProduct),
+  'ShopCar/carNum': memberOnly(null, carNum),
+  'shopCar/carDel': memberOnly(null, carDel),
+  'ShopCar/carPay': memberOnly(null, carPay),
 }

@@ -1,7 +1,7 @@
 // The shop's banners, product classes, product lists and product pages.
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { escapeLike, idOf, storedList } from '../travel/fields'
+import { escapeLike, idOf, storedList } from '../content/fields'
 import type { Product, ProductCard, ProductClass, ShopLink } from '../../contract/shop'
 import { yuan } from './money'
 import { sql } from 'kysely'

@@ -4,8 +4,9 @@ import { sql } from 'kysely'
 import { atomically, type Db } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
-import type { CommunityReply, Member, RequestContext } from '../core/types'
-import { idOf } from '../travel/fields'
+import { memberOnly, type MemberContext } from '../core/member-only'
+import type { CommunityReply } from '../core/types'
+import { idOf } from '../content/fields'
 import { abandonPayments, createPayment, onPaid } from '../payments'
 import type { OrderCard, OrderDetail } from '../../contract/shop'
 import { noSuchProduct } from './catalogue'
@@ -13,7 +14,6 @@ import { wholeNumber, yuan } from './money'
 
 export const statusTexts: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成' }
 export const shopTexts = {
-  login: '请先登录',
   noAddress: '请填写收货信息',
   quantity: '购买数量至少为1件',
   stock: '库存不足',
@@ -39,11 +39,6 @@ export async function refusingTransaction(db: Db, work: (tx: Db) => Promise<Comm
     if (error instanceof ShopRefusal) return communityRefuse(error.text, error.code)
     throw error
   }
-}
-
-export function memberOf(ctx: RequestContext): Member {
-  if (!ctx.member) throw new ShopRefusal(shopTexts.login, 401)
-  return ctx.member
 }
 
 /** A quantity from a request field: a whole number of at least 1. */
@@ -165,9 +160,9 @@ onPaid('shop', async (tx, payment) => {
 })
 
 /** Buys one product at once. */
-async function orderCreate(ctx: RequestContext): Promise<CommunityReply> {
+async function orderCreate(ctx: MemberContext): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
-    const member = memberOf(ctx)
+    const member = ctx.member
     const number = quantityOf(ctx.fields.product_number)
     const line = await pricedLine(tx, idOf(ctx.fields.product_id), ctx.fields.sku_id)
     if (number > line.stock) throw new ShopRefusal(shopTexts.stock)
@@ -183,8 +178,7 @@ const orderRow = (db: Db) =>
     .select(['o.id', 'o.status', 'o.sku_id', 'o.product_number', 'o.unit_cents', 'o.total_cents', 'o.created_at', 'o.address_name', 'o.address_moblie', 'o.address_region', 'o.address_address', 'o.express_company', 'p.cover_img', 'p.title', 'p.price_cents', 's.price_cents as sku_cents'])
 
 /** The member's orders, newest first, of one status (0: all). */
-async function userOrderList(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+async function userOrderList(ctx: MemberContext): Promise<CommunityReply> {
   const paging = communityPaging(ctx.fields)
   const status = wholeNumber(ctx.fields.status) ?? 0
   let query = ctx.db.selectFrom('shop_orders').where('member_id', '=', ctx.member.id)
@@ -206,8 +200,7 @@ async function userOrderList(ctx: RequestContext): Promise<CommunityReply> {
   return communityOk(pageRecord(cards, paging.page, total, paging.limit), 'ok')
 }
 
-async function orderDetail(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return communityRefuse(shopTexts.login, 401)
+async function orderDetail(ctx: MemberContext): Promise<CommunityReply> {
   const id = idOf(ctx.fields.id)
   const o = id === null ? undefined : await orderRow(ctx.db).where('o.id', '=', id).where('o.member_id', '=', ctx.member.id).executeTakeFirst()
   if (!o) return communityRefuse(shopTexts.noOrder, 404)
@@ -224,7 +217,7 @@ async function orderDetail(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const orderHandlers = {
-  'order/create': orderCreate,
-  'order/userOrderList': userOrderList,
-  'order/detail': orderDetail,
+  'order/create': memberOnly(null, orderCreate),
+  'order/userOrderList': memberOnly(null, userOrderList),
+  'order/detail': memberOnly(null, orderDetail),
 }
