@@ -5,6 +5,7 @@ import { postsModule } from './posts'
 import { searchModule } from './search'
 import { shopModule } from './shop'
 import { travelModule } from './travel'
+import { noticeListsModule } from './notify/lists'
 
 /** Every area of the backend, in the order their tables are created and their seeds run. */
-export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule, shopModule]
+export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule, shopModule, noticeListsModule]

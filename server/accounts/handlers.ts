@@ -4,7 +4,7 @@ import { atomically, type Db } from '../core/db'
 import { checkCode, newSmsCode, rememberCode, useCode } from './sms'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { notify } from '../notify'
+import { notifySystem } from '../notify/events'
 import {
   createMember,
   earnPoints,
@@ -102,13 +102,7 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
     const created = await createMember(tx, { phone, password: hash, user_name: `旅友${phone.slice(-4)}`, inviterId })
     if (created === null) return null
     if (inviterId !== null) await earnPoints(tx, inviterId, invitationPoints, '邀请好友注册')
-    await notify(tx, {
-      to: created,
-      from: 0,
-      kind: 'system',
-      title: '欢迎加入Tovaro旅游',
-      des: '完善个人信息后就可以发布游记、加入圈子、结识旅友啦,祝你旅途愉快!',
-    })
+    await notifySystem(tx, created, '欢迎加入Tovaro旅游', '完善个人信息后就可以发布游记、加入圈子、结识旅友啦,祝你旅途愉快!')
     return created
   })
   if (id === null) return refuse('该手机号已注册')
@@ -159,6 +153,14 @@ async function logout(ctx: RequestContext): Promise<TravelReply> {
   return ok('已退出登录')
 }
 
+/** The member a chat id names, as a list of their public record (empty when nobody has that id). */
+async function userId(ctx: RequestContext): Promise<TravelReply> {
+  const uuid = (ctx.fields.uuid ?? '').trim()
+  const row = uuid === '' ? undefined : await ctx.db.selectFrom('users').select('id').where('g_id', '=', uuid).executeTakeFirst()
+  const record = row ? await userRecord(ctx.db, row.id) : null
+  return ok(record ? [record] : [])
+}
+
 export const accountHandlers = {
   '/api/user/logout': logout,
   '/api/user/login': login,
@@ -167,4 +169,5 @@ export const accountHandlers = {
   '/api/user/forget': forget,
   '/api/user/getMyInfoAc': memberOnly('uid', getMyInfoAc),
   '/api/user/checkUserInfo': checkUserInfo,
+  '/api/user/userId': userId,
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { earnPoints } from '../accounts/users'
 import { atomically, lockRow, type Db } from '../core/db'
 import { timeText } from '../core/time'
-import { notify, retractNotify } from '../notify'
+import { notifyComment, retractComment, retractLike } from '../notify/events'
 import { charCount } from './fields'
 import type { CommentRecord, FollowUp, NestedReply } from '../../contract/comments'
 
@@ -219,7 +219,7 @@ export async function writeComment(db: Db, comment: NewComment): Promise<Comment
       .returning('id')
       .executeTakeFirstOrThrow()
     await countComment(tx, comment.kind, item.id)
-    await notify(tx, { to: told, from: comment.authorId, kind: 'pl', ref: id, type: comment.kind })
+    await notifyComment(tx, { to: told, from: comment.authorId, kind: comment.kind, commentId: id })
     const rewarded = await rewardComment(tx, comment.authorId)
     return { stored: true, data: rewarded ? 2 : 1, id }
   })
@@ -240,7 +240,7 @@ export async function removeContent(db: Db, kind: ContentKind, itemId: number, a
   await atomically(db, async (tx) => {
     // Table and column names come from the fixed list above, never from a request.
     const { rows: likers } = await sql<{ user_id: number }>`SELECT user_id FROM ${sql.table(likes.table)} WHERE ${sql.ref(likes.item)} = ${itemId}`.execute(tx)
-    for (const liker of likers) await retractNotify(tx, { to: authorId, from: liker.user_id, kind: 'coll', ref: itemId })
+    for (const liker of likers) await retractLike(tx, { to: authorId, from: liker.user_id, kind, id: itemId })
     await removeCommentsOf(tx, kind, itemId)
     await tx.deleteFrom(itemTables[kind]).where('id', '=', itemId).execute()
   })
@@ -250,7 +250,7 @@ export async function removeContent(db: Db, kind: ContentKind, itemId: number, a
 export async function removeCommentsOf(db: Db, kind: ContentKind, itemId: number): Promise<void> {
   const rows = await db.selectFrom('comments').select(['id', 'uid', 'to_uid']).where('kind', '=', kind).where('item_id', '=', itemId).execute()
   for (const row of rows) {
-    if (row.to_uid !== null) await retractNotify(db, { to: row.to_uid, from: row.uid, kind: 'pl', ref: row.id })
+    if (row.to_uid !== null) await retractComment(db, { to: row.to_uid, from: row.uid, kind, commentId: row.id })
   }
   await db.deleteFrom('comments').where('kind', '=', kind).where('item_id', '=', itemId).execute()
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { timeText } from '../core/time'
-import { notify, retractNotify } from '../notify'
+import { notifyLike, retractLike } from '../notify/events'
 import { itemTables, likeTables, type ContentKind } from './comments'
 
 /** The item a like is for and its author, who is told of it. */
@@ -18,16 +18,16 @@ export interface LikedItem {
 export async function toggleLike(tx: Db, kind: ContentKind, item: LikedItem, memberId: number): Promise<0 | 1> {
   // Table and column names come from the fixed list of kinds, never from a request.
   const likes = { table: sql.table(likeTables[kind].table), item: sql.ref(likeTables[kind].item) }
-  const notice = { to: item.uid, from: memberId, kind: 'coll' as const, ref: item.id, type: kind }
+  const notice = { to: item.uid, from: memberId, kind, id: item.id }
   const removed = await sql`DELETE FROM ${likes.table} WHERE user_id = ${memberId} AND ${likes.item} = ${item.id}`.execute(tx)
   if (Number(removed.numAffectedRows ?? 0) > 0) {
     await tx.updateTable(itemTables[kind]).set({ coll: sql`CASE WHEN coll > 0 THEN coll - 1 ELSE 0 END` }).where('id', '=', item.id).execute()
-    await retractNotify(tx, notice)
+    await retractLike(tx, notice)
     return 0
   }
   const added = await sql`INSERT INTO ${likes.table} (${likes.item}, user_id, created_at) VALUES (${item.id}, ${memberId}, ${timeText()}) ON CONFLICT DO NOTHING`.execute(tx)
   if (Number(added.numAffectedRows ?? 0) === 0) return 1
   await tx.updateTable(itemTables[kind]).set({ coll: sql`coll + 1` }).where('id', '=', item.id).execute()
-  await notify(tx, notice)
+  await notifyLike(tx, notice)
   return 1
 }

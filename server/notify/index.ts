@@ -119,7 +119,10 @@ export async function notify(db: Db, input: NotificationInput): Promise<number |
   })
 }
 
-/** Takes back the latest matching event (an unlike, an unfollow, a deleted comment). */
+/**
+ * Takes back the latest matching event (an unlike, an unfollow, a deleted comment). The content
+ * kind is part of the match: a travel note and a wall note may share an id.
+ */
 export async function retractNotify(db: Db, input: Omit<NotificationInput, 'title' | 'des'>): Promise<boolean> {
   return atomically(db, async (tx) => {
     const row = await tx
@@ -129,6 +132,7 @@ export async function retractNotify(db: Db, input: Omit<NotificationInput, 'titl
       .where('from_id', '=', input.from)
       .where('kind', '=', input.kind)
       .where('ref', '=', input.ref ?? 0)
+      .where('type', '=', input.type ?? 0)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst()
@@ -165,7 +169,8 @@ export async function unreadCounters(db: Db, to: number): Promise<NotificationCo
   return counters
 }
 
-function loggedOutReading(ctx: RequestContext, field: 'uid' | 'id'): boolean {
+/** A visitor asking for their own counters or lists with no id, rather than a member whose token failed. */
+export function loggedOutReading(ctx: RequestContext, field: 'uid' | 'id'): boolean {
   const named = (ctx.fields[field] ?? '').trim()
   return !ctx.member && !ctx.tokenRejected && (named === '' || named === '0')
 }

@@ -54,7 +54,7 @@ describe('notification counters', () => {
     await notify(server.db, { to: a.id, from: b.id, kind: 'pl', ref: 5, type: 1 })
     const own = async () => (await server.travel('/api/user/getMyInfoAc', { uid: a.id }, a.token)).data as { coll: number; pl: number }
     expect(await own()).toMatchObject({ coll: 1, pl: 1 })
-    expect(await retractNotify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 5 })).toBe(true)
+    expect(await retractNotify(server.db, { to: a.id, from: b.id, kind: 'coll', ref: 5, type: 1 })).toBe(true)
     expect(await own()).toMatchObject({ coll: 0, pl: 1 })
     expect((await counters(a)).coll).toBe(0)
   })

@@ -6,6 +6,7 @@ import { timeText } from '../core/time'
 import type { CommunityReply, RequestContext } from '../core/types'
 import { idOf, storedList } from '../content/fields'
 import { listCircles } from './circles'
+import { notifyLike, retractLike } from '../notify/events'
 import type { BannerLink, CircleCard } from '../../contract/circles'
 
 const noSuchPost = '帖子不存在或已删除'
@@ -39,16 +40,19 @@ function collect(on: boolean) {
     if (!post) return communityRefuse(noSuchPost, 404)
     const author = (ctx.fields.uid ?? '').trim()
     if (author !== '' && author !== String(post.uid)) return communityRefuse(noSuchPost, 404)
+    const like = { to: post.uid, from: member.id, kind: 2 as const, id: post.id }
     return atomically(ctx.db, async (tx) => {
       if (on) {
         const added = await tx.insertInto('post_likes').values({ post_id: post.id, user_id: member.id, created_at: timeText() }).onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing()).executeTakeFirst()
         if (added.numInsertedOrUpdatedRows === 0n) return communityRefuse('已收藏')
         await tx.updateTable('posts').set({ coll: sql`coll + 1` }).where('id', '=', post.id).execute()
+        await notifyLike(tx, like)
         return communityOk(null, '收藏成功')
       }
       const removed = await tx.deleteFrom('post_likes').where('post_id', '=', post.id).where('user_id', '=', member.id).executeTakeFirst()
       if (removed.numDeletedRows === 0n) return communityRefuse('未收藏')
       await tx.updateTable('posts').set({ coll: sql`CASE WHEN coll > 0 THEN coll - 1 ELSE 0 END` }).where('id', '=', post.id).execute()
+      await retractLike(tx, like)
       return communityOk(null, '已取消收藏')
     })
   }

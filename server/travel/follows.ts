@@ -4,7 +4,7 @@ import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { TravelReply } from '../core/types'
-import { notify, retractNotify } from '../notify'
+import { notifyFollow, retractFollow } from '../notify/events'
 import { idOf } from '../content/fields'
 import { memberExists } from './people'
 
@@ -17,10 +17,9 @@ export async function follows(db: Db, follower: number, followed: number): Promi
 /** Follows a member, or stops following when already following: 1 now following, 0 not. */
 export function toggleFollow(db: Db, follower: number, followed: number): Promise<0 | 1> {
   return atomically(db, async (tx) => {
-    const follow = { to: followed, from: follower, kind: 'follow' as const }
     const removed = await tx.deleteFrom('follows').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
     if (removed.numDeletedRows > 0n) {
-      await retractNotify(tx, follow)
+      await retractFollow(tx, follower, followed)
       return 0
     }
     const added = await tx
@@ -28,7 +27,7 @@ export function toggleFollow(db: Db, follower: number, followed: number): Promis
       .values({ user_id: follower, follow_id: followed, created_at: timeText() })
       .onConflict((oc) => oc.columns(['user_id', 'follow_id']).doNothing())
       .executeTakeFirst()
-    if (added.numInsertedOrUpdatedRows !== 0n) await notify(tx, follow)
+    if (added.numInsertedOrUpdatedRows !== 0n) await notifyFollow(tx, follower, followed)
     return 1
   })
 }

@@ -2,6 +2,7 @@
 // written straight into the database. Used by the travel and posts tests only.
 import { coreModules } from '../core-modules'
 import type { TravelReply } from '../core/types'
+import { noticeListsModule } from '../notify/lists'
 import { postsModule } from '../posts'
 import { startTestServer, type TestServer } from '../test-server'
 import { insertNote } from './publish'
@@ -26,7 +27,7 @@ export interface TravelHarness {
 let phone = 13900000000
 
 export async function startTravelServer(): Promise<TravelHarness> {
-  const server = await startTestServer({}, { seed: false, modules: [...coreModules, travelModule, postsModule] })
+  const server = await startTestServer({}, { seed: false, modules: [...coreModules, travelModule, postsModule, noticeListsModule] })
   const firstType = (await server.db.selectFrom('travel_types').select('id').orderBy('sort').limit(1).executeTakeFirst())?.id ?? 0
   let notes = 0
   return {

@@ -1,0 +1,154 @@
+// The notification lists behind the message tab. Reading the first page of a list counts its
+// notices as read, so the counters (and the tab's badge) fall once the member has looked.
+import { runScript, type Db } from '../core/db'
+import { isReply, requireMember } from '../core/auth'
+import { ok, travelPaging } from '../core/envelopes'
+import type { RequestContext, ServerModule, TravelReply } from '../core/types'
+import { storedList } from '../travel/fields'
+import type { CommentNotice, FollowerRecord, LikeNotice, SystemNotice, VisitorRecord } from '../../contract/messages'
+import { loggedOutReading, markRead, type NotificationKind } from '.'
+
+declare module '../core/db' {
+  interface Tables {
+    /** Visits whose visitor the visited member paid to see. */
+    visit_reveals: { notice_id: number; created_at: string }
+  }
+}
+
+export async function migrateNoticeLists(db: Db): Promise<void> {
+  await runScript(db, `
+    CREATE TABLE IF NOT EXISTS visit_reveals (
+      notice_id INTEGER PRIMARY KEY REFERENCES notifications(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS notifications_listed ON notifications(to_id, kind, id);
+    CREATE INDEX IF NOT EXISTS follows_fans ON follows(follow_id, created_at, user_id);
+  `)
+}
+
+/**
+ * The member whose list is asked for, 0 for a visitor asking with no id (who gets an empty list),
+ * or the refusal.
+ */
+function reader(ctx: RequestContext): number | TravelReply {
+  if (loggedOutReading(ctx, 'uid')) return 0
+  const member = requireMember(ctx, 'uid')
+  return isReply(member) ? member : member.id
+}
+
+/** One page of the member's notices of a kind, newest first; the first page marks them read. */
+function noticePage(kind: NotificationKind, read: (db: Db, to: number, page: { limit: number; offset: number }) => Promise<unknown[]>) {
+  return async (ctx: RequestContext): Promise<TravelReply> => {
+    const to = reader(ctx)
+    if (typeof to !== 'number') return to
+    if (to === 0) return ok([])
+    const paging = travelPaging(ctx.fields)
+    const rows = await read(ctx.db, to, paging)
+    if (paging.offset === 0) await markRead(ctx.db, to, kind)
+    return ok(rows)
+  }
+}
+
+function notices(db: Db, to: number, kind: NotificationKind, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('notifications as n')
+    .leftJoin('users as u', 'u.id', 'n.from_id')
+    .where('n.to_id', '=', to)
+    .where('n.kind', '=', kind)
+    .orderBy('n.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+}
+
+const actor = { id: 0, user_pic: '', user_name: '' }
+
+/** The first picture of a stored list, or the empty text. */
+const firstPicture = (list: string | null) => storedList(list ?? '')[0] ?? ''
+
+async function likes(db: Db, to: number, page: { limit: number; offset: number }): Promise<LikeNotice[]> {
+  const rows = await notices(db, to, 'coll', page)
+    .leftJoin('travels as t', (j) => j.onRef('t.id', '=', 'n.ref').on('n.type', '=', 1))
+    .leftJoin('posts as p', (j) => j.onRef('p.id', '=', 'n.ref').on('n.type', '=', 2))
+    .leftJoin('wall_notes as w', (j) => j.onRef('w.id', '=', 'n.ref').on('n.type', '=', 3))
+    .select(['n.from_id', 'n.type', 'n.created_at', 'u.user_pic', 'u.user_name', 't.title', 't.img', 'p.title as post_title', 'p.banner', 'w.des', 'w.img as wall_img'])
+    .execute()
+  return rows.map((r) => ({
+    user: { ...actor, id: r.from_id, user_pic: r.user_pic ?? '', user_name: r.user_name ?? '' },
+    time: r.created_at,
+    type: r.type,
+    travel:
+      r.type === 1 ? { title: r.title ?? '', des: '', img: r.img ?? '' }
+      : r.type === 2 ? { title: r.post_title ?? '', des: '', img: firstPicture(r.banner) }
+      : { title: '', des: r.des ?? '', img: r.wall_img === '[]' ? '' : (r.wall_img ?? '') },
+  }))
+}
+
+async function comments(db: Db, to: number, page: { limit: number; offset: number }): Promise<CommentNotice[]> {
+  const rows = await notices(db, to, 'pl', page)
+    .leftJoin('comments as c', 'c.id', 'n.ref')
+    .leftJoin('travels as t', (j) => j.onRef('t.id', '=', 'c.item_id').on('c.kind', '=', 1))
+    .leftJoin('posts as p', (j) => j.onRef('p.id', '=', 'c.item_id').on('c.kind', '=', 2))
+    .leftJoin('wall_notes as w', (j) => j.onRef('w.id', '=', 'c.item_id').on('c.kind', '=', 3))
+    .select(['n.from_id', 'n.type', 'n.created_at', 'u.user_pic', 'u.user_name', 'c.parent_id', 'c.con', 'c.item_id', 't.img', 'p.banner', 'w.img as wall_img'])
+    .execute()
+  return rows.map((r) => ({
+    user: { ...actor, id: r.from_id, user_pic: r.user_pic ?? '', user_name: r.user_name ?? '' },
+    time: r.created_at,
+    type: r.type,
+    p_id: r.parent_id ?? 0,
+    con: r.con ?? '',
+    t_id: r.item_id ?? 0,
+    travel: { img: r.type === 1 ? (r.img ?? '') : r.type === 2 ? firstPicture(r.banner) : r.wall_img === '[]' ? '' : (r.wall_img ?? '') },
+  }))
+}
+
+async function visitors(db: Db, to: number, page: { limit: number; offset: number }): Promise<VisitorRecord[]> {
+  const rows = await notices(db, to, 'user_see', page)
+    .leftJoin('visit_reveals as r', 'r.notice_id', 'n.id')
+    .select(['n.id', 'n.from_id', 'n.created_at', 'u.user_pic', 'u.user_name', 'r.notice_id as revealed'])
+    .execute()
+  // A hidden visitor is what the member pays to see: nothing of them leaves the server before.
+  return rows.map((r) =>
+    r.revealed === null
+      ? { id: r.id, u_id: 0, user_pic: '', user_name: '', status: 0, time: r.created_at }
+      : { id: r.id, u_id: r.from_id, user_pic: r.user_pic ?? '', user_name: r.user_name ?? '', status: 1, time: r.created_at },
+  )
+}
+
+async function systemMessages(db: Db, to: number, page: { limit: number; offset: number }): Promise<SystemNotice[]> {
+  return notices(db, to, 'system', page).select(['n.title', 'n.created_at as time', 'n.des']).execute()
+}
+
+/** The members who follow the member, newest first, each with whether the member follows back. */
+async function getMyfunList(ctx: RequestContext): Promise<TravelReply> {
+  const to = reader(ctx)
+  if (typeof to !== 'number') return to
+  if (to === 0) return ok([])
+  const { limit, offset } = travelPaging(ctx.fields)
+  const rows = await ctx.db
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .leftJoin('follows as b', (j) => j.onRef('b.follow_id', '=', 'f.user_id').on('b.user_id', '=', to))
+    .select(['f.user_id as u_id', 'u.user_pic', 'u.user_name', 'f.created_at as time', 'b.user_id as back'])
+    .where('f.follow_id', '=', to)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.user_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  if (offset === 0) await markRead(ctx.db, to, 'follow')
+  const followers: FollowerRecord[] = rows.map(({ back, ...r }) => ({ ...r, cooStatus: back !== null }))
+  return ok(followers)
+}
+
+export const noticeListsModule: ServerModule = {
+  name: 'notice-lists',
+  migrate: migrateNoticeLists,
+  travel: {
+    '/api/user/getMyTriteList': noticePage('coll', likes),
+    '/api/user/getMyPlList': noticePage('pl', comments),
+    '/api/user/getMyfunList': getMyfunList,
+    '/api/user/getWhoSeeMeList': noticePage('user_see', visitors),
+    '/api/index/getSystemLogList': noticePage('system', systemMessages),
+  },
+}
