@@ -346,6 +346,29 @@ const screens: ChaosScreen[] = [
   },
   { route: 'pages/user/userxy/userxy', endpoints: [] },
   { route: 'pages/user/xy/xy', endpoints: [] },
+  { route: 'pages/message/message', member: true, endpoints: [counters] },
+  { route: 'pages/message/list', member: true, endpoints: [travel('/api/user/getMyTriteList', ok([{ user: { id: 8, user_pic: '', user_name: '小鹿' }, time: '2026-12-23 11:00:00', type: 3, travel: { title: '', des: '想家了', img: '["http://media.test/1.jpg"]' } }]))] },
+  {
+    route: 'pages/message/comment',
+    member: true,
+    endpoints: [travel('/api/user/getMyPlList', ok([{ user: { id: 8, user_pic: '', user_name: '小鹿' }, time: '2026-12-23 11:00:00', type: 1, p_id: 17, con: '太美了', t_id: 42, travel: { img: '' } }]))],
+    async act(h) {
+      await tapIfShown(h, /回复了你的评论/)
+    },
+  },
+  {
+    route: 'pages/message/seeMe/seeMe',
+    member: true,
+    endpoints: [
+      travel('/api/user/getWhoSeeMeList', ok([{ id: 7, u_id: 0, user_pic: '', user_name: '', status: 0, time: '12月23日 10:00' }])),
+      travel('/api/user/deductPoints', ok({ u_id: 12, user_pic: '', user_name: '远方' })),
+    ],
+    async act(h) {
+      await tapIfShown(h, /^\*{6}/)
+      if (h.dialog()) await h.answerDialog(true)
+    },
+  },
+  { route: 'pages/message/info/info', member: true, endpoints: [travel('/api/index/getSystemLogList', ok([{ title: '欢迎', time: '2026-12-20 08:00:00', des: '祝你旅途愉快!' }]))] },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
 ]
 
