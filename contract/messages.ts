@@ -1,6 +1,6 @@
 // Records of the notification lists behind the message tab, and of the visitor reveal.
 import * as v from './schema'
-import { count, id, mark, numberOrText, text } from './fields'
+import { count, id, numberOrText, text } from './fields'
 
 /** Who acted: a liker or a comment's writer. */
 const Actor = v.object({ id: id(), user_pic: text(), user_name: text() })
@@ -32,18 +32,6 @@ export const CommentNotice = v.object({
   travel: v.nullish(v.object({ img: text() }), () => ({ img: '' })),
 })
 export type CommentNotice = v.InferOutput<typeof CommentNotice>
-
-/** A member who follows the member (`/api/user/getMyfunList`). */
-export const FollowerRecord = v.object({
-  u_id: id(),
-  user_pic: text(),
-  user_name: text(),
-  /** When they followed. */
-  time: text(),
-  /** The member follows them back. */
-  cooStatus: mark(),
-})
-export type FollowerRecord = v.InferOutput<typeof FollowerRecord>
 
 /**
  * A visit of the member's home page (`/api/user/getWhoSeeMeList`). While `status` is 0 the

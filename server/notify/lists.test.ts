@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
 import { notifyLike, notifyVisit, retractLike } from './events'
-import type { CommentNotice, FollowerRecord, LikeNotice, SystemNotice, VisitorRecord } from '../../contract/messages'
+import type { CommentNotice, LikeNotice, SystemNotice, VisitorRecord } from '../../contract/messages'
+import type { Follower } from '../../contract/me'
 
 let h: TravelHarness
 
@@ -81,7 +82,7 @@ describe('notices of real events', () => {
     dataOf(await friend.call('/api/travel/addClos', { id: star.id }))
     dataOf(await star.call('/api/travel/addClos', { id: friend.id }))
     expect((await counters(star)).follow).toBe(2)
-    const followers = await page<FollowerRecord>(star, '/api/user/getMyfunList')
+    const followers = await page<Follower>(star, '/api/user/getMyfunList')
     expect(followers.map((f) => [f.u_id, f.cooStatus]).sort()).toEqual([[fan.id, false], [friend.id, true]].sort())
     expect((await counters(star)).follow).toBe(0)
     // An unfollow takes back the notice the friend has not read yet; following again tells anew.
@@ -116,6 +117,41 @@ describe('notices of real events', () => {
       expect(await h.anonymous(url, { uid: 0, page: 0, size: 10 })).toEqual({ status: 'ok', data: [] })
       expect(await h.server.travel(url, { uid: b.id, page: 0, size: 10 }, a.token)).toMatchObject({ status: 'error', data: '无权操作' })
     }
+  })
+})
+
+describe('revealing a visitor', () => {
+  const points = async (m: Actor) => (await h.server.db.selectFrom('users').select('jifen').where('id', '=', m.id).executeTakeFirstOrThrow()).jifen
+  const give = (m: Actor, jifen: number) => h.server.db.updateTable('users').set({ jifen }).where('id', '=', m.id).execute()
+  const visitOf = async (me: Actor, visitor: Actor) => (await notifyVisit(h.server.db, visitor.id, me.id)) as number
+
+  test('charges 10 points through the points log once, names the visitor, and shows them in the list from then on', async () => {
+    const [me, visitor] = [await h.member(), await h.member()]
+    await give(me, 25)
+    const id = await visitOf(me, visitor)
+    const answers = await Promise.all([me.call('/api/user/deductPoints', { id }), me.call('/api/user/deductPoints', { id })])
+    expect(answers.map((a) => dataOf(a))).toEqual([{ u_id: visitor.id, user_pic: '', user_name: expect.any(String) }, expect.objectContaining({ u_id: visitor.id })])
+    dataOf(await me.call('/api/user/deductPoints', { id }))
+    expect(await points(me)).toBe(15)
+    const log = await h.server.db.selectFrom('points_log').select(['num', 'type', 'des']).where('user_id', '=', me.id).where('type', '=', 1).execute()
+    expect(log).toEqual([{ num: 10, type: 1, des: '查看访客' }])
+    const [visit] = await page<VisitorRecord>(me, '/api/user/getWhoSeeMeList')
+    expect(visit).toMatchObject({ id, u_id: visitor.id, status: 1 })
+  })
+
+  test('too few points: the server says so and nothing changes; another member\'s visit is no one\'s to reveal', async () => {
+    const [me, visitor, other] = [await h.member(), await h.member(), await h.member()]
+    await give(me, 5)
+    await give(other, 50)
+    const id = await visitOf(me, visitor)
+    expect(await me.call('/api/user/deductPoints', { id })).toEqual({ status: 'error', data: '积分不足,查看访客需要10积分' })
+    expect(await points(me)).toBe(5)
+    expect((await page<VisitorRecord>(me, '/api/user/getWhoSeeMeList'))[0]).toMatchObject({ status: 0, u_id: 0 })
+    expect(await other.call('/api/user/deductPoints', { id })).toEqual({ status: 'error', data: '访客记录不存在' })
+    expect(await points(other)).toBe(50)
+    await give(me, 10)
+    expect(dataOf(await me.call('/api/user/deductPoints', { id }))).toMatchObject({ u_id: visitor.id })
+    expect(await points(me)).toBe(0)
   })
 })
 

@@ -1,11 +1,14 @@
 // The notification lists behind the message tab. Reading the first page of a list counts its
 // notices as read, so the counters (and the tab's badge) fall once the member has looked.
-import { runScript, type Db } from '../core/db'
+import { atomically, runScript, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
-import { ok, travelPaging } from '../core/envelopes'
+import { ok, refuse, travelPaging } from '../core/envelopes'
+import { timeText } from '../core/time'
+import { spendPoints } from '../accounts/points'
 import type { RequestContext, ServerModule, TravelReply } from '../core/types'
-import { storedList } from '../travel/fields'
-import type { CommentNotice, FollowerRecord, LikeNotice, SystemNotice, VisitorRecord } from '../../contract/messages'
+import { idOf, storedList } from '../travel/fields'
+import type { CommentNotice, LikeNotice, RevealedVisitor, SystemNotice, VisitorRecord } from '../../contract/messages'
+import type { Follower } from '../../contract/me'
 import { loggedOutReading, markRead, type NotificationKind } from '.'
 
 declare module '../core/db' {
@@ -137,8 +140,32 @@ async function getMyfunList(ctx: RequestContext): Promise<TravelReply> {
     .offset(offset)
     .execute()
   if (offset === 0) await markRead(ctx.db, to, 'follow')
-  const followers: FollowerRecord[] = rows.map(({ back, ...r }) => ({ ...r, cooStatus: back !== null }))
+  const followers: Follower[] = rows.map(({ back, ...r }) => ({ ...r, cooStatus: back !== null }))
   return ok(followers)
+}
+
+/** What revealing one visitor costs. */
+export const revealCost = 10
+export const revealText = '查看访客'
+
+/**
+ * Reveals the visitor of one of the member's visits for points. A visit already revealed answers
+ * its visitor again without a second charge, also when two requests for it arrive at once.
+ */
+async function deductPoints(ctx: RequestContext): Promise<TravelReply> {
+  const member = requireMember(ctx, 'uid')
+  if (isReply(member)) return member
+  const id = idOf(ctx.fields.id)
+  const visit = id === null ? undefined : await notices(ctx.db, member.id, 'user_see', { limit: 1, offset: 0 }).where('n.id', '=', id).select(['n.id', 'n.from_id', 'u.user_pic', 'u.user_name']).executeTakeFirst()
+  if (!visit) return refuse('访客记录不存在')
+  const visitor: RevealedVisitor = { u_id: visit.from_id, user_pic: visit.user_pic ?? '', user_name: visit.user_name ?? '' }
+  return atomically(ctx.db, async (tx): Promise<TravelReply> => {
+    const added = await tx.insertInto('visit_reveals').values({ notice_id: visit.id, created_at: timeText() }).onConflict((oc) => oc.column('notice_id').doNothing()).executeTakeFirst()
+    if (added.numInsertedOrUpdatedRows === 0n) return ok(visitor)
+    if (await spendPoints(tx, member.id, revealCost, revealText)) return ok(visitor)
+    await tx.deleteFrom('visit_reveals').where('notice_id', '=', visit.id).execute()
+    return refuse(`积分不足,查看访客需要${revealCost}积分`)
+  })
 }
 
 export const noticeListsModule: ServerModule = {
@@ -150,5 +177,6 @@ export const noticeListsModule: ServerModule = {
     '/api/user/getMyfunList': getMyfunList,
     '/api/user/getWhoSeeMeList': noticePage('user_see', visitors),
     '/api/index/getSystemLogList': noticePage('system', systemMessages),
+    '/api/user/deductPoints': deductPoints,
   },
 }

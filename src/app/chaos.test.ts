@@ -368,6 +368,15 @@ const screens: ChaosScreen[] = [
       if (h.dialog()) await h.answerDialog(true)
     },
   },
+  {
+    route: 'pages/message/followList',
+    member: true,
+    endpoints: [travel('/api/user/getMyfunList', ok([{ u_id: 8, user_pic: '', user_name: '小鹿', time: '2026-12-23 11:00:00', cooStatus: false }])), travel('/api/user/addFollowDo', ok('关注成功'))],
+    async act(h) {
+      await h.advance(500)
+      await tapIfShown(h, /^回关/)
+    },
+  },
   { route: 'pages/message/info/info', member: true, endpoints: [travel('/api/index/getSystemLogList', ok([{ title: '欢迎', time: '2026-12-20 08:00:00', des: '祝你旅途愉快!' }]))] },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
 ]

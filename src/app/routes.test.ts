@@ -53,5 +53,4 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/my/help/help',
   'pages/my/yq/yq',
   'pages/my/setting/setting',
-  'pages/message/followList',
 ]

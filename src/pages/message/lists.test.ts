@@ -158,3 +158,34 @@ describe('the system messages', () => {
     expect(rowText(rows(h)[0])).toBe('欢迎加入Tovaro旅游 2026-12-20 08:00:00 祝你旅途愉快!')
   })
 })
+
+describe('the followers list', () => {
+  const follower = (id: number, cooStatus: boolean) => ({ u_id: id, user_pic: '', user_name: `旅友${id}`, time: '2026-12-23 11:00:00', cooStatus })
+
+  test('starts 500 ms after it opens; "回关" and "取消关注" send the follow toggle, toast the server\'s words and flip', async () => {
+    const h = harness().loggedIn(3).useClock()
+    h.backend.travel('/api/user/getMyfunList', ok([follower(8, false), follower(9, true)]))
+    h.backend.travel('/api/user/addFollowDo', ok('关注成功'), ok('已取消关注'))
+    await h.open('pages/message/followList', { type: 3 })
+    expect(h.backend.requests('/api/user/getMyfunList')).toEqual([])
+    await h.advance(500)
+    expect(h.backend.lastRequest('/api/user/getMyfunList')).toEqual({ uid: '3', page: '0', size: '10' })
+    expect(rowText(rows(h)[0])).toBe('旅友8 1小时前 回关 关注了您')
+    await h.tap(h.control('回关 旅友8'))
+    expect(h.backend.lastRequest('/api/user/addFollowDo')).toEqual({ f_id: '8', uid: '3' })
+    expect(h.toasts()).toEqual(['关注成功'])
+    await h.tap(h.control('取消关注 旅友9'))
+    expect(h.toasts()).toEqual(['关注成功', '已取消关注'])
+    expect(h.controls(/^(回关|取消关注) /).map((b) => b.getAttribute('aria-label'))).toEqual(['取消关注 旅友8', '回关 旅友9'])
+    await h.tap(h.find('旅友8'))
+    expect([h.route(), h.query()]).toEqual(['pages/user/home', { uid: '8' }])
+  })
+
+  test('nobody following says "~ 空空如也 ~"', async () => {
+    const h = harness().loggedIn(3).useClock()
+    h.backend.travel('/api/user/getMyfunList', ok([]))
+    await h.open('pages/message/followList')
+    await h.advance(500)
+    expect(h.has('~ 空空如也 ~')).toBe(true)
+  })
+})
