@@ -3,6 +3,7 @@ import { deferred, destroyHarness, harness, type Harness } from '@/test/harness'
 import type { ChatMessage, Conversation } from '@contract/chat'
 import { lastMessageSummary } from './parts/summary'
 import { formatDate } from '@/components/relative-time/format-date'
+import { sendGlobal } from '@/app/events'
 
 afterEach(destroyHarness)
 
@@ -134,8 +135,7 @@ describe('the message tab', () => {
     h.im.replyLatestConversations([conversation('g2', { unread: 1 })])
     h.backend.travel('/api/user/getMytoAddColl', counters({ follow: 3, all: 3 }))
     await h.open('pages/message/message')
-    const { sendGlobal } = await import('@/app/events')
-    sendGlobal('loginOut', 'hhh')
+    sendGlobal('loginOut', 1)
     await h.settle()
     expect(h.has('伙伴g2')).toBe(false)
     expect(entry(h, '关注我的').textContent?.trim()).toBe('关注我的')
