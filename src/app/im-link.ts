@@ -7,11 +7,8 @@ import type { ImIdentity } from '@contract/chat'
 import { storedUid } from '@/session/keys'
 import { globalData } from './services'
 
-/**
- * Ensures the link as `identity` and asks for the unread total; with `subscribe`, also follows
- * the conversation updates and gives back the way to stop.
- */
-export function linkIm(client: ImClient, identity: ImIdentity, storeUnread: (total: number) => void, subscribe: boolean): (() => void) | null {
+/** Ensures the link as `identity`, keeping its wrapper in the global data. */
+export function ensureLinkAs(client: ImClient, identity: ImIdentity): void {
   ensureImLink({
     getUid: storedUid,
     getCurrentUser: () => identity,
@@ -19,6 +16,14 @@ export function linkIm(client: ImClient, identity: ImIdentity, storeUnread: (tot
     getService: () => globalData.imService,
     setService: (service) => (globalData.imService = service),
   })
+}
+
+/**
+ * Ensures the link as `identity` and asks for the unread total; with `subscribe`, also follows
+ * the conversation updates and gives back the way to stop.
+ */
+export function linkIm(client: ImClient, identity: ImIdentity, storeUnread: (total: number) => void, subscribe: boolean): (() => void) | null {
+  ensureLinkAs(client, identity)
   void client.latestConversations().then((answer) => {
     if (answer.ok) storeUnread(answer.content.unreadTotal)
     else hideLoading()

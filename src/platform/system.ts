@@ -1,19 +1,6 @@
 // Facts about the device and the page, and small device services.
 import { showToast } from './ui'
 
-export interface SystemInfo {
-  platform: 'ios' | 'android' | 'other'
-  windowHeight: number
-  windowWidth: number
-  statusBarHeight: number
-}
-
-export function getSystemInfo(): SystemInfo {
-  const ua = navigator.userAgent
-  const platform = /iPhone|iPad|iPod/i.test(ua) ? 'ios' : /Android/i.test(ua) ? 'android' : 'other'
-  return { platform, windowHeight: window.innerHeight, windowWidth: window.innerWidth, statusBarHeight: 0 }
-}
-
 /** Origin the app was served from, for example 'http://127.0.0.1:8787'. */
 export function appOrigin(): string {
   return location.origin
