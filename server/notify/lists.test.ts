@@ -76,6 +76,21 @@ describe('notices of real events', () => {
     expect((await counters(reader)).pl).toBe(1)
   })
 
+  test('deleting a note takes back the notices of its likes and comments, and only those', async () => {
+    const [author, fan] = [await h.member(), await h.member()]
+    const [gone, kept] = [await h.note(author.id), await h.note(author.id)]
+    await wallNote(author.id, gone)
+    dataOf(await fan.call('/api/posts/addSdCool', { id: gone }))
+    for (const id of [gone, kept]) {
+      dataOf(await fan.call('/api/travel/addCool', { id }))
+      dataOf(await fan.call('/api/travel/sendConWrite', { t_id: id, con: '好看', type: 0, uids: 0 }))
+    }
+    expect(await counters(author)).toMatchObject({ coll: 3, pl: 2 })
+    dataOf(await author.call('/api/user/deleTract', { t_id: gone, id: author.id }))
+    expect(await counters(author)).toMatchObject({ coll: 2, pl: 1 })
+    expect((await page<LikeNotice>(author, '/api/user/getMyTriteList')).map((l) => l.type).sort()).toEqual([1, 3])
+  })
+
   test('followers are listed with whether the member follows back; the follow counter falls once they are read', async () => {
     const [star, fan, friend] = [await h.member(), await h.member(), await h.member()]
     dataOf(await fan.call('/api/travel/addClos', { id: star.id }))

@@ -2,11 +2,12 @@
 // notices as read, so the counters (and the tab's badge) fall once the member has looked.
 import { atomically, runScript, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { timeText } from '../core/time'
 import { spendPoints } from '../accounts/points'
 import type { RequestContext, ServerModule, TravelReply } from '../core/types'
-import { idOf, storedList } from '../travel/fields'
+import { idOf, storedList } from '../content/fields'
 import type { CommentNotice, LikeNotice, RevealedVisitor, SystemNotice, VisitorRecord } from '../../contract/messages'
 import type { Follower } from '../../contract/me'
 import { loggedOutReading, markRead, type NotificationKind } from '.'
@@ -152,9 +153,8 @@ export const revealText = '查看访客'
  * Reveals the visitor of one of the member's visits for points. A visit already revealed answers
  * its visitor again without a second charge, also when two requests for it arrive at once.
  */
-async function deductPoints(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function deductPoints(ctx: MemberContext): Promise<TravelReply> {
+  const { member } = ctx
   const id = idOf(ctx.fields.id)
   const visit = id === null ? undefined : await notices(ctx.db, member.id, 'user_see', { limit: 1, offset: 0 }).where('n.id', '=', id).select(['n.id', 'n.from_id', 'u.user_pic', 'u.user_name']).executeTakeFirst()
   if (!visit) return refuse('访客记录不存在')
@@ -177,6 +177,6 @@ export const noticeListsModule: ServerModule = {
     '/api/user/getMyfunList': getMyfunList,
     '/api/user/getWhoSeeMeList': noticePage('user_see', visitors),
     '/api/index/getSystemLogList': noticePage('system', systemMessages),
-    '/api/user/deductPoints': deductPoints,
+    '/api/user/deductPoints': memberOnly('uid', deductPoints),
   },
 }
