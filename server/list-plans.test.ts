@@ -97,6 +97,11 @@ describe.skipIf(!onSqlite)('the plans of the lists', () => {
       ['/api/posts/searchs1', { page: 0, size: 10, uid: 1, education: '本科', company: '工作室' }],
       ['/api/posts/searchs', { page: 0, size: 10, uid: 1, type: 0, keyword: '川西' }],
       ['/api/posts/searchs', { page: 0, size: 10, uid: 1, type: 1, keyword: '周末' }],
+      ['/api/user/getMyTriteList', { page: 0, size: 10, uid: 1, type: 1 }],
+      ['/api/user/getMyPlList', { page: 0, size: 10, uid: 1, type: 1 }],
+      ['/api/user/getMyfunList', { page: 0, size: 10, uid: 1 }],
+      ['/api/user/getWhoSeeMeList', { page: 0, size: 10, uid: 1 }],
+      ['/api/index/getSystemLogList', { page: 0, size: 10, uid: 1 }],
     ]
     for (const [endpoint, fields] of lists) expect((await server.travel(endpoint, fields, token)).status, endpoint).toBe('ok')
     for (const path of ['topic/classList', 'topic/list', 'topic/classTopicAreImg', 'link/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)
