@@ -269,7 +269,7 @@ export async function removeComment(db: Db, commentId: number): Promise<void> {
       .where((eb) => eb.or([eb('id', '=', commentId), eb('root_id', '=', commentId), eb('parent_id', '=', commentId)]))
       .execute()
     for (const row of rows) {
-      if (row.to_uid !== null) await retractNotify(tx, { to: row.to_uid, from: row.uid, kind: 'pl', ref: row.id })
+      if (row.to_uid !== null) await retractComment(tx, { to: row.to_uid, from: row.uid, kind: place.kind, commentId: row.id })
     }
     // Deepest first: a row is removed before the rows it hangs under.
     await tx.deleteFrom('comments').where('parent_id', '=', commentId).where('id', '!=', commentId).execute()

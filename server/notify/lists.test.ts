@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
 import { notifyLike, notifyVisit, retractLike } from './events'
+import { removeComment } from '../content/comments'
 import type { CommentNotice, LikeNotice, SystemNotice, VisitorRecord } from '../../contract/messages'
 import type { Follower } from '../../contract/me'
 
@@ -89,6 +90,9 @@ describe('notices of real events', () => {
     dataOf(await author.call('/api/user/deleTract', { t_id: gone, id: author.id }))
     expect(await counters(author)).toMatchObject({ coll: 2, pl: 1 })
     expect((await page<LikeNotice>(author, '/api/user/getMyTriteList')).map((l) => l.type).sort()).toEqual([1, 3])
+    // A comment deleted alone takes its notice back too.
+    await removeComment(h.server.db, await lastCommentId(fan.id))
+    expect(await counters(author)).toMatchObject({ pl: 0 })
   })
 
   test('followers are listed with whether the member follows back; the follow counter falls once they are read', async () => {
