@@ -1,5 +1,5 @@
 // The app's own mark for the home screen and the browser tab: a paper plane over a teal gradient.
-import { Canvas, circle, hex, linear, place, roundRect, type Shape } from './primitives'
+import { Canvas, circle, hex, linear, place, roundRect, type Shape } from '../../server/paint/primitives'
 import { paperPlane } from './glyphs'
 import { writePng } from './output'
 

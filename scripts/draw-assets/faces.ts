@@ -2,7 +2,7 @@
 import {
   Canvas, arc, circle, ellipse, grow, heart, hex, intersect, linear, polygon, polyline, radial, rotate, roundRect,
   star, subtract, union, type Shape,
-} from './primitives'
+} from '../../server/paint/primitives'
 import { writePng } from './output'
 
 const INK = hex('#5B3A1E')

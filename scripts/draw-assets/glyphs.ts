@@ -3,7 +3,7 @@
 import {
   arc, circle, ellipse, grow, heart, outline, intersect, polygon, polyline, roundRect, star, subtract, union,
   type Shape,
-} from './primitives'
+} from '../../server/paint/primitives'
 
 export const house = (): Shape =>
   subtract(

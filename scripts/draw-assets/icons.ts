@@ -2,7 +2,7 @@
 import {
   Canvas, circle, grow, hex, linear, outline, place, polygon, roundRect, subtract, translate,
   type Paint, type Rgba, type Shape,
-} from './primitives'
+} from '../../server/paint/primitives'
 import * as g from './glyphs'
 import { writePng } from './output'
 import { BRAND_TEAL, IDLE_GREY } from './tabbar'

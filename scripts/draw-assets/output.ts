@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
-import type { Canvas } from './primitives'
+import type { Canvas } from '../../server/paint/primitives'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 

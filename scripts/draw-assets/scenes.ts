@@ -2,7 +2,7 @@
 import {
   Canvas, below, circle, ellipse, grow, hex, linear, mix, outline, place, polygon, radial, roundRect, subtract,
   translate, union, type Paint, type Rgba, type Shape,
-} from './primitives'
+} from '../../server/paint/primitives'
 import { picture, person } from './glyphs'
 import { writeJpeg, writePng } from './output'
 

@@ -2,7 +2,7 @@ import type { ServerModule } from '../core/types'
 import { accountHandlers } from './handlers'
 import { profileCommunityHandlers, profileHandlers, seedTagCatalogue } from './profile'
 import { accountMigrations, migrateAccounts } from './schema'
-import { seedAccounts } from '../seed/accounts-seed'
+import { seedAccounts } from './seed'
 
 export const accountsModule: ServerModule = {
   name: 'accounts',

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { coreModules } from '../core-modules'
 import { startTestServer, type TestServer } from '../test-server'
-import { seedFollows, seedMembers } from './members'
+import { seedFollows, seedMembers } from '../accounts/seed/members'
 
 let server: TestServer
 

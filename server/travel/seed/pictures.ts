@@ -1,11 +1,9 @@
 // Landscape pictures of the seeded notes, drawn pixel by pixel: sky, sun or moon, and a scene.
-import { PNG } from 'pngjs'
+import { mixRgb as mix, SceneCanvas as Canvas, type Rgb } from '../../paint/scene-canvas'
 
 export type SceneKind = 'mountains' | 'snow' | 'sea' | 'island' | 'city' | 'town' | 'forest' | 'desert' | 'lake' | 'market'
 export type DayTime = 'dawn' | 'day' | 'sunset' | 'dusk' | 'night'
 export type Shape = 'portrait' | 'square' | 'landscape' | 'tall'
-
-type Rgb = [number, number, number]
 
 /** Width over height of each shape: 3:4, 1:1, 4:3, 9:16. */
 export const shapeRatio: Record<Shape, number> = { portrait: 3 / 4, square: 1, landscape: 4 / 3, tall: 9 / 16 }
@@ -42,71 +40,13 @@ export function randomSource(seed: number): () => number {
   }
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t]
-}
-
-class Canvas {
-  readonly png: PNG
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.png = new PNG({ width, height, colorType: 2 })
-  }
-
-  set(x: number, y: number, color: Rgb, alpha = 1): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
-    const i = (Math.floor(y) * this.width + Math.floor(x)) * 4
-    const data = this.png.data
-    if (alpha >= 1) {
-      data[i] = color[0]
-      data[i + 1] = color[1]
-      data[i + 2] = color[2]
-      data[i + 3] = 255
-      return
-    }
-    data[i] = Math.round(data[i] + (color[0] - data[i]) * alpha)
-    data[i + 1] = Math.round(data[i + 1] + (color[1] - data[i + 1]) * alpha)
-    data[i + 2] = Math.round(data[i + 2] + (color[2] - data[i + 2]) * alpha)
-    data[i + 3] = 255
-  }
-
-  /** Fills each column from the line `top(x)` down to the bottom (or to `bottom(x)`). */
-  fillBelow(top: (x: number) => number, color: Rgb, bottom: (x: number) => number = () => this.height): void {
-    for (let x = 0; x < this.width; x++) {
-      const from = Math.max(0, Math.round(top(x)))
-      const to = Math.min(this.height, Math.round(bottom(x)))
-      for (let y = from; y < to; y++) this.set(x, y, color)
-    }
-  }
-
-  rect(x0: number, y0: number, w: number, h: number, color: Rgb, alpha = 1): void {
-    for (let y = Math.max(0, Math.round(y0)); y < Math.min(this.height, Math.round(y0 + h)); y++) {
-      for (let x = Math.max(0, Math.round(x0)); x < Math.min(this.width, Math.round(x0 + w)); x++) this.set(x, y, color, alpha)
-    }
-  }
-
-  disc(cx: number, cy: number, r: number, color: Rgb, alpha = 1): void {
-    for (let y = Math.floor(cy - r); y <= cy + r; y++) {
-      for (let x = Math.floor(cx - r); x <= cx + r; x++) {
-        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.set(x, y, color, alpha)
-      }
-    }
-  }
-
-  encode(): Buffer {
-    return PNG.sync.write(this.png, { colorType: 2, deflateLevel: 6 })
-  }
-}
-
 /** Banded vertical gradient: flat bands keep the files small and read as a drawn sky. */
 function sky(canvas: Canvas, palette: Palette, horizon: number): void {
   const bands = 28
   for (let y = 0; y < canvas.height; y++) {
     const t = Math.floor((Math.min(y, horizon) / horizon) * bands) / bands
     const color = mix(palette.skyTop, palette.skyBottom, t)
-    for (let x = 0; x < canvas.width; x++) canvas.set(x, y, color)
+    canvas.rect(0, y, canvas.width, 1, color)
   }
 }
 
@@ -150,7 +90,7 @@ function mountains(canvas: Canvas, p: Palette, random: () => number, horizon: nu
     if (snowy && i < 2) {
       const peak = Math.min(...Array.from({ length: canvas.width }, (_, x) => line(x)))
       const snowLine = peak + canvas.height * 0.07
-      canvas.fillBelow(line, mix([250, 252, 255], color, i * 0.3), (x) => Math.max(line(x), Math.min(snowLine + Math.abs(Math.sin(x / 9)) * 8, line(x) + 30)))
+      canvas.fillBelow(line, mix([250, 252, 255], color, i * 0.3), 1, (x) => Math.max(line(x), Math.min(snowLine + Math.abs(Math.sin(x / 9)) * 8, line(x) + 30)))
     }
   })
 }
@@ -223,7 +163,7 @@ function island(canvas: Canvas, p: Palette, random: () => number, horizon: numbe
   water(canvas, p, random, horizon, sun)
   const cx = canvas.width * (0.25 + random() * 0.5)
   const w = canvas.width * 0.35
-  canvas.fillBelow((x) => horizon - Math.max(0, 1 - ((x - cx) / w) ** 2) * 40, p.layers[2], (x) => (Math.abs(x - cx) < w ? horizon + 4 : horizon))
+  canvas.fillBelow((x) => horizon - Math.max(0, 1 - ((x - cx) / w) ** 2) * 40, p.layers[2], 1, (x) => (Math.abs(x - cx) < w ? horizon + 4 : horizon))
   const trunk: Rgb = [70, 50, 40]
   for (let i = 0; i < 26; i++) canvas.rect(cx + i * 0.5, horizon - 30 - i, 3, 2, trunk)
   for (let leaf = 0; leaf < 5; leaf++) {
@@ -239,9 +179,7 @@ function lake(canvas: Canvas, p: Palette, random: () => number, horizon: number)
     const mirrored = Math.round(shore - (y - shore))
     for (let x = 0; x < canvas.width; x++) {
       if (mirrored < 0) continue
-      const i = (mirrored * canvas.width + x) * 4
-      const d = canvas.png.data
-      canvas.set(x, y, mix([d[i], d[i + 1], d[i + 2]], p.water, 0.45))
+      canvas.set(x, y, mix(canvas.pixel(x, mirrored), p.water, 0.45))
     }
   }
 }

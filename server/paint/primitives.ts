@@ -332,6 +332,24 @@ export class Canvas {
     p[i + 3] = a + p[i + 3] * keep
   }
 
+  /** Paints one output pixel (every sample of it) with the colour at its alpha. */
+  paintPixel(x: number, y: number, c: Rgba): void {
+    const px = Math.floor(x)
+    const py = Math.floor(y)
+    if (px < 0 || py < 0 || px >= this.width || py >= this.height) return
+    if (this.ss === 1) return this.blend((py * this.w + px) * 4, c, 1)
+    for (let sy = 0; sy < this.ss; sy++) {
+      for (let sx = 0; sx < this.ss; sx++) this.blend(((py * this.ss + sy) * this.w + px * this.ss + sx) * 4, c, 1)
+    }
+  }
+
+  /** The straight-alpha colour of one output pixel, 0..1 (the first sample of a supersampled canvas). */
+  pixel(x: number, y: number): Rgba {
+    const i = (Math.floor(y) * this.ss * this.w + Math.floor(x) * this.ss) * 4
+    const a = this.px[i + 3]
+    return a > 0 ? [this.px[i] / a, this.px[i + 1] / a, this.px[i + 2] / a, a] : [0, 0, 0, 0]
+  }
+
   /** Straight-alpha 8-bit RGBA at the output size. */
   toRgba8(): Uint8Array {
     const out = new Uint8Array(this.width * this.height * 4)
