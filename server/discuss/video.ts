@@ -1,7 +1,7 @@
 // A short video drawn frame by frame for the demo's video posts: each frame is encoded as a
 // lossy WebP (sharp), whose VP8 key frame goes into a WebM file that browsers play as it is.
 import sharp from 'sharp'
-import { Canvas, hsl } from '../seed/draw'
+import { hsl, SceneCanvas as Canvas } from '../paint/scene-canvas'
 
 /** An EBML length: the shortest variable-size integer that holds `n`. */
 function vint(n: number): Buffer {
@@ -85,7 +85,7 @@ export async function drawSeaClip(width = 270, height = 480, frames = 24, frameM
   const encoded: Buffer[] = []
   for (let i = 0; i < frames; i++) {
     const canvas = seaFrame(width, height, i / frames)
-    const webp = await sharp(canvas.png.data, { raw: { width, height, channels: 4 } }).removeAlpha().webp({ quality: 60 }).toBuffer()
+    const webp = await sharp(canvas.rgba(), { raw: { width, height, channels: 4 } }).removeAlpha().webp({ quality: 60 }).toBuffer()
     encoded.push(vp8FrameOf(webp))
   }
   return webmOf(encoded, width, height, frameMs)
@@ -93,5 +93,5 @@ export async function drawSeaClip(width = 270, height = 480, frames = 24, frameM
 
 /** The first frame as a still picture, the cover of a video post in the post lists. */
 export function seaCover(width = 270, height = 480): Buffer {
-  return seaFrame(width, height, 0).toBuffer()
+  return seaFrame(width, height, 0).encode()
 }

@@ -19,6 +19,17 @@ export function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)]
 }
 
+/** A small deterministic random source, so that every seed draws the same pictures. */
+export function randomSource(seed: number): () => number {
+  let state = seed >>> 0 || 1
+  return () => {
+    state ^= state << 13
+    state ^= state >>> 17
+    state ^= state << 5
+    return (state >>> 0) / 0x1_0000_0000
+  }
+}
+
 const paint = (color: Rgb, alpha: number): Rgba => [color[0] / 255, color[1] / 255, color[2] / 255, Math.min(1, alpha)]
 
 /** An opaque picture drawn in pixel units. */
@@ -85,6 +96,11 @@ export class SceneCanvas {
       const along = ((dx >= 0 ? x : this.width - x) * Math.abs(dx) + (dy >= 0 ? y : this.height - y) * Math.abs(dy)) / length
       return paint(mixRgb(from, to, Math.min(1, Math.max(0, along))), 1)
     })
+  }
+
+  /** The pixels as 8-bit RGBA, row by row (for other encoders). */
+  rgba(): Buffer {
+    return Buffer.from(this.canvas.toRgba8())
   }
 
   /** The picture as an opaque PNG (no alpha channel, so the files stay small). */

@@ -1,6 +1,6 @@
 // The seeded products' pictures, drawn here: a soft studio background, a shadow and the
 // product in simple shapes, in the product's own colour.
-import { Canvas, hsl, randomSource, type Rgb } from '../seed/draw'
+import { hsl, randomSource, SceneCanvas as Canvas, type Rgb } from '../paint/scene-canvas'
 
 export type ProductKind = 'backpack' | 'mug' | 'bottle' | 'hat' | 'postcard' | 'sticker' | 'tea' | 'cake' | 'pole' | 'magnet' | 'towel' | 'pillow'
 
@@ -11,7 +11,7 @@ function box(c: Canvas, x: number, y: number, w: number, h: number, color: Rgb, 
       const dx = Math.max(x + r - px, 0, px - (x + w - r))
       const dy = Math.max(y + r - py, 0, py - (y + h - r))
       const edge = r - Math.hypot(dx, dy)
-      if (r === 0 || edge > 0) c.blend(px, py, color, alpha * (r === 0 ? 1 : Math.min(1, edge)))
+      if (r === 0 || edge > 0) c.set(px, py, color, alpha * (r === 0 ? 1 : Math.min(1, edge)))
     }
   }
 }
@@ -23,7 +23,7 @@ function shadow(c: Canvas, cx: number, cy: number, w: number): void {
   for (let y = Math.floor(cy - ry); y <= cy + ry; y++) {
     for (let x = Math.floor(cx - rx); x <= cx + rx; x++) {
       const d = ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2
-      if (d < 1) c.blend(x, y, [40, 40, 50], 0.16 * (1 - d))
+      if (d < 1) c.set(x, y, [40, 40, 50], 0.16 * (1 - d))
     }
   }
 }
@@ -123,5 +123,5 @@ export function drawProduct(kind: ProductKind, hue: number, seed: number, size =
   canvas.gradient(hsl(backdrop, 0.35, 0.94), hsl(backdrop, 0.3, 0.84), random() - 0.5, 1)
   const h = (hue + random() * 16) % 360
   painters[kind](canvas, size, hsl(h, 0.55, 0.5), hsl(h, 0.6, 0.78), hsl(h, 0.5, 0.3))
-  return canvas.toBuffer()
+  return canvas.encode()
 }

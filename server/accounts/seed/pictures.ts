@@ -1,16 +1,5 @@
 // Avatars and banners of the seeded members.
-import { hsl, SceneCanvas } from '../../paint/scene-canvas'
-
-/** A small deterministic random source, so that every seed draws the same pictures. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0 || 1
-  return () => {
-    state ^= state << 13
-    state ^= state >>> 17
-    state ^= state << 5
-    return (state >>> 0) / 0x1_0000_0000
-  }
-}
+import { hsl, randomSource, SceneCanvas } from '../../paint/scene-canvas'
 
 /** An abstract avatar: a diagonal gradient with a few overlapping translucent shapes. */
 export function drawAvatar(seed: number, size = 240): Buffer {
