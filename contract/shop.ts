@@ -52,10 +52,6 @@ export const CartItem = v.object({
 })
 export type CartItem = v.InferOutput<typeof CartItem>
 
-/** What the payment facility needs of a server-made payment order (`ShopCar/carPay`, `order/create`). */
-export const PaymentOrder = v.object({ timeStamp: numberOrText(), nonceStr: text(), package: text(), sign: text() })
-export type PaymentOrder = v.InferOutput<typeof PaymentOrder>
-
 /** One order of `order/userOrderList`; `status` is the text to show. */
 export const OrderCard = v.object({
   id: id(),

@@ -8,6 +8,7 @@ import { atomically, runScript, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, ServerModule } from '../core/types'
+import type { PaymentOrder } from '../../contract/payments'
 
 declare module '../core/db' {
   interface Tables {
@@ -27,14 +28,8 @@ declare module '../core/db' {
   }
 }
 
-/** The JSAPI fields the client hands to the payment facility. */
-export interface PaymentOrderFields {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: 'MD5'
-  sign: string
-}
+/** The payment order the client hands to the payment facility, with its signature type. */
+export type PaymentOrderFields = PaymentOrder & { timeStamp: string; signType: 'MD5' }
 
 /** What a confirmed payment settles, inside the confirming transaction. */
 export type Settle = (tx: Db, payment: { ref: string; memberId: number; amountCents: number }) => Promise<void>

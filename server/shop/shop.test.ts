@@ -5,7 +5,8 @@ import { timeText } from '../core/time'
 import { postsModule } from '../posts'
 import { startTestServer, type TestServer } from '../test-server'
 import { travelModule } from '../travel'
-import type { CartItem, OrderCard, OrderDetail, PaymentOrder, Product, ProductCard } from '../../contract/shop'
+import type { CartItem, OrderCard, OrderDetail, Product, ProductCard } from '../../contract/shop'
+import type { PaymentOrder } from '../../contract/payments'
 import { shopModule } from './index'
 
 let server: TestServer

@@ -92,9 +92,83 @@ const shop = communityEndpoint
 const shopPage = (data: unknown[]) => ({ data, current_page: 1, last_page: 1 })
 const goods = { id: 7, cover_img: '/media/p1.png', title: '明信片', price: 12.5 }
 const product = { id: 7, title: '户外运动水壶', album: ['/media/p1.png'], cover_img: '/media/p1.png', detail: '<p>弹盖</p>', sales: 3, specs_type: 2, price: 0, stock: 9, price_min: 39, sku_list: [{ id: 5, name: '500ml', price: 39, stock: 9 }] }
+const shopAddress = { id: 9, name: '林溪', moblie: '13812345678', region: '浙江省杭州市', address: '龙井路1号', is_default: 1 }
+const paymentOrder = { timeStamp: 1766480000, nonceStr: 'n', package: 'prepay_id=wx1', sign: 'S' }
+const orderCard = { id: 41, status: '待发货', productInfo: { cover_img: '', title: '明信片', price: 12.5 }, sku_id: 0, suk_info: { price: 0 }, product_number: 2, total_money: 25 }
+const orderDetail = { goods_list: [{ cover_img: '', title: '明信片', price: 12.5 }], goods_info: [{ num: 2 }], status: '待发货', total_money: 25, create_time: '2026-12-23 10:00:00', address_info: shopAddress, express_company: { label: '' } }
+
+/** The member chooses an address in the chooser, if it shows one, and pays through the demo payment. */
+async function chooseAndPay(h: Harness): Promise<void> {
+  await tapIfShown(h, '请填写收货信息')
+  await tapIfShown(h, /龙井路1号/)
+  await tapIfShown(h, '去付款')
+  if (h.dialog()) await h.answerDialog(true)
+}
+
+/** Types into the visible field with this accessible name, if there is one. */
+async function typeIfShown(h: Harness, name: string, value: string): Promise<void> {
+  const [field] = h.controls(name)
+  if (!(field instanceof HTMLInputElement)) return
+  field.value = value
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+  await h.settle()
+}
+
 const cartItem = { id: 4, product_info: { cover_img: '/media/p1.png', title: '明信片', price: 12.5 }, sku_id: 0, sku_info: { price: 0 }, sku_txt: '', product_num: 2 }
 
 const screens: ChaosScreen[] = [
+  {
+    route: 'pages/shop/car-total',
+    query: { ids: '4' },
+    member: true,
+    endpoints: [shop('ShopCar/product', [cartItem]), shop('user/addressList', [shopAddress]), shop('ShopCar/carPay', paymentOrder), shop('pay/demoConfirm', null), shop('order/userOrderList', shopPage([orderCard]))],
+    act: chooseAndPay,
+  },
+  {
+    route: 'pages/shop/order/create',
+    query: { product_id: 7, title: '明信片', cover_img: '/media/p1.png', specs_type: 1, goods_num: 2, price: 12.5 },
+    member: true,
+    endpoints: [shop('user/addressList', [shopAddress]), shop('order/create', paymentOrder), shop('pay/demoConfirm', null), shop('order/userOrderList', shopPage([orderCard]))],
+    act: chooseAndPay,
+  },
+  {
+    route: 'pages/shop/order/list',
+    member: true,
+    endpoints: [shop('order/userOrderList', shopPage([orderCard]))],
+    async act(h) {
+      await tapIfShown(h, '待发货')
+    },
+  },
+  { route: 'pages/shop/order/detail', query: { id: 41 }, member: true, endpoints: [shop('order/detail', orderDetail)] },
+  { route: 'pages/jump/jump', query: { order_id: 41 }, member: true, endpoints: [], stillShows: '支付成功，等待商家发货' },
+  {
+    route: 'pages/shop/address/list',
+    member: true,
+    endpoints: [shop('user/addressList.html', [shopAddress, { ...shopAddress, id: 10, is_default: 0 }]), shop('user/setAddressEdit', null)],
+    async act(h) {
+      await tapIfShown(h, '设为默认')
+    },
+  },
+  { route: 'pages/shop/address/choose', member: true, endpoints: [shop('user/addressList', [shopAddress])] },
+  {
+    route: 'pages/shop/address/add',
+    member: true,
+    endpoints: [shop('user/addressAdd', { id: 9 })],
+    async act(h) {
+      await typeIfShown(h, '姓名', '林溪')
+      await typeIfShown(h, '手机', '13812345678')
+      await tapIfShown(h, '保存')
+    },
+  },
+  {
+    route: 'pages/shop/address/edit',
+    query: { id: 9 },
+    member: true,
+    endpoints: [shop('user/addressInfo', shopAddress), shop('user/addressEdit', null)],
+    async act(h) {
+      await tapIfShown(h, '保存')
+    },
+  },
   {
     route: 'pages/shop/index',
     endpoints: [shop('product/classList', [{ id: 1, name: '旅行装备' }]), shop('link/listAll', [{ type: 1, img: '/media/b.png' }]), shop('product/list', shopPage([goods]))],

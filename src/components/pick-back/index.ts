@@ -3,10 +3,12 @@
 import { onBeforeUnmount } from 'vue'
 import { emitEvent, navigateBack, navigateTo, onEvent, onShow, type QueryValues, type RoutePath } from '@/platform'
 
-/** What the pickers hand back: a chosen circle ('topic') or discussion ('discuss'). */
+/** What the pickers hand back: a chosen circle ('topic'), discussion ('discuss') or delivery address ('address'). */
 export interface PickChannels {
   topic: { id: number; name: string }
   discuss: { id: number; title: string }
+  /** `text`: the region followed directly by the rest of the address. */
+  address: { id: number; text: string; moblie: string }
 }
 
 const eventOf = (channel: keyof PickChannels) => `picked:${channel}`
