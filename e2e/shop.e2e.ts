@@ -32,7 +32,7 @@ describe('the shop in a real browser', () => {
     await addToCart('折叠登山杖 碳素轻量')
     await addToCart('户外运动水壶 大容量', '750ml')
 
-    await topPage(app.page).getByRole('button', { name: '购物车' }).click()
+    await topPage(app.page).getByRole('button', { name: '购物车', exact: true }).click()
     await waitForRoute(app.page, 'pages/shop/car')
     const cart = topPage(app.page)
     await cart.getByText('户外运动水壶 大容量').waitFor()
