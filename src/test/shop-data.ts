@@ -50,3 +50,9 @@ export const order = (id: number, extra: Partial<OrderCard> = {}): OrderCard => 
 export const address = (id: number, extra: Partial<Address> = {}): Address => ({ id, name: '林溪', moblie: '13812345678', region: '浙江省杭州市西湖区', address: '龙井路1号', is_default: 0, ...extra })
 
 export const payment = ok({ timeStamp: 1766480000, nonceStr: 'n0nce', package: 'prepay_id=wx123', sign: 'ABCDEF' })
+
+/** Compiles a screen (and the app around it) before its tests, so a busy machine spends that time outside the first test. */
+export async function loadScreens(...paths: string[]): Promise<void> {
+  const { routeRows } = await import('@/app/routes')
+  await Promise.all(routeRows.filter((row) => paths.includes(row.path)).map((row) => row.load()))
+}

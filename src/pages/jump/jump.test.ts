@@ -1,6 +1,8 @@
-import { afterEach, expect, test } from 'vitest'
+import { afterEach, beforeAll, expect, test } from 'vitest'
 import { destroyHarness, harness } from '@/test/harness'
+import { loadScreens } from '@/test/shop-data'
 
+beforeAll(() => loadScreens('pages/jump/jump', 'pages/shop/order/detail'), 60_000)
 afterEach(destroyHarness)
 
 test('says the payment went through and opens the order', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { address, cartItem, ok, payment, refused } from '@/test/shop-data'
+import { address, cartItem, ok, payment, refused, loadScreens } from '@/test/shop-data'
 
+beforeAll(() => loadScreens('pages/shop/car-total', 'pages/shop/address/choose', 'pages/shop/order/list'), 60_000)
 afterEach(destroyHarness)
 
 async function checkout(h = harness().loggedIn(3)): Promise<Harness> {

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { cartItem, ok, refused } from '@/test/shop-data'
+import { cartItem, ok, refused, loadScreens } from '@/test/shop-data'
 import type { CartItem } from '@contract/shop'
 
+beforeAll(() => loadScreens('pages/shop/car', 'pages/shop/car-total', 'pages/user/login'), 60_000)
 afterEach(destroyHarness)
 
 async function cart(items: CartItem[], h = harness().loggedIn(3)): Promise<Harness> {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { goods, goodsPage, ok, page } from '@/test/shop-data'
+import { goods, goodsPage, ok, page, loadScreens } from '@/test/shop-data'
 
+beforeAll(() => loadScreens('pages/shop/index', 'pages/shop/product/detail'), 60_000)
 afterEach(destroyHarness)
 
 const classes = ok([

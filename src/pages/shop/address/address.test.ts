@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { address, ok, refused } from '@/test/shop-data'
+import { address, ok, refused, loadScreens } from '@/test/shop-data'
 
+beforeAll(() => loadScreens('pages/shop/address/list', 'pages/shop/address/add', 'pages/shop/address/edit'), 60_000)
 afterEach(destroyHarness)
 
 /** Types into the field with this accessible name. */

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { address, ok, payment } from '@/test/shop-data'
+import { address, ok, payment, loadScreens } from '@/test/shop-data'
 
+beforeAll(() => loadScreens('pages/shop/order/create', 'pages/shop/address/choose', 'pages/shop/order/list'), 60_000)
 afterEach(destroyHarness)
 
 const onePrice = { product_id: 7, title: '风景明信片套装', cover_img: '/media/p1.png', specs_type: 1, goods_num: 2, price: 12.5 }

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { ok } from '@/test/shop-data'
+import { ok, loadScreens } from '@/test/shop-data'
 import type { OrderDetail } from '@contract/shop'
 
+beforeAll(() => loadScreens('pages/shop/order/detail'), 60_000)
 afterEach(destroyHarness)
 
 const detail = (carrier: string): OrderDetail => ({

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { ok, order, page } from '@/test/shop-data'
+import { ok, order, page, loadScreens } from '@/test/shop-data'
 
+beforeAll(() => loadScreens('pages/shop/order/list', 'pages/shop/order/detail'), 60_000)
 afterEach(destroyHarness)
 
 const asked = (h: Harness) => h.backend.requests('order/userOrderList').map((r) => [r.fields.status, r.fields.page])

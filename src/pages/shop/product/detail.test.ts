@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
-import { ok, onePrice, refused, twoSpecs } from '@/test/shop-data'
+import { ok, onePrice, refused, twoSpecs, loadScreens } from '@/test/shop-data'
 import type { Product } from '@contract/shop'
 
+beforeAll(() => loadScreens('pages/shop/product/detail', 'pages/shop/order/create', 'pages/user/login'), 60_000)
 afterEach(destroyHarness)
 
 async function opened(product: Product, h = harness().loggedIn(3)): Promise<Harness> {

@@ -1,7 +1,8 @@
-import { afterEach, expect, test } from 'vitest'
+import { afterEach, beforeAll, expect, test } from 'vitest'
 import { destroyHarness, harness } from '@/test/harness'
-import { goods, goodsPage, page } from '@/test/shop-data'
+import { goods, goodsPage, page, loadScreens } from '@/test/shop-data'
 
+beforeAll(() => loadScreens('pages/shop/product/list'), 60_000)
 afterEach(destroyHarness)
 
 test('the keyword of the address is searched at once; each change of the text starts again at page 1', async () => {
