@@ -1,5 +1,6 @@
 // The notification lists behind the message tab. Reading the first page of a list counts its
 // notices as read, so the counters (and the tab's badge) fall once the member has looked.
+import { sql } from 'kysely'
 import { atomically, runScript, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { memberOnly, type MemberContext } from '../core/member-only'
@@ -11,6 +12,7 @@ import { idOf, storedList } from '../content/fields'
 import type { CommentNotice, LikeNotice, RevealedVisitor, SystemNotice, VisitorRecord } from '../../contract/messages'
 import type { Follower } from '../../contract/me'
 import { loggedOutReading, markRead, type NotificationKind } from '.'
+import { notifySystem } from './events'
 
 declare module '../core/db' {
   interface Tables {
@@ -168,9 +170,31 @@ async function deductPoints(ctx: MemberContext): Promise<TravelReply> {
   })
 }
 
+/** What a member is told once their publication passed review, by the table it is kept in. */
+const approvalTexts: Record<string, (title: string) => string> = {
+  travels: (title) => `你发布的游记《${title}》已通过审核,快去看看吧`,
+  posts: (title) => (title ? `你发布的帖子《${title}》已通过审核` : '你发布的帖子已通过审核'),
+  wall_notes: () => '你的星空帖子已通过审核,已经出现在星空里了',
+  verifications: () => '你的认证申请已通过审核,个人主页已显示认证标识',
+}
+
+/** A publication or a verification passed review: its author hears of it among the system messages. */
+async function approved(tx: Db, table: string, id: number): Promise<void> {
+  const text = approvalTexts[table]
+  if (!text) return
+  const row =
+    table === 'travels' ? await tx.selectFrom('travels').select(['uid', 'title']).where('id', '=', id).executeTakeFirst()
+    : table === 'posts' ? await tx.selectFrom('posts').select(['uid', 'title']).where('id', '=', id).executeTakeFirst()
+    : table === 'wall_notes' ? await tx.selectFrom('wall_notes').select(['uid', sql.lit('').as('title')]).where('id', '=', id).executeTakeFirst()
+    : await tx.selectFrom('verifications').select(['user_id as uid', sql.lit('').as('title')]).where('id', '=', id).executeTakeFirst()
+  if (row) await notifySystem(tx, row.uid, '审核通过', text(row.title))
+}
+
 export const noticeListsModule: ServerModule = {
   name: 'notice-lists',
   migrate: migrateNoticeLists,
+  reviewTables: Object.keys(approvalTexts),
+  approved,
   travel: {
     '/api/user/getMyTriteList': noticePage('coll', likes),
     '/api/user/getMyPlList': noticePage('pl', comments),
