@@ -19,7 +19,8 @@ export type ClientFrame =
   | { type: 'auth'; id: string; uuid: string; name: string; avatar: string; token: string }
   | { type: 'send'; id: string; message: OutgoingMessage }
   | { type: 'conversations'; id: string }
-  | { type: 'history'; id: string; peer: string; before: number; limit?: number }
+  /** The latest messages older than `before`, or the first ones newer than `after`; oldest first either way. */
+  | ({ type: 'history'; id: string; peer: string; limit?: number } & ({ before: number; after?: undefined } | { after: number; before?: undefined }))
   | { type: 'markRead'; id: string; peer: string }
 
 /** What each request's successful reply carries in `data`. */

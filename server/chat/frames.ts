@@ -148,10 +148,12 @@ export function parseClientFrame(raw: string): Parsed<ClientFrame> {
     case 'conversations':
       return { ok: true, value: { type: 'conversations', id } }
     case 'history': {
-      if (!peerUuid(v.peer) || !count(v.before)) return bad
+      // Exactly one of the two bounds: older than `before`, or newer than `after`.
+      if (!peerUuid(v.peer) || (v.after === undefined) === (v.before === undefined)) return bad
       if (v.limit !== undefined && !(Number.isInteger(v.limit) && (v.limit as number) > 0)) return bad
       const limit = Math.min((v.limit as number | undefined) ?? CHAT_HISTORY_DEFAULT, CHAT_HISTORY_MAX)
-      return { ok: true, value: { type: 'history', id, peer: v.peer, before: v.before, limit } }
+      if (v.after !== undefined) return count(v.after) ? { ok: true, value: { type: 'history', id, peer: v.peer, after: v.after, limit } } : bad
+      return count(v.before) ? { ok: true, value: { type: 'history', id, peer: v.peer, before: v.before, limit } } : bad
     }
     case 'markRead':
       return peerUuid(v.peer) ? { ok: true, value: { type: 'markRead', id, peer: v.peer } } : bad

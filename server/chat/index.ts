@@ -10,7 +10,7 @@ import type { Member } from '../core/types'
 import type { ChatMessage } from '../../contract/chat'
 import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import type { UnreadCounters } from '../../contract/users'
-import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
+import { CHAT_CLOSE, CHAT_HISTORY_DEFAULT, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import { parseClientFrame } from './frames'
 import { ChatStore } from './store'
 
@@ -234,7 +234,12 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       case 'conversations':
         return reply(conn, frame.id, 'conversations', await store.conversations(me))
       case 'history':
-        return reply(conn, frame.id, 'history', { messages: await store.history(me, frame.peer, frame.before, frame.limit ?? 20) })
+        return reply(conn, frame.id, 'history', {
+          messages:
+            frame.after !== undefined
+              ? await store.historyAfter(me, frame.peer, frame.after, frame.limit ?? CHAT_HISTORY_DEFAULT)
+              : await store.history(me, frame.peer, frame.before, frame.limit ?? CHAT_HISTORY_DEFAULT),
+        })
       case 'markRead': {
         const marked = await store.markRead(me, frame.peer)
         reply(conn, frame.id, 'markRead', { marked })

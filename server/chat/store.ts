@@ -215,6 +215,16 @@ export class ChatStore {
     return rows.reverse().map(toMessage)
   }
 
+  /** Up to `limit` messages between the two newer than `after`, oldest first: what a member missed while away. */
+  async historyAfter(me: string, peer: string, after: number, limit: number): Promise<ChatMessage[]> {
+    const { rows } = await sql<MessageRow>`
+      SELECT * FROM chat_messages WHERE sender = ${me} AND recipient = ${peer} AND timestamp > ${after}
+      UNION ALL
+      SELECT * FROM chat_messages WHERE sender = ${peer} AND recipient = ${me} AND ${me} <> ${peer} AND timestamp > ${after}
+      ORDER BY timestamp LIMIT ${limit}`.execute(this.db)
+    return rows.map(toMessage)
+  }
+
   async markRead(me: string, peer: string): Promise<number> {
     const result = await this.db
       .updateTable('chat_messages')

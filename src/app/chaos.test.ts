@@ -418,6 +418,17 @@ const screens: ChaosScreen[] = [
       await tapIfShown(h, '创建圈子')
     },
   },
+  {
+    route: 'pages/chat/chat',
+    query: { to: JSON.stringify({ uuid: 'g9', name: '林溪', avatar: '' }) },
+    member: true,
+    endpoints: [travel('/api/user/getUserJf', ok(10)), travel('/api/user/userId', ok([member]))],
+    async act(h) {
+      await fillIfShown(h, '发送消息', '你好')
+      await tapIfShown(h, '发送')
+      if (h.controls('会员3的主页').length > 0) await h.tap(h.controls('会员3的主页')[0])
+    },
+  },
   { route: 'pages/user/userxy/userxy', endpoints: [] },
   { route: 'pages/user/xy/xy', endpoints: [] },
   { route: 'pages/message/message', member: true, endpoints: [counters] },

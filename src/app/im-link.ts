@@ -2,20 +2,63 @@
 // keeping the message badge in step with the conversations. Loaded with the IM client.
 import { hideLoading } from '@/platform'
 import { ensureImLink } from '@/im/ensure-link'
-import { IM_EVENT, type ConversationsContent, type ImClient } from '@/im/im-client'
+import { IM_EVENT, type ConversationsContent, type ImClient, type ImConnectionStatus } from '@/im/im-client'
+import type { ImService } from '@/im/im-service'
 import type { ImIdentity } from '@contract/chat'
-import { storedUid } from '@/session/keys'
-import { globalData } from './services'
+import { readKey, storedUid } from '@/session/keys'
+import { getImClient, globalData } from './services'
 
-/** Ensures the link as `identity`, keeping its wrapper in the global data. */
-export function ensureLinkAs(client: ImClient, identity: ImIdentity): void {
-  ensureImLink({
+/** Waits before linking again after a lost link: doubled after each failed try, up to the last. */
+const RELINK_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000]
+
+let watched: ImClient | null = null
+
+/**
+ * A link that was up and dropped (the server went away, the network came back) is made again
+ * by itself, so an open chat keeps hearing its partner; a link closed on purpose (logout) is not.
+ */
+function keepLinked(client: ImClient): void {
+  if (watched === client) return
+  watched = client
+  let tries = 0
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let wasUp = false
+  client.on(IM_EVENT.CONNECTION_STATUS_CHANGED, (status: ImConnectionStatus) => {
+    if (status === 'connected') {
+      wasUp = true
+      tries = 0
+      return
+    }
+    if (status !== 'disconnected' || !wasUp || timer) return
+    timer = setTimeout(
+      () => {
+        timer = null
+        tries++
+        void getImClient().then((current) => {
+          if (current !== client || client.currentUser() === null || client.getConnectionStatus() !== 'disconnected') return
+          chatLink(client)
+        })
+      },
+      RELINK_DELAYS_MS[Math.min(tries, RELINK_DELAYS_MS.length - 1)],
+    )
+  })
+}
+
+/** The wrapper a screen uses, once the link is ensured as the stored identity; null without a member. */
+export function chatLink(client: ImClient, identity: ImIdentity | undefined = readKey('currentUser')): ImService | null {
+  keepLinked(client)
+  return ensureImLink({
     getUid: storedUid,
-    getCurrentUser: () => identity,
+    getCurrentUser: () => identity ?? null,
     client,
     getService: () => globalData.imService,
     setService: (service) => (globalData.imService = service),
   })
+}
+
+/** Ensures the link as `identity`, keeping its wrapper in the global data. */
+export function ensureLinkAs(client: ImClient, identity: ImIdentity): void {
+  chatLink(client, identity)
 }
 
 /**
@@ -23,7 +66,7 @@ export function ensureLinkAs(client: ImClient, identity: ImIdentity): void {
  * the conversation updates and gives back the way to stop.
  */
 export function linkIm(client: ImClient, identity: ImIdentity, storeUnread: (total: number) => void, subscribe: boolean): (() => void) | null {
-  ensureLinkAs(client, identity)
+  chatLink(client, identity)
   void client.latestConversations().then((answer) => {
     if (answer.ok) storeUnread(answer.content.unreadTotal)
     else hideLoading()

@@ -30,7 +30,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/topic/class-list',
   'pages/topic/list',
   'pages/post/video-detail',
-  'pages/chat/chat',
   'pages/choose-topic/choose-topic',
   'pages/topic/setting',
   'pages/topic/info-edit',

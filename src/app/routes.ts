@@ -82,7 +82,7 @@ const rows = [
   row('pages/shop/index', { style: { title: '', pullDown: true } }),
   row('pages/shop/address/list', { needsLogin: true, style: { title: '' } }),
   row('pages/post/video-detail', { style: { title: '', custom: true } }),
-  row('pages/chat/chat', { style: { title: '聊天', pullDown: true } }),
+  row('pages/chat/chat', { needsLogin: true, style: { title: '聊天', pullDown: true } }),
   row('pages/discuss/list', { style: { title: '' } }),
   row('pages/choose-topic/choose-topic', { style: { title: '' } }),
   row('pages/topic/setting', { style: { title: '设置' } }),

@@ -56,4 +56,17 @@ describe('ensuring the link', () => {
     ensureImLink(deps)
     expect(client.connects).toEqual([me])
   })
+
+  test('a new link replaces the wrapper: only the new one listens, and it keeps the conversations held', async () => {
+    const { client, deps, before } = setup({ status: 'disconnected', service: 'existing' })
+    await before?.connectIM(me)
+    const held = before?.getPrivateMessages('g-peer')
+    client.setStatus('disconnected')
+    for (let i = 0; i < 3; i++) {
+      client.setStatus('disconnected')
+      ensureImLink(deps)
+    }
+    expect(client.subscriberCount('privateMessageReceived')).toBe(1)
+    expect(deps.getService()?.getPrivateMessages('g-peer')).toBe(held)
+  })
 })

@@ -24,7 +24,11 @@ export function ensureImLink(deps: EnsureImLinkDeps): ImService | null {
   if (!identity) return null
   const current = deps.getService()
   if (deps.client.getConnectionStatus() === IM_CONNECTED && current) return current
-  const service = new ImService(deps.client)
+  // One wrapper per link: the one before stops listening, and hands its conversations on when
+  // the link is for the same member.
+  const same = current !== null && current.selfUuid === identity.uuid
+  if (current && !same) current.dispose()
+  const service = new ImService(deps.client, same ? current : null)
   deps.setService(service)
   void service.connectIM(identity)
   return service

@@ -67,6 +67,8 @@ export interface ComposeMediaOptions {
   onProgress?: (percent: number) => void
 }
 
+export type HistoryQuery = { peerUuid: string; limit?: number } & ({ before: number; after?: undefined } | { after: number; before?: undefined })
+
 export interface ImClient {
   getConnectionStatus(): ImConnectionStatus
   /** The identity of the open (or opening) link. */
@@ -78,8 +80,11 @@ export interface ImClient {
   latestConversations(): Promise<ImResult<{ content: ConversationsContent }>>
   /** The peer's messages count as read; a conversations update follows. */
   markRead(peerUuid: string): Promise<ImResult>
-  /** Messages with the peer older than `before` (epoch ms), oldest first. */
-  history(options: { peerUuid: string; before: number; limit?: number }): Promise<ImResult<{ messages: ChatMessage[] }>>
+  /**
+   * Messages with the peer, oldest first: the latest ones older than `before` (epoch ms), or with
+   * `after` the first ones newer than that.
+   */
+  history(options: HistoryQuery): Promise<ImResult<{ messages: ChatMessage[] }>>
   createTextMessage(options: ComposeTextOptions): TextMessage
   createImageMessage(options: ComposeMediaOptions): ImageMessage
   createVideoMessage(options: ComposeMediaOptions): VideoMessage

@@ -5,20 +5,55 @@ import type { ChatMessage, ImIdentity } from '@contract/chat'
 
 export type NewPrivateMessageSlot = (peerUuid: string, message: ChatMessage) => void
 
+/** Pages of missed messages asked for after a link is made, at most. */
+const CATCH_UP_PAGES = 10
+const CATCH_UP_PAGE = 50
+
+const settled = (m: ChatMessage) => m.status !== 'sending' && m.status !== 'fail'
+
 export class ImService {
   /** Called after an incoming message joined its peer's live list; a screen fills it. */
   onNewPrivateMessageReceive: NewPrivateMessageSlot = () => {}
 
-  private readonly lists = new Map<string, ChatMessage[]>()
+  private readonly lists: Map<string, ChatMessage[]>
   private self: string | null = null
+  private readonly onMessage = (message: ChatMessage) => this.receive(message)
 
-  constructor(private readonly client: ImClient) {
-    client.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, (message) => this.receive(message))
+  /**
+   * With `previous` (the wrapper of the link before, for the same member), the new wrapper takes
+   * over its lists and its slot, so a chat that is open keeps showing and hearing; the previous
+   * wrapper stops listening.
+   */
+  constructor(
+    private readonly client: ImClient,
+    previous: ImService | null = null,
+  ) {
+    this.lists = previous ? previous.lists : new Map()
+    if (previous) {
+      this.self = previous.self
+      this.onNewPrivateMessageReceive = previous.onNewPrivateMessageReceive
+      previous.dispose()
+    }
+    client.on(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, this.onMessage)
   }
 
-  connectIM(identity: ImIdentity): Promise<ImResult> {
+  /** The member this wrapper connects as, once `connectIM` was called. */
+  get selfUuid(): string | null {
+    return this.self
+  }
+
+  /** Stops hearing the client: a wrapper that was replaced gets no more messages. */
+  dispose(): void {
+    this.client.off(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, this.onMessage)
+  }
+
+  /** Connects, then fetches what each held conversation missed while there was no link. */
+  async connectIM(identity: ImIdentity): Promise<ImResult> {
+    if (this.self !== identity.uuid) this.lists.clear()
     this.self = identity.uuid
-    return this.client.connect(identity)
+    const answer = await this.client.connect(identity)
+    if (answer.ok) await Promise.all([...this.lists.keys()].map((peer) => this.catchUp(peer)))
+    return answer
   }
 
   /**
@@ -45,10 +80,25 @@ export class ImService {
   /** Shows the message at once as 'sending', then as stored or 'fail'. Nobody awaits it. */
   sendMessage(message: ChatMessage): void {
     const list = this.getPrivateMessages(message.to.id)
-    const pending = { ...message, status: 'sending' } as ChatMessage
-    list.push(pending)
+    list.push({ ...message, status: 'sending' } as ChatMessage)
+    this.deliver(list, message)
+  }
+
+  /**
+   * Sends a failed message again, in its place, under the same id: the endpoint keeps one copy
+   * even when the first try was stored and only its answer was lost.
+   */
+  resendMessage(message: ChatMessage): void {
+    const list = this.getPrivateMessages(message.to.id)
+    const at = list.findIndex((m) => m.messageId === message.messageId)
+    if (at < 0 || list[at].status !== 'fail') return
+    list.splice(at, 1, { ...list[at], status: 'sending' } as ChatMessage)
+    this.deliver(list, message)
+  }
+
+  private deliver(list: ChatMessage[], message: ChatMessage): void {
     void this.client
-      .sendMessage(pending)
+      .sendMessage({ ...message, status: 'sending' } as ChatMessage)
       .catch((): ImResult<{ message: ChatMessage }> => ({ ok: false, error: 'closed' }))
       .then((answer) => {
         const at = list.findIndex((m) => m.messageId === message.messageId)
@@ -58,12 +108,28 @@ export class ImService {
       })
   }
 
+  /** Messages with the peer stored after the newest one held: those that came while there was no link. */
+  private async catchUp(peer: string): Promise<void> {
+    const list = this.getPrivateMessages(peer)
+    for (let page = 0; page < CATCH_UP_PAGES; page++) {
+      const newest = list.filter(settled).at(-1)
+      if (!newest) return
+      const answer = await this.client.history({ peerUuid: peer, after: newest.timestamp, limit: CATCH_UP_PAGE })
+      if (!answer.ok) return
+      for (const message of answer.messages) this.receive(message)
+      if (answer.messages.length < CATCH_UP_PAGE) return
+    }
+  }
+
   private receive(message: ChatMessage) {
     const own = this.self !== null && message.senderId === this.self
     const peer = own ? message.to.id : message.senderId
     const list = this.getPrivateMessages(peer)
     if (list.some((m) => m.messageId === message.messageId)) return
-    list.push(message)
+    // In time order among the stored ones; what is still being sent stays last.
+    const at = list.findIndex((m) => !settled(m) || m.timestamp > message.timestamp)
+    if (at < 0) list.push(message)
+    else list.splice(at, 0, message)
     this.onNewPrivateMessageReceive(peer, message)
   }
 }

@@ -5,6 +5,7 @@ import {
   ImEventHub,
   type ComposeMediaOptions,
   type ComposeTextOptions,
+  type HistoryQuery,
   type ImClient,
   type ImConnectionStatus,
   type ImEventHandler,
@@ -50,6 +51,8 @@ export class WsImClient implements ImClient {
   private readonly pending = new Map<string, Pending>()
   /** Files of composed media messages, uploaded when the message is sent. */
   private readonly files = new Map<string, { file: ImMediaFile; onProgress?: (percent: number) => void }>()
+  /** Media messages whose files are uploaded, until the endpoint has them. */
+  private readonly uploaded = new Map<string, OutgoingMessage>()
   private socket: WebSocket | null = null
   private status: ImConnectionStatus = 'disconnected'
   private identity: ImIdentity | null = null
@@ -182,8 +185,12 @@ export class WsImClient implements ImClient {
     return r.ok ? { ok: true } : r
   }
 
-  async history(options: { peerUuid: string; before: number; limit?: number }): Promise<ImResult<{ messages: ChatMessage[] }>> {
-    const body = { peer: options.peerUuid, before: options.before, ...(options.limit ? { limit: options.limit } : {}) }
+  async history(options: HistoryQuery): Promise<ImResult<{ messages: ChatMessage[] }>> {
+    const body = {
+      peer: options.peerUuid,
+      ...(options.after !== undefined ? { after: options.after } : { before: options.before }),
+      ...(options.limit ? { limit: options.limit } : {}),
+    }
     const r = await this.request('history', body)
     return r.ok ? { ok: true, messages: r.data.messages } : r
   }
@@ -204,14 +211,29 @@ export class WsImClient implements ImClient {
     return this.composeMedia('audio', options) as AudioMessage
   }
 
+  /**
+   * A message sent again after a failure keeps its id, and a media file that made it to the
+   * media root the first time is not uploaded again.
+   */
   async sendMessage(message: ChatMessage): Promise<ImResult<{ message: ChatMessage }>> {
     if (!(await this.whenConnected())) return { ok: false, error: 'not_connected' }
-    const media = this.files.get(message.messageId)
-    this.files.delete(message.messageId)
-    const outgoing = media ? await this.withUploads(message, media.file, media.onProgress) : strip(message)
+    const outgoing = await this.outgoing(message)
     if (!outgoing) return { ok: false, error: 'upload_failed' }
     const r = await this.request('send', { message: outgoing })
-    return r.ok ? { ok: true, message: r.data.message } : r
+    if (!r.ok) return r
+    this.files.delete(message.messageId)
+    this.uploaded.delete(message.messageId)
+    return { ok: true, message: r.data.message }
+  }
+
+  private async outgoing(message: ChatMessage): Promise<OutgoingMessage | null> {
+    const ready = this.uploaded.get(message.messageId)
+    if (ready) return ready
+    const media = this.files.get(message.messageId)
+    if (!media) return strip(message)
+    const out = await this.withUploads(message, media.file, media.onProgress)
+    if (out) this.uploaded.set(message.messageId, out)
+    return out
   }
 
   private async withUploads(

@@ -5,6 +5,7 @@ import {
   ImEventHub,
   type ComposeMediaOptions,
   type ComposeTextOptions,
+  type HistoryQuery,
   type ImClient,
   type ImConnectionStatus,
   type ImEventHandler,
@@ -44,7 +45,7 @@ export class FakeImClient implements ImClient {
   /** Every message handed to `sendMessage`, in order. */
   readonly sent: ChatMessage[] = []
   /** Every history request. */
-  readonly historyCalls: { peerUuid: string; before: number; limit?: number }[] = []
+  readonly historyCalls: HistoryQuery[] = []
   /** Every media file composed, with the progress callback the screen gave. */
   readonly composedFiles: ComposeMediaOptions[] = []
   disconnectCalls = 0
@@ -200,11 +201,13 @@ export class FakeImClient implements ImClient {
     return Promise.resolve(this.markReadAnswer())
   }
 
-  async history(options: { peerUuid: string; before: number; limit?: number }): Promise<ImResult<{ messages: ChatMessage[] }>> {
+  async history(options: HistoryQuery): Promise<ImResult<{ messages: ChatMessage[] }>> {
     this.historyCalls.push(options)
     if (this.historyFailure) return { ok: false, error: this.historyFailure }
-    const older = (this.stored.get(options.peerUuid) ?? []).filter((m) => m.timestamp < options.before)
-    return { ok: true, messages: older.slice(-(options.limit ?? 20)) }
+    const held = this.stored.get(options.peerUuid) ?? []
+    const limit = options.limit ?? 20
+    if (options.after !== undefined) return { ok: true, messages: held.filter((m) => m.timestamp > options.after).slice(0, limit) }
+    return { ok: true, messages: held.filter((m) => m.timestamp < options.before).slice(-limit) }
   }
 
   createTextMessage(options: ComposeTextOptions): TextMessage {
