@@ -96,6 +96,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     bus,
     onError: liveError,
     path: settings.imPath,
+    mediaUploads: `${settings.mediaRoot}/uploads/`,
     resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs),
     findMember: async (uuid) => {
       const member = await db.selectFrom('users').select(['user_name', 'user_pic']).where('g_id', '=', uuid).executeTakeFirst()

@@ -175,6 +175,12 @@ describe('delivery', () => {
     { case: 'a picture held only by the sender\u2019s browser', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: 'blob:http://x/1' } }) },
     { case: 'a script address as a voice message', message: () => ({ ...textTo(wang, ''), type: 'audio', payload: { url: 'javascript:alert(1)', duration: 3 } }) },
     { case: 'an unknown message kind', message: () => ({ ...textTo(wang, ''), type: 'sticker', payload: {} }) },
+    // Media are files of this server's media root, never a tracker elsewhere that the partner's phone would fetch.
+    { case: 'a picture on another host', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: 'http://evil.example/media/uploads/a.jpg' } }) },
+    { case: 'a picture outside the uploads', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: '/media/proofs/a.png' } }) },
+    { case: 'a path that climbs out of the uploads', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: '/media/uploads/../proofs/a.png' } }) },
+    { case: 'a video whose still is elsewhere', message: () => ({ ...textTo(wang, ''), type: 'video', payload: { video: { url: '/media/uploads/v.mp4' }, thumbnail: { url: 'https://evil.example/t.jpg' } } }) },
+    { case: 'a file in the unchecked incoming folder', message: () => ({ ...textTo(wang, ''), type: 'file', payload: { url: '/media/uploads/.incoming/x', name: 'x', size: 1 } }) },
   ])('$case is refused as a bad request', async ({ message }) => {
     const a = await as(li)
     expect(await a.request({ type: 'send', message: message() })).toMatchObject({ ok: false, error: 'bad_request' })
@@ -189,6 +195,23 @@ describe('delivery', () => {
     }
     const sent = dataOf('send', await a.request({ type: 'send', message: video })).message
     expect(sent.payload).toEqual({ video: { url: '/media/uploads/v.mp4', duration: 12 }, thumbnail: { url: '/media/uploads/v.jpg' } })
+  })
+
+  test('every kind is delivered: a picture at the full address of the host the chat was reached on, a voice, a file and an order', async () => {
+    const a = await as(li)
+    const b = await as(wang)
+    const host = new URL(chat.url).host
+    const kinds = [
+      { type: 'image', payload: { url: `http://${host}/media/uploads/2026/12/p.jpg`, width: 800, height: 600 } },
+      { type: 'audio', payload: { url: '/media/uploads/2026/12/v.webm', duration: 3.4 } },
+      { type: 'file', payload: { url: '/media/uploads/2026/12/f.pdf', name: '行程.pdf', size: 2048 } },
+      { type: 'order', payload: { number: 'T2026122301', goods: '洱海骑行一日游', price: '¥168' } },
+    ]
+    for (const kind of kinds) {
+      const sent = dataOf('send', await a.request({ type: 'send', message: { ...textTo(wang, ''), ...kind } })).message
+      expect(sent).toMatchObject(kind)
+      expect((await b.next(isMessage)).message).toEqual(sent)
+    }
   })
 })
 
@@ -215,6 +238,22 @@ describe('history', () => {
     for (const m of ids) times.push(dataOf('send', await a.next((f) => f.type === 'reply' && f.id === m.messageId)).message.timestamp)
     expect(new Set(times).size).toBe(4)
     expect([...times].sort((x, y) => x - y)).toEqual(times)
+  })
+
+  test('after a time, the first messages newer than it come oldest first, both ways; exactly one bound is asked', async () => {
+    const a = await as(li)
+    const b = await as(wang)
+    const sent: ChatMessage[] = []
+    for (let i = 0; i < 4; i++) {
+      const [from, to] = i % 2 === 0 ? [a, wang] : [b, li]
+      sent.push(dataOf('send', await from.request({ type: 'send', message: textTo(to, `往来${i}`) })).message)
+    }
+    const after = (t: number, limit?: number) => a.request({ type: 'history', peer: wang.g_id, after: t, ...(limit ? { limit } : {}) })
+    expect(dataOf('history', await after(sent[0].timestamp, 2)).messages).toEqual(sent.slice(1, 3))
+    expect(dataOf('history', await after(sent[3].timestamp)).messages).toEqual([])
+    expect(dataOf('history', await after(0)).messages).toEqual(sent)
+    expect(await a.request({ type: 'history', peer: wang.g_id })).toMatchObject({ ok: false, error: 'bad_request' })
+    expect(await a.request({ type: 'history', peer: wang.g_id, after: 0, before: Date.now() })).toMatchObject({ ok: false, error: 'bad_request' })
   })
 
   test("a member reads only their own conversations' history", async () => {

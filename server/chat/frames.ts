@@ -40,6 +40,38 @@ export function isMediaUrl(v: unknown): v is string {
   }
 }
 
+/** Every media address a message carries. */
+export function mediaUrlsOf(message: OutgoingMessage): string[] {
+  switch (message.type) {
+    case 'image':
+    case 'audio':
+    case 'file':
+      return [message.payload.url]
+    case 'video':
+      return [message.payload.video.url, message.payload.thumbnail.url]
+    default:
+      return []
+  }
+}
+
+/**
+ * Whether an address names a file uploaded to this server's media root: a path under `uploads`
+ * (for example '/media/uploads/'), alone or on the host the member reached the chat on. Anything
+ * else would have the partner's phone fetch a file from wherever the sender chose.
+ */
+export function isOwnUpload(url: string, uploads: string, host: string | undefined): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url, 'http://own.invalid')
+  } catch {
+    return false
+  }
+  const relative = parsed.host === 'own.invalid' && url.startsWith('/')
+  if (!relative && (host === undefined || parsed.host !== host)) return false
+  // Resolved, so that "/media/uploads/../x" counts as what it names.
+  return parsed.pathname.startsWith(uploads) && !parsed.pathname.includes('/.incoming')
+}
+
 function peerUuid(v: unknown): v is string {
   return text(v, UUID_MAX) && v.length > 0
 }

@@ -11,7 +11,7 @@ import type { ChatMessage } from '../../contract/chat'
 import type { ChatErrorCode, ClientFrame, ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import type { UnreadCounters } from '../../contract/users'
 import { CHAT_CLOSE, CHAT_HISTORY_DEFAULT, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
-import { parseClientFrame } from './frames'
+import { isOwnUpload, mediaUrlsOf, parseClientFrame } from './frames'
 import { ChatStore } from './store'
 
 export { chatModule } from './store'
@@ -40,6 +40,8 @@ export interface ChatOptions {
   sendRate?: { burst: number; perSecond: number }
   /** Whether the member may send one more message now. @default counted in this process at `sendRate` */
   maySend?(uuid: string): boolean | Promise<boolean>
+  /** Media of messages must be files uploaded under this path. @default '/media/uploads/' */
+  mediaUploads?: string
   /** A member's unread notification counters, pushed to their sockets when `countersChanged` says so. */
   counters?(memberId: number): Promise<UnreadCounters>
 }
@@ -103,6 +105,8 @@ interface Connection {
   alive: boolean
   /** The frames of one socket are handled one after the other, in the order they came. */
   queue: Promise<void>
+  /** The host the member reached the chat on: their media uploads live there. */
+  host: string | undefined
 }
 
 /** What a server tells the server that holds a member's sockets. */
@@ -130,6 +134,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
   const findMember =
     opts.findMember ?? ((uuid: string) => opts.db.selectFrom('chat_members').select(['name', 'avatar']).where('uuid', '=', uuid).executeTakeFirst().then((m) => m ?? null))
   const maySend = opts.maySend ?? sendAllowance(opts.sendRate ?? defaultSendRate)
+  const mediaUploads = opts.mediaUploads ?? '/media/uploads/'
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
   const bus = opts.bus ?? localBus()
   const onError = opts.onError ?? (() => {})
@@ -249,6 +254,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       case 'send': {
         const peer = frame.message.to.id
         if (peer === me) return refuse(conn, frame.id, 'bad_request')
+        if (!mediaUrlsOf(frame.message).every((url) => isOwnUpload(url, mediaUploads, conn.host))) return refuse(conn, frame.id, 'bad_request')
         if (!(await maySend(me))) return refuse(conn, frame.id, 'too_many')
         const partner = await findMember(peer)
         if (!partner) return refuse(conn, frame.id, 'unknown_peer')
@@ -293,8 +299,8 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     }
   }
 
-  wss.on('connection', (ws: WebSocket) => {
-    const conn: Connection = { id: `${serverId}-${++connections}`, ws, uuid: null, since: 0, alive: true, queue: Promise.resolve() }
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const conn: Connection = { id: `${serverId}-${++connections}`, ws, uuid: null, since: 0, alive: true, queue: Promise.resolve(), host: req.headers.host }
     all.add(conn)
     const authTimer = setTimeout(() => {
       if (!conn.uuid) ws.close(CHAT_CLOSE.authTimeout, 'authentication timed out')

@@ -20,12 +20,12 @@ export const tokenOf = (m: Member) => `token-of-${m.id}`
 export interface ChatHarness {
   url: string
   db: Db
-  /** Stops the endpoint and starts a new one over the same database. */
+  /** Stops the endpoint and starts a new one over the same database, on the same port. */
   restart(): Promise<ChatHarness>
   close(): Promise<void>
 }
 
-async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Partial<ChatOptions>): Promise<ChatHarness> {
+async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Partial<ChatOptions>, port = 0): Promise<ChatHarness> {
   const server: Server = createServer((_req, res) => res.writeHead(404).end())
   const byToken = new Map(Object.values(members).map((m) => [tokenOf(m), m]))
   const byUuid = new Map(Object.values(members).map((m) => [m.g_id, { name: m.user_name, avatar: m.user_pic }]))
@@ -37,18 +37,19 @@ async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Pa
     findMember: async (uuid) => byUuid.get(uuid) ?? null,
     ...extra,
   })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const { port } = server.address() as AddressInfo
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r))
+  const listening = (server.address() as AddressInfo).port
   const stopEndpoint = async () => {
     chat.close()
+    server.closeAllConnections()
     await new Promise<void>((r) => server.close(() => r()))
   }
   return {
-    url: `ws://127.0.0.1:${port}/im`,
+    url: `ws://127.0.0.1:${listening}/im`,
     db: database.db,
     async restart() {
       await stopEndpoint()
-      return serveChat(database, extra)
+      return serveChat(database, extra, listening)
     },
     async close() {
       await stopEndpoint()

@@ -25,6 +25,7 @@ const contentTypes: Record<string, string> = {
   '.m4a': 'audio/mp4',
   '.wav': 'audio/wav',
   '.webm': 'audio/webm',
+  '.ogg': 'audio/ogg',
 }
 
 export function contentTypeOf(file: string): string {

@@ -143,6 +143,7 @@ describe('sniffMedia', () => {
     { name: 'aac', head: 'fff15080', kind: 'audio', extension: 'aac' },
     { name: 'wav', head: Buffer.from('RIFF\0\0\0\0WAVE').toString('hex'), kind: 'audio', extension: 'wav' },
     { name: 'webm', head: '1a45dfa3', kind: 'audio', extension: 'webm' },
+    { name: 'ogg', head: Buffer.from('OggS\0\x02').toString('hex'), kind: 'audio', extension: 'ogg' },
   ])('$name is recognised as $kind .$extension', ({ head, kind, extension }) => {
     expect(sniffMedia(Buffer.concat([Buffer.from(head, 'hex'), Buffer.alloc(16)]))).toEqual({ kind, extension })
   })

@@ -35,6 +35,8 @@ export function sniffMedia(bytes: Buffer): SniffedMedia | null {
     return { kind: 'video', extension: 'mp4' }
   }
   if (bytes.readUInt32BE(0) === 0x1a45dfa3) return { kind: 'audio', extension: 'webm' }
+  // What a browser's recorder makes where it does not make WebM.
+  if (ascii(bytes, 0, 4) === 'OggS') return { kind: 'audio', extension: 'ogg' }
   if (ascii(bytes, 0, 3) === 'ID3') return { kind: 'audio', extension: 'mp3' }
   if (bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0) return { kind: 'audio', extension: 'aac' }
   if (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && (bytes[1] & 0x06) !== 0) return { kind: 'audio', extension: 'mp3' }
