@@ -34,7 +34,7 @@ beforeAll(async () => {
   const notes = await travel<Array<{ id: number }>>('/api/travel/getList', { page: '0', size: '10', type: '', uid: '' })
   const comments = await travel<Array<{ id: number }>>('/api/travel/getWriteList', { id: String(notes[0].id) })
   const [circle] = await travel<Array<{ id: number }>>('/api/posts/getPostsList', { page: '0', size: '10', uid: '0' })
-  const [post] = await travel<Array<{ id: number }>>('/api/posts/getList', { page: '0', size: '10', type: String(circle.id) })
+  const [post] = await travel<Array<{ id: number; g_id: string; user_name: string; user_pic: string }>>('/api/posts/getList', { page: '0', size: '10', type: String(circle.id) })
   const wallNotes = await travel<Array<{ id: number }>>('/api/posts/getSdList', { page: '0', size: '10', uid: '' })
   const discussions = (await (await fetch(`${app.baseUrl}/community/api/discuss/list?page=1`)).json()) as { result: { data: Array<{ id: number; topic_id: number }> } }
   const [discussion] = discussions.result.data
@@ -54,6 +54,7 @@ beforeAll(async () => {
     'pages/discuss/add': `topicId=${discussion.topic_id}`,
     'pages/choose-discuss/choose-discuss': `topic_id=${discussion.topic_id}`,
     'pages/shop/product/detail': `id=${products.result.data[0].id}`,
+    'pages/chat/chat': `to=${encodeURIComponent(JSON.stringify({ uuid: String(post?.g_id ?? ''), name: post?.user_name ?? '', avatar: post?.user_pic ?? '' }))}`,
   }
 })
 afterAll(async () => {
