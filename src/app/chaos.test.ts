@@ -298,6 +298,8 @@ const screens: ChaosScreen[] = [
       travel('/api/posts/getSdList', ok([{ id: 7, uid: 0, g_id: 'g9', user_name: 'L***', user_pic: '', rz_status: 0, time: '2026-12-20 21:00:00', des: '想家了', img: ['http://media.test/a.jpg', 'http://media.test/b.jpg'], tag: { img: '/static/xq/12.png', name: '崩溃了' }, pl: 1, coll: 4, collSt: false }])),
       travel('/api/posts/addSdCool', ok(1)),
       travel('/api/user/checkIsChat', ok(1)),
+      // The chat it opens tells the travel API so.
+      travel('/api/user/getUserJf', ok(0)),
     ],
     async act(h) {
       const heart = h.screen().querySelector('button[aria-pressed]')

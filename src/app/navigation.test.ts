@@ -63,6 +63,7 @@ describe('pages only a member may open', () => {
       'pages/shop/address/add',
       'pages/shop/address/edit',
       'pages/shop/address/list',
+      'pages/chat/chat',
       'pages/search/search',
       'pages/shop/order/create',
       'pages/shop/car',
