@@ -4,6 +4,7 @@ import { tapButton } from '@/test/page-helpers'
 import { textMessage } from '@/test/fake-im-client'
 import { formatDate } from '@/components/relative-time/format-date'
 import { globalData } from '@/app/services'
+import { top } from '@/platform/router/page-stack'
 import type { ChatMessage, ImTarget } from '@contract/chat'
 
 const ME = 'g5'
@@ -91,6 +92,18 @@ describe('history', () => {
     await h.pullDown()
     expect(h.has('第1条')).toBe(true)
     expect(h.text().indexOf('第1条')).toBeLessThan(h.text().indexOf('第25条'))
+  })
+
+  test('older messages put in front keep the message being read where it was', async () => {
+    const older = Array.from({ length: 25 }, (_, i) => fromPeer(NOON - 100_000 + i * 1000, `第${i + 1}条`))
+    const h = await openChat(harness().loggedIn(5).useClock(NOON + 60_000), older)
+    const box = top()?.scrollEl as HTMLElement
+    // Every message row is 60 px tall in this layout.
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => box.querySelectorAll('li').length * 60 })
+    box.scrollTop = 120
+    await h.pullDown()
+    expect(h.has('第1条')).toBe(true)
+    expect(box.scrollTop).toBe(120 + 5 * 60)
   })
 
   test('a failed history load leaves the list as it was', async () => {
