@@ -1,6 +1,7 @@
 // The road of a private chat, with two members in two browsers: one opens a chat from a post
 // card's "聊一聊", pays the points it announced, and sends a text, an emoji and a picture; the
-// other sees the unread count rise, opens the chat and sees it fall; the history survives a reload.
+// other sees the badge and the conversation's unread count rise, opens the chat from the message
+// tab and sees both fall; the history survives a reload.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loginAs, openBrowser, topPage, waitForRoute, type AppSession } from './browser'
@@ -8,7 +9,6 @@ import { loginAs, openBrowser, topPage, waitForRoute, type AppSession } from './
 /** 橘子汽水 writes to 糖糖去旅行, the author of a post in the circle "海边冲浪". */
 let writer: AppSession
 let reader: AppSession
-let writerIdentity: { uuid: string; name: string; avatar: string }
 
 /** A travel API call with the member's stored session, as the app makes it. */
 function travel<T>(app: AppSession, path: string, fields: Record<string, string> = {}): Promise<{ status: string; data: T }> {
@@ -33,8 +33,8 @@ async function points(app: AppSession, uid: number): Promise<number> {
 
 /** The number on the message tab, 0 without a badge. */
 async function messageBadge(app: AppSession): Promise<number> {
-  const badge = app.page.locator('.van-tabbar-item', { hasText: '消息' }).locator('.van-badge')
-  return (await badge.count()) === 0 ? 0 : Number(await badge.innerText())
+  const text = (await app.page.getByRole('tab', { name: /消息/ }).textContent()) ?? ''
+  return Number(text.replace('消息', '').trim() || 0)
 }
 
 let writerId = 0
@@ -43,7 +43,6 @@ beforeAll(async () => {
   ;[writer, reader] = await Promise.all([openBrowser(), openBrowser()])
   writerId = (await loginAs(writer, '13800000011')).id
   await loginAs(reader, '13800000005')
-  writerIdentity = await writer.page.evaluate(() => (JSON.parse(localStorage.getItem('lumetra:currentUser') ?? '{}') as { v: { uuid: string; name: string; avatar: string } }).v)
 })
 afterAll(async () => {
   await Promise.all([writer?.close(), reader?.close()])
@@ -54,7 +53,7 @@ describe('a private chat in two real browsers', () => {
     // The partner's app starts with them logged in, and links to the chat as it starts.
     await reader.goto()
     await reader.page.reload()
-    await reader.page.locator('.van-tabbar-item', { hasText: '消息' }).waitFor()
+    await reader.page.getByRole('tab', { name: /消息/ }).waitFor()
     await reader.page.waitForFunction(() => localStorage.getItem('lumetra:unreadTotal') !== null)
     const badgeBefore = await messageBadge(reader)
 
@@ -95,13 +94,22 @@ describe('a private chat in two real browsers', () => {
     // The partner, on the home tab all along, sees three more unread.
     await expect.poll(() => messageBadge(reader), { timeout: 15_000 }).toBe(badgeBefore + 3)
 
-    // They open the conversation, as its row in the message centre opens it.
-    await reader.goto(`pages/chat/chat?to=${encodeURIComponent(JSON.stringify(writerIdentity))}`)
+    // On the message tab their conversation with the writer shows the three unread and the picture last.
+    await reader.page.getByRole('tab', { name: /消息/ }).click()
+    await waitForRoute(reader.page, 'pages/message/message')
+    const row = topPage(reader.page).getByRole('button', { name: /橘子汽水/ })
+    await expect.poll(() => row.textContent()).toMatch(/^\s*3\s*橘子汽水/)
+    expect(await row.textContent()).toContain('[图片消息]')
+    await row.click()
+    await waitForRoute(reader.page, 'pages/chat/chat')
     const theirs = topPage(reader.page)
     await theirs.getByText('你好，冲浪难学吗？').waitFor()
     await theirs.getByRole('img', { name: '[偷笑]' }).waitFor()
     await expect.poll(() => theirs.getByRole('img', { name: '图片消息' }).getAttribute('src')).toMatch(/\/media\/uploads\//)
-    await reader.goto('pages/index/index')
+    // Read while open: back on the message tab the conversation and the badge count nothing more.
+    await reader.page.goBack()
+    await waitForRoute(reader.page, 'pages/message/message')
+    await expect.poll(() => row.textContent()).toMatch(/^\s*橘子汽水/)
     await expect.poll(() => messageBadge(reader), { timeout: 15_000 }).toBe(badgeBefore)
 
     // The writer's history is the server's: a reload shows all three again, in order.
