@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest'
+import { harness } from '@/test/harness'
+
+describe('a lost chat link', () => {
+  test('a link that was up and dropped is made again by itself, waiting longer after each failed try', async () => {
+    const h = harness().loggedIn(4).useClock()
+    await h.open()
+    expect(h.im.connects).toHaveLength(1)
+    h.im.failConnecting('closed')
+    h.im.setStatus('disconnected')
+    await h.advance(999)
+    expect(h.im.connects).toHaveLength(1)
+    await h.advance(1)
+    expect(h.im.connects).toHaveLength(2)
+    await h.advance(1999)
+    expect(h.im.connects).toHaveLength(2)
+    await h.advance(1)
+    expect(h.im.connects).toHaveLength(3)
+    h.im.failConnecting(null)
+    await h.advance(5000)
+    expect(h.im.connects.map((c) => c.uuid)).toEqual(['g4', 'g4', 'g4', 'g4'])
+    expect(h.im.getConnectionStatus()).toBe('connected')
+    await h.advance(60_000)
+    expect(h.im.connects).toHaveLength(4)
+  })
+
+  test('a link closed on purpose, as logout closes it, is not made again', async () => {
+    const h = harness().loggedIn(4).useClock()
+    await h.open()
+    await h.im.disconnect()
+    await h.advance(60_000)
+    expect(h.im.connects).toHaveLength(1)
+  })
+
+  test('a link that never came up is left to the next return to the foreground', async () => {
+    const h = harness().loggedIn(4).useClock()
+    h.im.failConnecting('unauthorized')
+    await h.open()
+    await h.advance(60_000)
+    expect(h.im.connects).toHaveLength(1)
+  })
+})
