@@ -4,6 +4,7 @@ import type { ChatMessage, Conversation } from '@contract/chat'
 import { lastMessageSummary } from './parts/summary'
 import { formatDate } from '@/components/relative-time/format-date'
 import { sendGlobal } from '@/app/events'
+import { removeStorage } from '@/platform'
 
 afterEach(destroyHarness)
 
@@ -135,7 +136,12 @@ describe('the message tab', () => {
     h.im.replyLatestConversations([conversation('g2', { unread: 1 })])
     h.backend.travel('/api/user/getMytoAddColl', counters({ follow: 3, all: 3 }))
     await h.open('pages/message/message')
+    removeStorage('uid')
     sendGlobal('loginOut', 1)
+    await h.settle()
+    expect(h.has('伙伴g2')).toBe(false)
+    // A late update of the link that was just closed shows nothing either.
+    h.im.emitConversationsUpdated([conversation('g2', { unread: 1 })])
     await h.settle()
     expect(h.has('伙伴g2')).toBe(false)
     expect(entry(h, '关注我的').textContent?.trim()).toBe('关注我的')
