@@ -53,6 +53,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       await runMigrations(locked, modules)
       if (options.seed !== false) await seedIfEmpty(locked, settings, modules, options.progress)
     })
+    for (const module of modules) module.started?.(db)
     review = await startReview(db, {
       delayMs: settings.autoApproveMs,
       tables: modules.flatMap((module) => module.reviewTables ?? []),

@@ -1,6 +1,7 @@
 import { coreModules } from './core-modules'
 import { discussModule } from './discuss'
 import type { ServerModule } from './core/types'
+import { meModule } from './me'
 import { postsModule } from './posts'
 import { searchModule } from './search'
 import { shopModule } from './shop'
@@ -8,4 +9,4 @@ import { travelModule } from './travel'
 import { noticeListsModule } from './notify/lists'
 
 /** Every area of the backend, in the order their tables are created and their seeds run. */
-export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule, shopModule, noticeListsModule]
+export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule, shopModule, noticeListsModule, meModule]

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import { atomically, type Db } from '../core/db'
+import { atomically, databaseOf, type Db } from '../core/db'
 import type { PasswordHash } from '../core/auth'
 import { timeText } from '../core/time'
 import type { UserRecord } from '../../contract/users'
@@ -62,11 +62,25 @@ function parseVerification(text: string): unknown {
   }
 }
 
+/** Counts what a member received (comments `pl`, likes `coll`) from the rows of the areas that hold them. */
+export type ReceivedCounts = (db: Db, memberId: number) => Promise<{ pl: number; coll: number }>
+
+const receivedCountsOf = new WeakMap<Db, ReceivedCounts>()
+
+/**
+ * The area that knows the content (the member's lists) counts the own record's `pl` and `coll`
+ * on this database; a backend without it reads the stored columns.
+ */
+export function countReceivedWith(db: Db, counts: ReceivedCounts): void {
+  receivedCountsOf.set(databaseOf(db), counts)
+}
+
 export async function ownUserRecord(db: Db, id: number): Promise<OwnUserRecord | null> {
   const record = await userRecord(db, id)
   if (!record) return null
   const extra = await db.selectFrom('users').select(['jifen', 'rz']).where('id', '=', id).executeTakeFirst()
-  return { ...record, jifen: extra?.jifen ?? 0, rz: parseVerification(extra?.rz ?? '') }
+  const counted = await receivedCountsOf.get(databaseOf(db))?.(db, id)
+  return { ...record, ...counted, jifen: extra?.jifen ?? 0, rz: parseVerification(extra?.rz ?? '') }
 }
 
 export interface NewMember {

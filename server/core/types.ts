@@ -124,6 +124,8 @@ export interface ServerModule {
   /** Runs in the transaction that approves a row of one of its review tables. */
   approved?(tx: Db, table: string, id: number): Promise<void>
   seed?(db: Db, ctx: SeedContext): Promise<void>
+  /** Runs once the schema is up to date, with the database this server serves. */
+  started?(db: Db): void
   /** Rows wrapped in `memberOnly(field, handler)` run only for a logged-in member, checked by the server. */
   travel?: Record<string, TravelRow>
   community?: Record<string, CommunityRow>

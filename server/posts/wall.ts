@@ -108,6 +108,15 @@ async function getSdList(ctx: RequestContext): Promise<TravelReply> {
   return ok(cards)
 }
 
+/**
+ * A page of the member's own notes, newest first, those still in review too; the member sees
+ * their own name on them.
+ */
+export async function ownWallCards(db: Db, memberId: number, page: { limit: number; offset: number }): Promise<WallCard[]> {
+  const rows = await wallRows(db, memberId).where('w.uid', '=', memberId).where('w.review_status', 'in', [0, 1]).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(page.limit).offset(page.offset).execute()
+  return rows.map((row) => ({ ...shownNote(row, memberId), user_name: row.user_name, img: storedList(row.img) }))
+}
+
 /** A mood as the publishing page sends it: one of the wall's own pictures and a short name. */
 export function moodField(text: string | undefined): Mood | null {
   const mood = moodOf(text ?? '')

@@ -99,6 +99,12 @@ export async function followedCards(db: Db, query: CardQuery & { follower: numbe
   return rows.map(cardOf)
 }
 
+/** Approved notes of one member, newest first. */
+export async function authoredCards(db: Db, query: CardQuery & { author: number }): Promise<TravelCard[]> {
+  const rows = await cardQuery(db, query.viewer).where('t.uid', '=', query.author).limit(query.limit).offset(query.offset).execute()
+  return rows.map(cardOf)
+}
+
 async function getList(ctx: RequestContext): Promise<TravelReply> {
   const paging = travelPaging(ctx.fields)
   return ok(await discoverCards(ctx.db, { ...paging, viewer: viewerOf(ctx), topic: idOf(ctx.fields.type) ?? 0 }))

@@ -1,7 +1,7 @@
 // A backend with the travel and posts areas on a free port, members who can act, and notes
 // written straight into the database. Used by the travel and posts tests only.
 import { coreModules } from '../core-modules'
-import type { TravelReply } from '../core/types'
+import type { ServerModule, TravelReply } from '../core/types'
 import { noticeListsModule } from '../notify/lists'
 import { postsModule } from '../posts'
 import { startTestServer, type TestServer } from '../test-server'
@@ -26,8 +26,9 @@ export interface TravelHarness {
 
 let phone = 13900000000
 
-export async function startTravelServer(): Promise<TravelHarness> {
-  const server = await startTestServer({}, { seed: false, modules: [...coreModules, travelModule, postsModule, noticeListsModule] })
+/** `more`: areas that build on travel and posts, for their own tests. */
+export async function startTravelServer(more: readonly ServerModule[] = []): Promise<TravelHarness> {
+  const server = await startTestServer({}, { seed: false, modules: [...coreModules, travelModule, postsModule, noticeListsModule, ...more] })
   const firstType = (await server.db.selectFrom('travel_types').select('id').orderBy('sort').limit(1).executeTakeFirst())?.id ?? 0
   let notes = 0
   return {

@@ -1,0 +1,54 @@
+// The member's community lists: collected posts, the posts of the joined circles, and the two
+// small lookups of the activity pages (share picture, unread count).
+import { memberOnly, type MemberContext } from '../core/member-only'
+import { communityOk, communityPaging, pageRecord } from '../core/envelopes'
+import type { CommunityReply, Member } from '../core/types'
+import { unreadCounters } from '../notify'
+import { postCard, postCards } from '../posts/circle-posts'
+import type { ExpressionBuilder } from 'kysely'
+import type { Tables } from '../core/db'
+
+/** The picture of shared cards: the app's own mark. */
+export const sharePicture = '/icons/icon-512.png'
+
+type PostScope = 'collected' | 'joined'
+
+/** The rows of `posts as p` in the scope: collected by the member, or in a circle the member joined. */
+function inScope(member: Member, scope: PostScope) {
+  return (eb: ExpressionBuilder<Tables & { p: Tables['posts'] }, 'p'>) =>
+    scope === 'collected'
+      ? eb.exists(eb.selectFrom('post_likes as l').select('l.user_id').whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', member.id))
+      : eb.exists(eb.selectFrom('circle_members as m').select('m.user_id').whereRef('m.circle_id', '=', 'p.circle_id').where('m.user_id', '=', member.id))
+}
+
+/** A page of approved posts the member collected, or posted in the circles the member joined; newest first. */
+function postPage(scope: PostScope) {
+  return async (ctx: MemberContext): Promise<CommunityReply> => {
+    const { member } = ctx
+    const paging = communityPaging(ctx.fields)
+    const rows = await postCards(ctx.db).where(inScope(member, scope)).limit(paging.limit).offset(paging.offset).execute()
+    const total = await ctx.db
+      .selectFrom('posts as p')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('p.review_status', '=', 1)
+      .where(inScope(member, scope))
+      .executeTakeFirst()
+    return communityOk(pageRecord(rows.map(postCard), paging.page, Number(total?.n ?? 0), paging.limit), 'ok')
+  }
+}
+
+function miniConfig(): CommunityReply {
+  return communityOk({ intro: sharePicture }, 'ok')
+}
+
+/** The member's unread notifications, as the community API's one count. */
+async function messageNum(ctx: MemberContext): Promise<CommunityReply> {
+  return communityOk({ all_count: (await unreadCounters(ctx.db, ctx.member.id)).all }, 'ok')
+}
+
+export const myCommunityHandlers = {
+  'post/myCollectPost': memberOnly(null, postPage('collected')),
+  'post/joinTopicPost': memberOnly(null, postPage('joined')),
+  'system/miniConfig': miniConfig,
+  'message/num': memberOnly(null, messageNum),
+}

@@ -1,0 +1,63 @@
+// A member's own lists on their pages: travel notes, circle posts, wall notes and joined circles.
+import { memberOnly, type MemberContext } from '../core/member-only'
+import { ok, refuse, travelPaging } from '../core/envelopes'
+import type { RequestContext, TravelReply } from '../core/types'
+import { postCard, postCards } from '../posts/circle-posts'
+import { ownWallCards } from '../posts/wall'
+import { authoredCards } from '../travel/feed'
+import { idOf, viewerOf } from '../content/fields'
+import type { CircleRecord } from '../../contract/circles'
+
+const noSuchMember = '用户不存在'
+
+/** Joined circles come in one answer; a member in more circles than this sees the newest. */
+export const joinedCirclesShown = 200
+
+/** The approved travel notes of member `uid`, newest first, with the reader's hearts. */
+async function getOneList(ctx: RequestContext): Promise<TravelReply> {
+  const author = idOf(ctx.fields.uid)
+  if (author === null) return refuse(noSuchMember)
+  return ok(await authoredCards(ctx.db, { ...travelPaging(ctx.fields), viewer: viewerOf(ctx), author }))
+}
+
+/** The approved circle posts of member `uid`, newest first. */
+async function getList(ctx: RequestContext): Promise<TravelReply> {
+  const author = idOf(ctx.fields.uid)
+  if (author === null) return refuse(noSuchMember)
+  const { limit, offset } = travelPaging(ctx.fields)
+  const rows = await postCards(ctx.db).where('p.uid', '=', author).limit(limit).offset(offset).execute()
+  return ok(rows.map(postCard))
+}
+
+/**
+ * The member's own wall notes. The wall is anonymous, so nobody may list another member's notes:
+ * `uid` must be the member the token proves.
+ */
+async function getSdList(ctx: MemberContext): Promise<TravelReply> {
+  const { member } = ctx
+  return ok(await ownWallCards(ctx.db, member.id, travelPaging(ctx.fields)))
+}
+
+/** The circles member `uid` has joined, latest joined first. */
+async function getOneQcList(ctx: RequestContext): Promise<TravelReply> {
+  const memberId = idOf(ctx.fields.uid)
+  if (memberId === null) return refuse(noSuchMember)
+  const rows = await ctx.db
+    .selectFrom('circle_members as m')
+    .innerJoin('circles as c', 'c.id', 'm.circle_id')
+    .select(['c.id', 'c.img', 'c.name', 'c.des'])
+    .where('m.user_id', '=', memberId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.circle_id', 'desc')
+    .limit(joinedCirclesShown)
+    .execute()
+  const circles: Pick<CircleRecord, 'id' | 'img' | 'name' | 'des'>[] = rows
+  return ok(circles)
+}
+
+export const memberListHandlers = {
+  '/api/user/getOneList': getOneList,
+  '/api/user/getList': getList,
+  '/api/user/getSdList': memberOnly('uid', getSdList),
+  '/api/user/getOneQcList': getOneQcList,
+}
