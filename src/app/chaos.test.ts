@@ -37,6 +37,7 @@ async function writeBody(h: Harness, control: HTMLElement | string, html: string
 
 const circle = { id: 5, name: '周末去哪儿', img: '', des: '分享周边两日游路线', user_num: 3, t_num: 1, is_status: true, imgs: [] }
 const postCard = (id: number) => ({ id, uid: 9, g_id: 'g9', user_name: '作者', user_pic: '', rz_status: 0, position: '', title: `帖子${id}`, content: '', banner: [], type: 0, address: '', pl: 0, coll: 0 })
+const myWall = { id: 7, uid: 3, g_id: 'g3', user_name: '山海', user_pic: '', rz_status: 0, time: '2026-12-20 21:00:00', des: '想家了', img: ['http://media.test/a.jpg', 'http://media.test/b.jpg'], tag: { img: '/static/xq/12.png', name: '崩溃了' }, pl: 1, coll: 4, collSt: false }
 const post = { id: 7, uid: 21, circle_id: 5, title: '', content: '<p>湖边<em>日落</em></p>', banner: '[]', type: 0, address: '', pl: 1, coll: 0, time: '', review_status: 1, g_id: 'g21', user: { ...author, id: 21 } }
 
 const detail = (own: boolean): ChaosScreen => ({
@@ -465,6 +466,59 @@ const screens: ChaosScreen[] = [
     },
   },
   { route: 'pages/message/info/info', member: true, endpoints: [travel('/api/index/getSystemLogList', ok([{ title: '欢迎', time: '2026-12-20 08:00:00', des: '祝你旅途愉快!' }]))] },
+  {
+    route: 'pages/my/my',
+    member: true,
+    endpoints: [
+      travel('/api/user/getMyInfoAc', ok({ ...profile, rz_status: 1, rz: '', myFan: 1, myFollow: 2, pl: 3, coll: 4, jifen: 50 })),
+      travel('/api/user/getOneList', ok([card(1)])),
+      travel('/api/user/getList', ok([postCard(2)])),
+      travel('/api/user/getSdList', ok([myWall])),
+    ],
+    async act(h) {
+      await tapIfShown(h, '我的圈子')
+      await tapIfShown(h, '我的星空')
+    },
+    stillShows: '我的星空',
+  },
+  { route: 'pages/my/post', member: true, endpoints: [travel('/api/user/getMyWriteList', ok([{ user: { id: 8, user_pic: '', user_name: '小鹿' }, time: '2026-12-20 11:00:00', type: 3, p_id: 0, con: '晚安', t_id: 7, travel: { img: '["http://media.test/a.jpg"]' } }]))] },
+  { route: 'pages/my/zan', member: true, endpoints: [travel('/api/user/getMyZanList', ok([{ user: { id: 8, user_pic: '', user_name: '小鹿' }, time: '2026-12-20 11:00:00', type: 1, travel: { img: 'http://media.test/a.jpg' } }]))] },
+  {
+    route: 'pages/my/jf',
+    member: true,
+    endpoints: [travel('/api/user/getMyJfLogList', ok([{ des: '评论奖励', time: '2026-12-20 10:00', num: 10 }]))],
+    act: (h) => tapIfShown(h, '消耗积分'),
+    stillShows: '消耗积分',
+  },
+  { route: 'pages/my/yq/yq', member: true, endpoints: [travel('/api/user/getMyYqList', ok([{ user_pic: '', user_name: '', time: '2026-12-20' }]))] },
+  {
+    route: 'pages/my/fans',
+    member: true,
+    endpoints: [travel('/api/user/getMyfunList', ok([{ u_id: 8, user_pic: '', user_name: '小鹿', time: '2026-12-20 11:00:00', cooStatus: false }])), travel('/api/user/addFollowDo', ok('关注成功'))],
+    async act(h) {
+      await h.advance(500)
+      await tapIfShown(h, /^回关/)
+    },
+  },
+  {
+    route: 'pages/my/follow',
+    member: true,
+    endpoints: [travel('/api/user/getMyfollocList', ok([{ f_id: 8, user_pic: '', user_name: '小鹿', gender: '女' }])), travel('/api/user/addFollowDo', ok('已取消关注'))],
+    async act(h) {
+      await h.advance(500)
+      await tapIfShown(h, /^取消关注/)
+    },
+  },
+  { route: 'pages/my/thumb', member: true, endpoints: [{ api: 'community', path: 'post/myCollectPost', kind: 'community', good: { code: 200, msg: 'ok', result: { data: [postCard(4)], current_page: 1, last_page: 1 } } }] },
+  {
+    route: 'pages/my/yj/yj',
+    member: true,
+    endpoints: [
+      { api: 'community', path: 'system/miniConfig', kind: 'community', good: { code: 200, msg: 'ok', result: { intro: 'http://media.test/share.png' } } },
+      { api: 'community', path: 'message/num', kind: 'community', good: { code: 200, msg: 'ok', result: { all_count: 2 } } },
+      { api: 'community', path: 'post/joinTopicPost', kind: 'community', good: { code: 200, msg: 'ok', result: { data: [postCard(5)], current_page: 1, last_page: 1 } } },
+    ],
+  },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
 ]
 

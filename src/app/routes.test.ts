@@ -15,17 +15,10 @@ test('routes still on the placeholder screen', async () => {
 })
 
 const STILL_PLACEHOLDER: string[] = [
-  'pages/my/my',
   'pages/user/home',
   'pages/my/discuss',
   'pages/my/topic',
-  'pages/my/post',
-  'pages/my/zan',
-  'pages/my/jf',
-  'pages/my/thumb',
   'pages/post/add',
-  'pages/my/fans',
-  'pages/my/follow',
   'pages/topic/add',
   'pages/topic/class-list',
   'pages/topic/list',
@@ -39,8 +32,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/my/vip',
   'pages/topic/user-list',
   'pages/topic/more',
-  'pages/my/yj/yj',
   'pages/my/help/help',
-  'pages/my/yq/yq',
   'pages/my/setting/setting',
 ]

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { destroyHarness, harness } from '@/test/harness'
+import { top } from '@/platform/router/page-stack'
+import { useSessionStore } from '@/session/store'
+
+afterEach(destroyHarness)
+
+const post = (id: number) => ({ id, uid: 9, user_name: '作者', title: `帖子${id}`, banner: [] })
+const page = (ids: number[], current: number, last: number) => ({ code: 200, msg: 'ok', result: { data: ids.map(post), current_page: current, last_page: last } })
+
+describe('the posts of the joined circles', () => {
+  test('page 1 on open, the next at the end of the page, "没有更多了" on the last; a post opens its detail', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('system/miniConfig', { code: 200, msg: 'ok', result: { intro: 'http://media.test/share.png' } })
+    h.backend.community('message/num', { code: 200, msg: 'ok', result: { all_count: 7 } })
+    h.backend.community('post/joinTopicPost', page([1, 2], 1, 2), page([3], 2, 2))
+    await h.open('pages/my/yj/yj')
+    expect(h.backend.lastRequest('post/joinTopicPost')).toEqual({ page: '1' })
+    await h.scrollToBottom()
+    expect(h.backend.lastRequest('post/joinTopicPost')).toEqual({ page: '2' })
+    expect(['帖子1', '帖子2', '帖子3'].every((t) => h.has(t))).toBe(true)
+    expect(h.has('-- 没有更多了 --')).toBe(true)
+    await h.tap('帖子3')
+    expect([h.route(), h.query()]).toEqual(['pages/topic/info', { id: '3' }])
+  })
+
+  test('message/num answering 7 leaves the counters at [0, 0, 0, 7, 0]; the share takes the community picture', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('system/miniConfig', { code: 200, msg: 'ok', result: { intro: 'http://media.test/share.png' } })
+    h.backend.community('message/num', { code: 200, msg: 'ok', result: { all_count: 7 } })
+    h.backend.community('post/joinTopicPost', page([], 1, 0))
+    await h.open('pages/my/yj/yj')
+    expect(useSessionStore().messegeNum).toEqual([0, 0, 0, 7, 0])
+    expect(top()?.emit('share')).toEqual({ title: 'Tovaro旅游-每个人的兴趣生活社区', path: '/pages/index/index', imageUrl: 'http://media.test/share.png' })
+    expect(h.has('~ 空空如也 ~')).toBe(true)
+  })
+
+  test('logged out it asks no unread count', async () => {
+    const h = harness()
+    h.backend.community('system/miniConfig', { code: 200, msg: 'ok', result: { intro: '' } })
+    h.backend.community('post/joinTopicPost', page([], 1, 0))
+    await h.open('pages/my/yj/yj')
+    expect(h.backend.requests('message/num')).toEqual([])
+  })
+})
+
+describe('the collected posts', () => {
+  test('lists the collected posts from page 1', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('post/myCollectPost', page([5], 1, 1))
+    await h.open('pages/my/thumb')
+    expect(h.backend.lastRequest('post/myCollectPost')).toEqual({ page: '1' })
+    expect(h.has('帖子5')).toBe(true)
+  })
+})
