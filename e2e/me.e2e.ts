@@ -1,5 +1,5 @@
 // The member's own road: the my page with its counters, following a member from one of their
-// notes, finding them under "我的关注" and unfollowing them there, and the points log.
+// notes, finding them under "我的关注" and unfollowing them there, the followers, and the points log.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loginAs, openBrowser, topPage, type AppSession, waitForRoute } from './browser'
 
@@ -63,6 +63,16 @@ describe('my page in a real browser', () => {
 
     await app.goto('pages/my/my')
     await expect.poll(() => counter('关注')).toBe('2')
+  })
+
+  test('the followers show whom the member follows back', async () => {
+    await app.goto('pages/my/my')
+    await topPage(app.page).getByRole('button', { name: /^\d+\s*粉丝$/ }).click()
+    await waitForRoute(app.page, 'pages/my/fans')
+    const fans = topPage(app.page)
+    await fans.getByRole('button', { name: '取消关注 风吹麦浪' }).waitFor()
+    await fans.getByRole('button', { name: '回关 老周的慢生活' }).waitFor()
+    await fans.getByText('关注了您').first().waitFor()
   })
 
   test('the points log opens on what was earned and switches to what was spent', async () => {
