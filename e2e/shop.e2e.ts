@@ -1,7 +1,7 @@
 // The shop's road: a member puts two products in the cart, checks out with a new delivery
 // address through the demo payment, and finds the orders under "待发货".
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loginAs, openBrowser, topPage, type AppSession, waitForRoute } from './browser'
+import { loginAs, openBrowser, seriousViolations, topPage, type AppSession, waitForRoute } from './browser'
 
 let app: AppSession
 
@@ -13,6 +13,12 @@ afterAll(async () => {
   await app?.close()
 })
 
+/** No serious or critical axe fault, once the toasts of the last step are gone. */
+async function expectAccessible(): Promise<void> {
+  await app.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((el) => getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0))
+  expect(await seriousViolations(app.page)).toEqual([])
+}
+
 /** Opens the product from the shop home and puts it in the cart, with a specification when named. */
 async function addToCart(title: string, spec?: string): Promise<void> {
   await app.goto('pages/shop/index')
@@ -21,6 +27,8 @@ async function addToCart(title: string, spec?: string): Promise<void> {
   const product = topPage(app.page)
   await product.getByRole('button', { name: '加入购物车' }).click()
   if (spec) await product.getByRole('button', { name: spec }).click()
+  // The open sheet is met by keyboard and screen-reader members too.
+  await expectAccessible()
   const added = app.page.waitForResponse((r) => r.url().includes('/ShopCar/carAdd'))
   await product.getByRole('button', { name: '确定' }).click()
   expect(await (await added).json()).toMatchObject({ code: 200 })
@@ -60,6 +68,7 @@ describe('the shop in a real browser', () => {
     await waitForRoute(app.page, 'pages/shop/car-total')
     const checkout = topPage(app.page)
     await checkout.getByText(/龙井路1号/).waitFor()
+    await expectAccessible()
     await checkout.getByRole('button', { name: '去付款' }).click()
     const confirmed = app.page.waitForResponse((r) => r.url().includes('/pay/demoConfirm'))
     await app.page.getByRole('button', { name: '支付' }).click()
@@ -72,5 +81,6 @@ describe('the shop in a real browser', () => {
     await orders.getByText('折叠登山杖 碳素轻量').waitFor()
     expect(await orders.getByText('待发货', { exact: true }).count()).toBeGreaterThanOrEqual(3)
     await orders.getByText('￥45.5 x 1').waitFor()
+    await expectAccessible()
   })
 })
