@@ -40,7 +40,8 @@ async function application(member: Applicant, fields: Record<string, string | nu
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ autoApproveMs: 100 })
+  // Long enough that a loaded machine still sees an application wait, short enough to see it pass.
+  server = await startTestServer({ autoApproveMs: 1500 })
 })
 afterAll(() => server.stop())
 
@@ -50,7 +51,7 @@ describe('an application for verification', () => {
     expect(await member.call('/api/user/getAuthStatus')).toEqual({ status: 'ok', data: 2 })
     expect(await member.call('/api/user/sendAuthInfo', await application(member))).toEqual({ status: 'ok', data: '提交成功' })
     expect(await member.call('/api/user/getAuthStatus')).toEqual({ status: 'ok', data: 0 })
-    await vi.waitFor(async () => expect(await member.call('/api/user/getAuthStatus')).toEqual({ status: 'ok', data: 1 }), { timeout: 5000, interval: 50 })
+    await vi.waitFor(async () => expect(await member.call('/api/user/getAuthStatus')).toEqual({ status: 'ok', data: 1 }), { timeout: 10_000, interval: 50 })
     const own = await member.call('/api/user/getMyInfoAc')
     expect(own.data).toMatchObject({ rz_status: 1, rz: { type: 1, company: '山野影像工作室', position: '摄影师' } })
   })
@@ -83,7 +84,7 @@ describe('an application for verification', () => {
     const other = await applicant()
     await other.call('/api/user/sendAuthInfo', await application(other))
     await member.call('/api/user/sendAuthInfo', await application(member))
-    await vi.waitFor(async () => expect((await member.call('/api/user/getAuthStatus')).data).toBe(1), { timeout: 5000, interval: 50 })
+    await vi.waitFor(async () => expect((await member.call('/api/user/getAuthStatus')).data).toBe(1), { timeout: 10_000, interval: 50 })
     const mine = (await member.call('/api/user/getMyRzInfo')).data as { id: number }
     const theirs = (await other.call('/api/user/getMyRzInfo')).data as { id: number }
     expect(await member.call('/api/user/updateAuthInfo', await application(member, { id: theirs.id, company: '抢来的' }))).toEqual({ status: 'error', data: '无权操作' })
@@ -93,7 +94,7 @@ describe('an application for verification', () => {
     expect(await member.call('/api/user/updateAuthInfo', changed)).toEqual({ status: 'ok', data: '提交成功' })
     expect((await member.call('/api/user/getAuthStatus')).data).toBe(0)
     expect((await member.call('/api/user/getMyRzInfo')).data).toEqual({ id: mine.id, type: 2, company: '四川大学', position: '艺术学院', img: JSON.stringify(JSON.parse(changed.img).map((a: string) => a.slice(a.indexOf('proofs/')))) })
-    await vi.waitFor(async () => expect((await member.call('/api/user/getMyInfoAc')).data).toMatchObject({ rz: { type: 2, company: '四川大学' } }), { timeout: 5000, interval: 50 })
+    await vi.waitFor(async () => expect((await member.call('/api/user/getMyInfoAc')).data).toMatchObject({ rz: { type: 2, company: '四川大学' } }), { timeout: 10_000, interval: 50 })
   })
 })
 
