@@ -109,7 +109,10 @@ describe('registration with a code', () => {
     const phone = freshPhone()
     const code = await server.requestCode(phone)
     expect(await server.travel('/api/user/register', { phone, code, password: 'short', yq_code: '' })).toEqual({ status: 'error', data: '密码字数需要6位以上' })
-    expect(JSON.stringify(await server.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute())).not.toContain(code)
+    const [row] = await server.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
+    // The phone and the expiry are digits too and may happen to hold the code's digits: the rest may not.
+    const { phone: _phone, expires_at: _expiry, ...kept } = row
+    expect(Object.values(kept).filter((value) => String(value).includes(code))).toEqual([])
     expect((await server.travel('/api/user/register', { phone, code, password: 'secret123', yq_code: '' })).status).toBe('ok')
   })
 })
