@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import { runScript, type Db } from '../core/db'
 import type { ServerModule } from '../core/types'
+import { pictureCheckHandlers } from './picture-check'
 
 declare module '../core/db' {
   interface Tables {
@@ -20,6 +21,7 @@ export const mediaModule: ServerModule = {
       );
       CREATE INDEX IF NOT EXISTS member_uploads_by_member ON member_uploads (user_id, created_at)
     `),
+  community: pictureCheckHandlers,
 }
 
 export interface UploadQuota {

@@ -13,6 +13,7 @@ import type { CirclePage, CircleCategory, CircleRecord } from '../../contract/ci
 export const circleLimits = { nameLength: 20, desLength: 500, pictures: 4, members: 10, related: 10 } as const
 
 export const noSuchCircle = '圈子不存在'
+export const ownerStays = '圈主不能退出圈子,可以解散圈子'
 
 /** Circles with their counts and the join mark of `viewer` (0: nobody). */
 function circlesWithCounts(db: Db, viewer: number) {
@@ -112,9 +113,12 @@ export async function isCircleMember(db: Db, circleId: number, memberId: number)
 async function addFoloows(ctx: MemberContext): Promise<TravelReply> {
   const member = ctx.member
   const id = idOf(ctx.fields.id)
-  const circle = id === null ? undefined : await ctx.db.selectFrom('circles').select('id').where('id', '=', id).executeTakeFirst()
+  const circle = id === null ? undefined : await ctx.db.selectFrom('circles').select(['id', 'owner_id']).where('id', '=', id).executeTakeFirst()
   if (!circle) return refuse(noSuchCircle)
   return atomically(ctx.db, async (tx) => {
+    // The owner stays in the circle until dissolving it; an administrator who leaves is one no more.
+    if (circle.owner_id === member.id) return refuse(ownerStays)
+    await tx.deleteFrom('circle_admins').where('circle_id', '=', circle.id).where('user_id', '=', member.id).execute()
     const left = await tx.deleteFrom('circle_members').where('circle_id', '=', circle.id).where('user_id', '=', member.id).executeTakeFirst()
     if (left.numDeletedRows > 0n) return ok(0)
     await tx
@@ -150,7 +154,7 @@ async function newCircleOf(ctx: RequestContext): Promise<{ classId: number; name
   return { classId, name, img, des }
 }
 
-/** A member's new circle; its creator is its first member. */
+/** A member's new circle; its creator is its owner and first member. */
 async function creatHt(ctx: MemberContext): Promise<TravelReply> {
   const member = ctx.member
   const circle = await newCircleOf(ctx)
@@ -159,7 +163,7 @@ async function creatHt(ctx: MemberContext): Promise<TravelReply> {
   if (taken) return refuse('该圈子名称已存在')
   const id = await atomically(ctx.db, async (tx) => {
     const now = timeText()
-    const row = await tx.insertInto('circles').values({ class_id: circle.classId, name: circle.name, img: circle.img, des: circle.des, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const row = await tx.insertInto('circles').values({ class_id: circle.classId, name: circle.name, img: circle.img, des: circle.des, created_at: now, owner_id: member.id }).returning('id').executeTakeFirstOrThrow()
     await tx.insertInto('circle_members').values({ circle_id: row.id, user_id: member.id, created_at: now }).execute()
     return row.id
   })

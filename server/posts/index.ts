@@ -6,9 +6,10 @@ import { circlePostHandlers } from './circle-posts'
 import { circleHandlers, circleLookups } from './circles'
 import { communityOpsHandlers } from './community-ops'
 import { postHandlers } from '../content/post'
-import { migratePosts } from './schema'
+import { migratePosts, postsMigrations } from './schema'
 import { seedPosts } from './seed'
 import { threadHandlers } from '../content/threads'
+import { topicAdminHandlers } from './topic-admin'
 import { wallHandlers } from './wall'
 import { wallNoteHandlers } from '../content/wall-note'
 
@@ -16,8 +17,9 @@ import { wallNoteHandlers } from '../content/wall-note'
 export const postsModule: ServerModule = {
   name: 'posts',
   migrate: migratePosts,
+  migrations: postsMigrations,
   reviewTables: ['posts', 'wall_notes'],
   seed: seedPosts,
   travel: { ...circleHandlers, ...circlePageHandlers, ...circlePostHandlers, ...circleMemberHandlers, ...chatCheckHandlers, ...postHandlers, ...wallHandlers, ...wallNoteHandlers, ...threadHandlers },
-  community: { ...circleLookups, ...communityOpsHandlers },
+  community: { ...circleLookups, ...communityOpsHandlers, ...topicAdminHandlers },
 }

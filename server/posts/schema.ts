@@ -4,7 +4,20 @@ import { runScript, type Db } from '../core/db'
 declare module '../core/db' {
   interface Tables {
     circle_classes: { id: Generated<number>; name: string; sort: number }
-    circles: { id: Generated<number>; class_id: number; name: string; img: string; des: string; created_at: string }
+    circles: {
+      id: Generated<number>
+      class_id: number
+      name: string
+      img: string
+      des: string
+      created_at: string
+      /** The founder, who alone may dissolve the circle; null for circles the operator set up. */
+      owner_id: Generated<number | null>
+      /** The circle's background picture address, may be empty. */
+      bg_image: Generated<string>
+    }
+    /** Members the owner made administrators of a circle; each is also in circle_members. */
+    circle_admins: { circle_id: number; user_id: number; created_at: string }
     circle_members: { circle_id: number; user_id: number; created_at: string }
     posts: {
       id: Generated<number>
@@ -148,5 +161,24 @@ export async function migratePosts(db: Db): Promise<void> {
     CREATE INDEX IF NOT EXISTS circle_members_user ON circle_members(user_id, created_at, circle_id);
     CREATE INDEX IF NOT EXISTS circle_members_newest ON circle_members(circle_id, created_at, user_id);
     CREATE INDEX IF NOT EXISTS community_links_sort ON community_links(type, sort, id);
+
+    CREATE TABLE IF NOT EXISTS circle_admins (
+      circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (circle_id, user_id)
+    );
+    CREATE INDEX IF NOT EXISTS circle_admins_order ON circle_admins(circle_id, created_at, user_id);
   `)
 }
+
+/** Later changes of the posts module's tables, in order; each runs once per database. */
+export const postsMigrations: ReadonlyArray<(db: Db) => Promise<void>> = [
+  // Circles get an owner and a background picture.
+  (db) =>
+    runScript(db, `
+      ALTER TABLE circles ADD COLUMN owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      ALTER TABLE circles ADD COLUMN bg_image TEXT NOT NULL DEFAULT '';
+      CREATE INDEX IF NOT EXISTS circles_owner ON circles(owner_id, id)
+    `),
+]

@@ -82,11 +82,16 @@ async function seedCircles(db: Db, ctx: SeedContext, random: () => number, membe
     for (const [index, circle] of group.circles.entries()) {
       const [img] = seedPictures(ctx, 'circles', `circle${groupIndex + 1}-${index + 1}`, { scenes: [circle.scene], count: 1, seed: 500 + groupIndex * 10 + index })
       const created = timeText(nowMs - 60 * dayMs)
-      const { id } = await db.insertInto('circles').values({ class_id: classId, name: circle.name, img, des: circle.des, created_at: created }).returning('id').executeTakeFirstOrThrow()
+      // Each circle has a seeded owner, a founding member; every other circle one administrator too.
+      const owner = members[(groupIndex * 2 + index) % members.length]
+      const { id } = await db.insertInto('circles').values({ class_id: classId, name: circle.name, img, des: circle.des, created_at: created, owner_id: owner }).returning('id').executeTakeFirstOrThrow()
       ids.set(circle.name, id)
-      for (const member of sample(random, members, 3 + Math.floor(random() * 6))) {
+      await db.insertInto('circle_members').values({ circle_id: id, user_id: owner, created_at: created }).execute()
+      const joined = sample(random, members, 3 + Math.floor(random() * 6)).filter((member) => member !== owner)
+      for (const member of joined) {
         await db.insertInto('circle_members').values({ circle_id: id, user_id: member, created_at: timeText(between(random, nowMs - 50 * dayMs, nowMs)) }).execute()
       }
+      if (index === 0 && joined.length > 0) await db.insertInto('circle_admins').values({ circle_id: id, user_id: joined[0], created_at: created }).execute()
     }
   }
   return ids
