@@ -55,6 +55,10 @@ beforeAll(async () => {
     'pages/choose-discuss/choose-discuss': `topic_id=${discussion.topic_id}`,
     'pages/shop/product/detail': `id=${products.result.data[0].id}`,
     'pages/chat/chat': `to=${encodeURIComponent(JSON.stringify({ uuid: String(post?.g_id ?? ''), name: post?.user_name ?? '', avatar: post?.user_pic ?? '' }))}`,
+    'pages/topic/setting': `id=${circle.id}`,
+    'pages/topic/info-edit': `id=${circle.id}`,
+    'pages/topic/admin': `id=${circle.id}`,
+    'pages/topic/user-list': `id=${circle.id}`,
   }
 })
 afterAll(async () => {

@@ -520,7 +520,53 @@ const screens: ChaosScreen[] = [
     ],
   },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
+  ...circleScreens(),
 ]
+
+/** The circle screens of the community API; member 3 owns the circle. */
+function circleScreens(): ChaosScreen[] {
+  const answer = (path: string, result: unknown): ChaosEndpoint => ({ api: 'community', path, kind: 'community', good: { code: 200, msg: 'ok', result } })
+  const person = (uid: number, is_admin = false) => ({ uid, avatar: '', username: `圈友${uid}`, gender: '女', is_admin })
+  const topic = answer('topic/detail', { id: 5, topic_name: '徒步登山', description: '山野之间', cover_image: '', bg_image: '', uid: 3, is_admin: false, userInfo: person(3), admin_list: [person(4, true)] })
+  const people = answer('topic/user', { data: [person(4, true), person(6)], current_page: 1, last_page: 1 })
+  return [
+    {
+      route: 'pages/topic/setting',
+      query: { id: 5 },
+      member: true,
+      endpoints: [topic, answer('topic/topicDel', null)],
+      async act(h) {
+        await tapIfShown(h, '解散圈子')
+        if (h.dialog()) await h.answerDialog(true)
+      },
+    },
+    {
+      route: 'pages/topic/add',
+      member: true,
+      // A founded circle opens its page.
+      endpoints: [answer('topic/topicAdd', { id: 31 }), travel('/api/posts/getPostsOneInfo', ok({ info: circle, list: [], user: [] })), travel('/api/posts/getList', ok([]))],
+      async act(h) {
+        await h.fill('请填写圈子名称', '周末爬山')
+        await h.fill('请填写圈子介绍', '一起去')
+        await tapIfShown(h, '提交')
+      },
+      stillShows: '提交',
+    },
+    {
+      route: 'pages/topic/info-edit',
+      query: { id: 5 },
+      member: true,
+      endpoints: [topic, upload(), answer('media/imgSecCheck', { pass: true }), answer('topic/topicEdit', null)],
+      async act(h) {
+        h.pickers.willPickImages('a.jpg')
+        await tapIfShown(h, '上传圈子背景')
+        await tapIfShown(h, '提交')
+      },
+    },
+    { route: 'pages/topic/admin', query: { id: 5 }, member: true, endpoints: [people, answer('topic/setAdmin', null)], act: (h) => tapIfShown(h, '设为管理员 圈友6') },
+    { route: 'pages/topic/user-list', query: { id: 5 }, endpoints: [topic, people] },
+  ]
+}
 
 test('every built screen has its row in the chaos table', async () => {
   const waiting = new Set(await placeholderRoutes())
