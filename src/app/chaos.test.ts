@@ -565,6 +565,12 @@ function circleScreens(): ChaosScreen[] {
     },
     { route: 'pages/topic/admin', query: { id: 5 }, member: true, endpoints: [people, answer('topic/setAdmin', null)], act: (h) => tapIfShown(h, '设为管理员 圈友6') },
     { route: 'pages/topic/user-list', query: { id: 5 }, endpoints: [topic, people] },
+    {
+      route: 'pages/topic/class-list',
+      member: true,
+      endpoints: [travel('/api/posts/getPostList', ok([{ id: 1, name: '户外', son: [{ id: 3, name: '徒步', img: '', followStatus: false }] }])), travel('/api/posts/addFoloows', ok(1))],
+      act: (h) => tapIfShown(h, '加入 徒步'),
+    },
   ]
 }
 

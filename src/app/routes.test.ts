@@ -19,7 +19,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/my/discuss',
   'pages/my/topic',
   'pages/post/add',
-  'pages/topic/class-list',
   'pages/topic/list',
   'pages/post/video-detail',
   'pages/choose-topic/choose-topic',

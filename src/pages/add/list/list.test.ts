@@ -27,7 +27,7 @@ describe('the category picker', () => {
     expect(h.ui.loadingShown).toEqual([{ title: '加载中...', mask: false }])
     expect(h.ui.loadingVisible).toBe(false)
     expect(h.backend.requests('/api/posts/getPostList').map((r) => r.fields)).toEqual([{}])
-    expect(h.find('分组1').className).toContain('groups__name--on')
+    expect(h.find('分组1').getAttribute('aria-current')).toBe('true')
     expect(h.has('圈子1-1')).toBe(true)
     expect(pictures(h)).toEqual(['https://m/c.png', '/static/h_3.png'])
   })
@@ -35,7 +35,7 @@ describe('the category picker', () => {
   test('tapping another group shows its categories; a group without any shows "暂无相关信息"', async () => {
     const h = await openList()
     await h.tap('分组2')
-    expect(h.find('分组2').className).toContain('groups__name--on')
+    expect(h.find('分组2').getAttribute('aria-current')).toBe('true')
     expect(h.has('圈子2-2')).toBe(true)
     expect(h.has('圈子1-1')).toBe(false)
     await h.tap('分组3')
@@ -68,7 +68,7 @@ describe('the category picker', () => {
     let measured = 0
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       measured += 1
-      const height = !laidOut ? 0 : this.classList.contains('groups') ? 300 : 50
+      const height = !laidOut ? 0 : this.tagName === 'NAV' ? 300 : 50
       return { height, width: 0, top: 0, left: 0, right: 0, bottom: height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
     })
     const scrolls: number[] = []
