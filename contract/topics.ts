@@ -44,3 +44,7 @@ export type FoundedCircle = v.InferOutput<typeof FoundedCircle>
 /** `result` of the picture check: whether the address names a picture the backend accepts. */
 export const PictureCheck = v.object({ pass: v.nullish(v.boolean(), false) })
 export type PictureCheck = v.InferOutput<typeof PictureCheck>
+
+/** A circle the member joined, as the circle picker lists it (`topic/userJoinTopic`). */
+export const JoinedCircle = v.object({ id: id(), cover_image: text(), topic_name: text(), description: text(), user_count: count(), post_count: count() })
+export type JoinedCircle = v.InferOutput<typeof JoinedCircle>

@@ -106,6 +106,7 @@ describe.skipIf(!onSqlite)('the plans of the lists', () => {
     for (const [endpoint, fields] of lists) expect((await server.travel(endpoint, fields, token)).status, endpoint).toBe('ok')
     for (const path of ['topic/classList', 'topic/list', 'topic/classTopicAreImg', 'link/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)
     for (const path of ['topic/detail', 'topic/user']) expect((await server.community(path, { id: circle, page: 1 })).code, path).toBe(200)
+    expect((await server.community('topic/userJoinTopic', { page: 1 }, token)).code).toBe(200)
     const chat = new ChatStore(server.db)
     await chat.conversations('1')
     await chat.history('1', '2', Date.now(), 20)

@@ -10,6 +10,7 @@ import { migratePosts, postsMigrations } from './schema'
 import { seedPosts } from './seed'
 import { threadHandlers } from '../content/threads'
 import { topicAdminHandlers } from './topic-admin'
+import { topicListHandlers } from './topic-lists'
 import { wallHandlers } from './wall'
 import { wallNoteHandlers } from '../content/wall-note'
 
@@ -21,5 +22,5 @@ export const postsModule: ServerModule = {
   reviewTables: ['posts', 'wall_notes'],
   seed: seedPosts,
   travel: { ...circleHandlers, ...circlePageHandlers, ...circlePostHandlers, ...circleMemberHandlers, ...chatCheckHandlers, ...postHandlers, ...wallHandlers, ...wallNoteHandlers, ...threadHandlers },
-  community: { ...circleLookups, ...communityOpsHandlers, ...topicAdminHandlers },
+  community: { ...circleLookups, ...communityOpsHandlers, ...topicAdminHandlers, ...topicListHandlers },
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import type { CommunityReply } from '../core/types'
 import { startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
-import type { CircleDetail, HotCircle, TopicMember } from '../../contract/topics'
+import type { CircleDetail, HotCircle, JoinedCircle, TopicMember } from '../../contract/topics'
 import { circleRole } from './circle-roles'
 
 let h: TravelHarness
@@ -175,7 +175,9 @@ describe('members and administrators', () => {
     for (let i = 0; i < 2; i++) expect((await ask(c.owner, 'topic/cancelAdmin', { topic_id: c.id, uid: c.member.id })).msg).toBe('已解除管理员')
     expect(await circleRole(h.server.db, c.id, c.member.id)).toBe('member')
   })
+})
 
+describe('the discovery lists', () => {
   test('hot circles come with the most members first', async () => {
     const small = await foundedCircle('小圈子')
     const big = await foundedCircle('大圈子')
@@ -185,6 +187,22 @@ describe('members and administrators', () => {
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
     expect(hot[0]).toMatchObject({ id: big.id, topic_name: '大圈子', user_num: 15 })
     expect(hot.findIndex((c) => c.id === small.id)).not.toBe(0)
+  })
+
+  test('a member\'s joined circles come latest joined first, with their counts; a visitor is told to log in', async () => {
+    // Founded first but joined last: the join's time orders the list, not the circle's id.
+    const later = await foundedCircle('后加入的')
+    const earlier = await foundedCircle('先加入的')
+    const walker = await h.member()
+    await join(walker, earlier.id)
+    await h.server.db.updateTable('circle_members').set({ created_at: '2020-01-01 08:00:00' }).where('user_id', '=', walker.id).execute()
+    await join(walker, later.id)
+    const page = resultOf<{ data: JoinedCircle[]; last_page: number }>(await ask(walker, 'topic/userJoinTopic', { page: 1 }))
+    expect(page.data.map((c) => [c.topic_name, c.description, c.user_count, c.post_count])).toEqual([
+      ['后加入的', '后加入的的介绍', 4, 0],
+      ['先加入的', '先加入的的介绍', 4, 0],
+    ])
+    expect((await ask(null, 'topic/userJoinTopic', { page: 1 })).code).toBe(401)
   })
 })
 

@@ -210,21 +210,6 @@ function adminRole(on: boolean) {
   }
 }
 
-/** Circles with the most members first. */
-async function hot(ctx: RequestContext): Promise<CommunityReply> {
-  const rows = await ctx.db
-    .selectFrom('circles as c')
-    .select(['c.id', 'c.img as cover_image', 'c.name as topic_name'])
-    .select((eb) => eb.selectFrom('circle_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.circle_id', '=', 'c.id').as('user_num'))
-    .orderBy('user_num', 'desc')
-    .orderBy('c.id')
-    .limit(hotCircles)
-    .execute()
-  return communityOk(rows.map((row) => ({ ...row, user_num: Number(row.user_num ?? 0) })), 'ok')
-}
-
-const hotCircles = 10
-
 export const topicAdminHandlers = {
   'topic/detail': detail,
   // The record of an edit and the member of a role carry `uid` as data, not as the acting member.
@@ -235,5 +220,4 @@ export const topicAdminHandlers = {
   'topic/user': topicUser,
   'topic/setAdmin': memberOnly(null, adminRole(true)),
   'topic/cancelAdmin': memberOnly(null, adminRole(false)),
-  'topic/hot': hot,
 }

@@ -571,6 +571,20 @@ function circleScreens(): ChaosScreen[] {
       endpoints: [travel('/api/posts/getPostList', ok([{ id: 1, name: '户外', son: [{ id: 3, name: '徒步', img: '', followStatus: false }] }])), travel('/api/posts/addFoloows', ok(1))],
       act: (h) => tapIfShown(h, '加入 徒步'),
     },
+    {
+      route: 'pages/topic/more',
+      endpoints: [
+        answer('link/list', { data: [{ img: '', open: 3, url: '/pages/topic/class-list', appid: '' }] }),
+        answer('topic/hot', [{ id: 5, cover_image: '', topic_name: '徒步登山', user_num: 8 }]),
+        answer('topic/classList', [{ cate_id: 1, cate_name: '户外' }]),
+        answer('topic/classTopicAreImg', { data: [{ id: 5, cover_image: '', topic_name: '徒步登山', user_num: 8, post_num: 2, img_list: [] }], current_page: 1, last_page: 2 }),
+      ],
+      async act(h) {
+        await tapIfShown(h, '户外')
+        await h.scrollToBottom()
+      },
+      stillShows: '热门圈子',
+    },
   ]
 }
 

@@ -25,7 +25,6 @@ const STILL_PLACEHOLDER: string[] = [
   'pages/post/vote',
   'pages/search/search',
   'pages/my/vip',
-  'pages/topic/more',
   'pages/my/help/help',
   'pages/my/setting/setting',
 ]
