@@ -585,6 +585,13 @@ function circleScreens(): ChaosScreen[] {
       },
       stillShows: '热门圈子',
     },
+    {
+      route: 'pages/choose-topic/choose-topic',
+      member: true,
+      endpoints: [answer('topic/userJoinTopic', { data: [{ id: 5, cover_image: '', topic_name: '徒步登山', description: '山野之间', user_count: 8, post_count: 2 }], current_page: 1, last_page: 1 })],
+      act: (h) => h.scrollToBottom(),
+    },
+    { route: 'pages/topic/list', query: { keyword: '徒步' }, endpoints: [], stillShows: '暂无相关圈子' },
   ]
 }
 
