@@ -56,11 +56,6 @@ export function chatLink(client: ImClient, identity: ImIdentity | undefined = re
   })
 }
 
-/** Ensures the link as `identity`, keeping its wrapper in the global data. */
-export function ensureLinkAs(client: ImClient, identity: ImIdentity): void {
-  chatLink(client, identity)
-}
-
 /**
  * Ensures the link as `identity` and asks for the unread total; with `subscribe`, also follows
  * the conversation updates and gives back the way to stop.
