@@ -82,5 +82,16 @@ describe('the shop in a real browser', () => {
     expect(await orders.getByText('待发货', { exact: true }).count()).toBeGreaterThanOrEqual(3)
     await orders.getByText('￥45.5 x 1').waitFor()
     await expectAccessible()
+
+    await orders.getByText('户外运动水壶 大容量').click()
+    await waitForRoute(app.page, 'pages/shop/order/detail')
+    const order = topPage(app.page)
+    await order.getByText('暂无', { exact: true }).waitFor()
+    await order.getByText('13812345678').waitFor()
+    await expectAccessible()
+    // The first address a member saves is their default.
+    await app.goto('pages/shop/address/list')
+    await topPage(app.page).getByText('[默认地址]').waitFor()
+    await expectAccessible()
   })
 })
