@@ -97,18 +97,22 @@ export interface OrderLine {
 }
 
 /**
- * Writes one order per line with the stock taken, and one payment for all of them; the reply
- * is the payment order. Unpaid orders made earlier from the same cart items are replaced, so a
- * payment given up and tried again leaves one order per item.
+ * An unpaid order is never paid later (no screen pays it again), so a new order for the same
+ * cart item, or for the same product bought at once, replaces it: its stock comes back and a
+ * late confirmation of its payment finds nothing. A payment given up and tried again leaves one order.
  */
+async function releaseUnpaid(tx: Db, memberId: number, line: PricedLine, cartItemId: number | null): Promise<void> {
+  let query = tx.deleteFrom('shop_orders').where('member_id', '=', memberId).where('status', '=', 1)
+  query = cartItemId !== null ? query.where('cart_item_id', '=', cartItemId) : query.where('cart_item_id', 'is', null).where('product_id', '=', line.productId).where('sku_id', '=', line.skuId)
+  const stale = await query.returning(['id', 'product_id', 'sku_id', 'product_number']).execute()
+  for (const order of stale) await giveStockBack(tx, order)
+  if (stale.length) await abandonPayments(tx, 'shop', await refsHolding(tx, memberId, stale.map((o) => o.id)))
+}
+
+/** Writes one order per line with the stock taken, and one payment for all of them; the reply is the payment order. */
 export async function placeOrders(tx: Db, memberId: number, lines: OrderLine[], addressField: string | undefined, remark: string): Promise<CommunityReply> {
   const address = await deliveryAddress(tx, memberId, addressField)
-  const cartIds = lines.flatMap((l) => (l.cartItemId === null ? [] : [l.cartItemId]))
-  if (cartIds.length) {
-    const stale = await tx.deleteFrom('shop_orders').where('member_id', '=', memberId).where('status', '=', 1).where('cart_item_id', 'in', cartIds).returning(['id', 'product_id', 'sku_id', 'product_number']).execute()
-    for (const order of stale) await giveStockBack(tx, order)
-    if (stale.length) await abandonPayments(tx, 'shop', await refsHolding(tx, memberId, stale.map((o) => o.id)))
-  }
+  for (const { line, cartItemId } of lines) await releaseUnpaid(tx, memberId, line, cartItemId)
   const ids: number[] = []
   let totalCents = 0
   for (const { line, number, cartItemId } of lines) {

@@ -221,6 +221,20 @@ describe('payment', () => {
     expect(resultOf<CartItem[]>(await member.call('ShopCar/product'))).toEqual([])
   })
 
+  test('buying the same product again after a given-up payment replaces the unpaid order and gives its stock back', async () => {
+    const member = await shopper()
+    const address = await addressOf(member)
+    const { id } = await product({ stock: 5 })
+    const { id: other } = await product({ stock: 5 })
+    const first = resultOf<PaymentOrder>(await member.call('order/create', { product_id: id, product_number: 2, address_id: address }))
+    await member.call('order/create', { product_id: other, product_number: 1, address_id: address })
+    const second = resultOf<PaymentOrder>(await member.call('order/create', { product_id: id, product_number: 3, address_id: address }))
+    expect([await stockOf(id), await stockOf(other)]).toEqual([2, 4])
+    expect((await member.call('pay/demoConfirm', { package: first.package })).code).toBe(404)
+    expect((await member.call('pay/demoConfirm', { package: second.package })).code).toBe(200)
+    expect((await orders(member)).map((o) => [o.status, o.product_number])).toEqual([['待发货', 3], ['待付款', 1]])
+  })
+
   test('the order page shows the address as it was when ordered, and no carrier yet', async () => {
     const member = await shopper()
     const address = await addressOf(member)
