@@ -52,8 +52,11 @@ afterAll(async () => {
 /** A statement's text without quotes and in lower case, as the marks below are written. */
 const plain = (text: string) => text.replace(/["`]/g, '').toLowerCase()
 
-/** Lists that sort rows computed per group (a sum, the latest message of each conversation): no index holds them. */
-const sortsGroups = ['sum(t.coll) as pl_num', 'max(seq) as last_seq']
+/**
+ * Lists that sort rows computed per group (a sum, the latest message of each conversation) or
+ * merged from several tables (the likes of the three kinds of content): no index holds them.
+ */
+const sortsGroups = ['sum(t.coll) as pl_num', 'max(seq) as last_seq', 'union all']
 
 /** The plan's steps that sort for ORDER BY. */
 async function sortingSteps(db: Db, statement: Ran): Promise<string[]> {
@@ -102,6 +105,15 @@ describe.skipIf(!onSqlite)('the plans of the lists', () => {
       ['/api/user/getMyfunList', { page: 0, size: 10, uid: 1 }],
       ['/api/user/getWhoSeeMeList', { page: 0, size: 10, uid: 1 }],
       ['/api/index/getSystemLogList', { page: 0, size: 10, uid: 1 }],
+      ['/api/user/getOneList', { page: 0, size: 10, uid: 1 }],
+      ['/api/user/getList', { page: 0, size: 10, uid: 1 }],
+      ['/api/user/getSdList', { page: 0, size: 10, uid: 1 }],
+      ['/api/user/getOneQcList', { uid: 1 }],
+      ['/api/user/getMyWriteList', { page: 0, size: 10, uid: 1, type: 0 }],
+      ['/api/user/getMyZanList', { page: 0, size: 10, uid: 1, type: 0 }],
+      ['/api/user/getMyfollocList', { page: 0, size: 10, uid: 1 }],
+      ['/api/user/getMyYqList', { page: 0, size: 10, uid: 1 }],
+      ['/api/user/getMyJfLogList', { page: 0, size: 10, uid: 1, type: 1 }],
     ]
     for (const [endpoint, fields] of lists) expect((await server.travel(endpoint, fields, token)).status, endpoint).toBe('ok')
     for (const path of ['topic/classList', 'topic/list', 'topic/classTopicAreImg', 'link/list']) expect((await server.community(path, { page: 1 })).code, path).toBe(200)

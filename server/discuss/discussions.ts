@@ -11,14 +11,14 @@ import { joinedCircle, noSuchDiscussion } from './member'
 import { communityPostLimits, type DiscussRecord } from '../../contract/discuss'
 
 /** Discussions with the count of their approved posts. */
-function discussionRecords(db: Db) {
+export function discussionRecords(db: Db) {
   return db
     .selectFrom('discussions as d')
     .select(['d.id', 'd.topic_id', 'd.title', 'd.introduce', 'd.read_count'])
     .select(() => sql<number>`(SELECT COUNT(*) FROM community_posts cp JOIN posts p ON p.id = cp.post_id WHERE cp.discuss_id = d.id AND p.review_status = 1)`.as('post_count'))
 }
 
-function discussionOf(row: { id: number; topic_id: number; title: string; introduce: string; read_count: number; post_count: number | string }): DiscussRecord {
+export function discussionOf(row: { id: number; topic_id: number; title: string; introduce: string; read_count: number; post_count: number | string }): DiscussRecord {
   return { ...row, post_count: Number(row.post_count) }
 }
 

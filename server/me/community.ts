@@ -1,8 +1,9 @@
-// The member's community lists: collected posts, the posts of the joined circles, and the two
-// small lookups of the activity pages (share picture, unread count).
+// The member's community lists: collected posts, the posts of the joined circles, the founded
+// discussions, and the two small lookups of the activity pages (share picture, unread count).
 import { memberOnly, type MemberContext } from '../core/member-only'
 import { communityOk, communityPaging, pageRecord } from '../core/envelopes'
 import type { CommunityReply, Member } from '../core/types'
+import { discussionOf, discussionRecords } from '../discuss/discussions'
 import { unreadCounters } from '../notify'
 import { postCard, postCards } from '../posts/circle-posts'
 import type { ExpressionBuilder } from 'kysely'
@@ -37,6 +38,14 @@ function postPage(scope: PostScope) {
   }
 }
 
+/** A page of the discussions the member founded, newest first. */
+async function myDis(ctx: MemberContext): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.fields)
+  const rows = await discussionRecords(ctx.db).where('d.uid', '=', ctx.member.id).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').limit(paging.limit).offset(paging.offset).execute()
+  const total = await ctx.db.selectFrom('discussions').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', ctx.member.id).executeTakeFirstOrThrow()
+  return communityOk(pageRecord(rows.map(discussionOf), paging.page, Number(total.n), paging.limit), 'ok')
+}
+
 function miniConfig(): CommunityReply {
   return communityOk({ intro: sharePicture }, 'ok')
 }
@@ -49,6 +58,7 @@ async function messageNum(ctx: MemberContext): Promise<CommunityReply> {
 export const myCommunityHandlers = {
   'post/myCollectPost': memberOnly(null, postPage('collected')),
   'post/joinTopicPost': memberOnly(null, postPage('joined')),
+  'discuss/myDis': memberOnly(null, myDis),
   'system/miniConfig': miniConfig,
   'message/num': memberOnly(null, messageNum),
 }

@@ -6,6 +6,7 @@ import type { PostCard } from '../../contract/circles'
 import type { TravelCard } from '../../contract/travel'
 import type { WallCard } from '../../contract/posts'
 import type { UserRecord } from '../../contract/users'
+import { discussModule } from '../discuss'
 import { meModule } from '.'
 
 let h: TravelHarness
@@ -33,7 +34,7 @@ const profileOf = async (member: Actor) => dataOf<UserRecord>(await member.call(
 const page = { page: 0, size: 10 }
 
 beforeAll(async () => {
-  h = await startTravelServer([meModule])
+  h = await startTravelServer([discussModule, meModule])
   const classId = (await h.server.db.insertInto('circle_classes').values({ name: '旅行搭子', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id
   circle = (await h.server.db.insertInto('circles').values({ class_id: classId, name: '湖边', img: '/media/lake.png', des: '湖边的描述', created_at: timeText() }).returning('id').executeTakeFirstOrThrow()).id
 })
@@ -153,6 +154,19 @@ describe("the member's community lists", () => {
     await me.call('/api/posts/addFoloows', { id: circle })
     expect(((await joined()).result as { data: PostCard[] }).data.map((p) => p.id).slice(0, 2)).toEqual([posts[1], posts[0]])
     expect((await h.server.community('post/myCollectPost', { page: 1 })).code).toBe(401)
+  })
+
+  test('the discussions the member founded, newest first', async () => {
+    const [me, other] = [await h.member(), await h.member()]
+    await me.call('/api/posts/addFoloows', { id: circle })
+    const found = (title: string, who = me) => h.server.db.insertInto('discussions').values({ topic_id: circle, uid: who.id, title, introduce: `${title}的介绍`, created_at: timeText() }).execute()
+    await found('第一个')
+    await found('别人的', other)
+    await found('第二个')
+    const mine = await h.server.community('discuss/myDis', { page: 1 }, me.token)
+    expect(mine.result).toMatchObject({ current_page: 1, last_page: 1 })
+    expect((mine.result as { data: { title: string }[] }).data.map((d) => d.title)).toEqual(['第二个', '第一个'])
+    expect((await h.server.community('discuss/myDis', { page: 1 })).code).toBe(401)
   })
 
   test('the unread count of the member, and the share picture', async () => {

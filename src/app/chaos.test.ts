@@ -519,6 +519,7 @@ const screens: ChaosScreen[] = [
       { api: 'community', path: 'post/joinTopicPost', kind: 'community', good: { code: 200, msg: 'ok', result: { data: [postCard(5)], current_page: 1, last_page: 1 } } },
     ],
   },
+  { route: 'pages/my/discuss', member: true, endpoints: [{ api: 'community', path: 'discuss/myDis', kind: 'community', good: { code: 200, msg: 'ok', result: { data: [{ id: 4, topic_id: 5, title: '周末露营', introduce: '装备清单', post_count: 2, read_count: 9 }], current_page: 1, last_page: 1 } } }] },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
   ...circleScreens(),
 ]

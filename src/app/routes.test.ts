@@ -16,7 +16,6 @@ test('routes still on the placeholder screen', async () => {
 
 const STILL_PLACEHOLDER: string[] = [
   'pages/user/home',
-  'pages/my/discuss',
   'pages/my/topic',
   'pages/post/add',
   'pages/post/video-detail',

@@ -53,3 +53,15 @@ describe('the collected posts', () => {
     expect(h.has('帖子5')).toBe(true)
   })
 })
+
+describe('the founded discussions', () => {
+  test('asks discuss/myDis from page 1 and shows each with its introduction; one opens its page', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('discuss/myDis', { code: 200, msg: 'ok', result: { data: [{ id: 4, topic_id: 5, title: '周末露营', introduce: '装备清单', post_count: 2, read_count: 9 }], current_page: 1, last_page: 1 } })
+    await h.open('pages/my/discuss')
+    expect(h.backend.lastRequest('discuss/myDis')).toEqual({ page: 1 })
+    expect(h.has('装备清单')).toBe(true)
+    await h.tap('# 周末露营')
+    expect([h.route(), h.query()]).toEqual(['pages/discuss/detail', { id: '4' }])
+  })
+})
