@@ -34,4 +34,13 @@ describe.runIf(onSqlite)('the seeded counters', () => {
     // The seed has threads: somewhere a reply exists that the counter leaves to its thread.
     if (kind === 1) expect(rows.some((r) => Number(r.listed) > 0)).toBe(true)
   })
+
+  test("every member's points log adds up to their balance", async () => {
+    const rows = await server.query<{ id: number; jifen: number; logged: number }>(sql`
+      SELECT u.id, u.jifen,
+        (SELECT COALESCE(SUM(CASE WHEN p.type = 0 THEN p.num ELSE -p.num END), 0) FROM points_log p WHERE p.user_id = u.id) AS logged
+      FROM users u ORDER BY u.id`)
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.filter((r) => Number(r.jifen) !== Number(r.logged))).toEqual([])
+  })
 })

@@ -8,7 +8,7 @@ import type { SeedContext } from '../../core/types'
 import { createMember } from '../users'
 import { notify } from '../../notify'
 import { drawAvatar, drawLandscape } from './pictures'
-import { seedFollows, seedInvitations, seedMembers, seedPointEntries } from './members'
+import { loggedPoints, seedFollows, seedInvitations, seedMembers, seedPointEntries, welcomePointsText } from './members'
 
 const day = 24 * 60 * 60 * 1000
 
@@ -79,9 +79,12 @@ export async function seedAccounts(db: Db, ctx: SeedContext): Promise<void> {
     await tx
       .insertInto('points_log')
       .values(
-        seedMembers.flatMap((_, index) =>
-          seedPointEntries.map((entry, i) => ({ user_id: index + 1, num: entry.num, type: entry.type, des: entry.des, created_at: timeText(now - (i + 1) * day - (index + 1) * 60_000) })),
-        ),
+        seedMembers.flatMap((member, index) => {
+          const entries = seedPointEntries.map((entry, i) => ({ user_id: index + 1, num: entry.num, type: entry.type, des: entry.des, created_at: timeText(now - (i + 1) * day - (index + 1) * 60_000) }))
+          // The welcome points come first and make the log add up to the member's balance.
+          const welcome = { user_id: index + 1, num: member.jifen - loggedPoints, type: 0 as const, des: welcomePointsText, created_at: timeText(now - (seedPointEntries.length + 1) * day - (index + 1) * 60_000) }
+          return welcome.num > 0 ? [welcome, ...entries] : entries
+        }),
       )
       .execute()
 

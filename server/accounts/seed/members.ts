@@ -59,3 +59,7 @@ export const seedPointEntries: ReadonlyArray<{ num: number; type: 0 | 1; des: st
   { num: 10, type: 1, des: '开启私聊' },
   { num: 10, type: 1, des: '查看访客' },
 ]
+
+/** What the entries above add to a balance; each member's welcome points make up the rest of theirs. */
+export const loggedPoints = seedPointEntries.reduce((sum, entry) => sum + (entry.type === 0 ? entry.num : -entry.num), 0)
+export const welcomePointsText = '新人礼包'
