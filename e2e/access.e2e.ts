@@ -39,6 +39,11 @@ beforeAll(async () => {
   const discussions = (await (await fetch(`${app.baseUrl}/community/api/discuss/list?page=1`)).json()) as { result: { data: Array<{ id: number; topic_id: number }> } }
   const [discussion] = discussions.result.data
   const products = (await (await fetch(`${app.baseUrl}/community/api/product/list?page=1`)).json()) as { result: { data: Array<{ id: number }> } }
+  let videoPost = 0
+  for (const d of discussions.result.data) {
+    const posts = (await (await fetch(`${app.baseUrl}/community/api/post/list?dis_id=${d.id}&page=1`)).json()) as { result: { data: Array<{ id: number; type: number }> } }
+    videoPost ||= posts.result.data.find((p) => p.type === 2)?.id ?? 0
+  }
   queries = {
     'pages/post/detail': `id=${notes[0].id}`,
     'pages/write/writeTr': `id=${comments[0]?.id ?? 1}&s_id=${notes[0].id}`,
@@ -59,6 +64,9 @@ beforeAll(async () => {
     'pages/topic/info-edit': `id=${circle.id}`,
     'pages/topic/admin': `id=${circle.id}`,
     'pages/topic/user-list': `id=${circle.id}`,
+    'pages/post/add': `topic_id=${discussion.topic_id}&discuss_id=${discussion.id}&dis_name=${encodeURIComponent('露营')}`,
+    'pages/post/vote': `topic_id=${discussion.topic_id}`,
+    'pages/post/video-detail': `id=${videoPost}`,
   }
 })
 afterAll(async () => {

@@ -432,6 +432,48 @@ const screens: ChaosScreen[] = [
       if (h.controls('会员3的主页').length > 0) await h.tap(h.controls('会员3的主页')[0])
     },
   },
+  {
+    route: 'pages/post/add',
+    query: { topic_id: 5, discuss_id: 7, dis_name: '露营地打卡' },
+    member: true,
+    endpoints: [upload(), communityEndpoint('post/addPost', { id: 31 })],
+    async act(h) {
+      h.pickers.willPickImages('a.png')
+      await tapIfShown(h, '添加图片 0/9')
+      await fillIfShown(h, '这一刻的想法...', '湖边')
+      await tapIfShown(h, '发布')
+    },
+  },
+  {
+    route: 'pages/post/vote',
+    query: { topic_id: 5 },
+    member: true,
+    endpoints: [communityEndpoint('post/voteAdd', { id: 41 })],
+    async act(h) {
+      await fillIfShown(h, '添加标题', '去哪儿')
+      await fillIfShown(h, '选项1', '湖边')
+      await fillIfShown(h, '选项2', '山顶')
+      await tapIfShown(h, '下一步')
+      await tapIfShown(h, '发布')
+    },
+  },
+  {
+    route: 'pages/post/video-detail',
+    query: { id: 12 },
+    member: true,
+    endpoints: [
+      communityEndpoint('post/detail', { id: 12, uid: 9, userInfo: { uid: 9, username: '阿海', avatar: '' }, content: '海边', media: ['/media/v.webm'], create_time: '2026-12-22 18:00:00', comment_count: 1, collection_count: 0, is_collection: false }),
+      communityEndpoint('comment/list', { data: [{ id: 51, pid: 0, uid: 3, userInfo: { uid: 3, username: '小鹿', avatar: '' }, content: '好看', create_time: '', thumbs: 0, is_thumbs: false, children: [] }], current_page: 1, last_page: 1 }),
+      communityEndpoint('comment/thumbs', null),
+      communityEndpoint('post/addComment', { id: 70 }),
+    ],
+    async act(h) {
+      await tapIfShown(h, '评论 1')
+      await tapIfShown(h, '点赞 0')
+      await fillIfShown(h, '说点什么...', '真好')
+      await tapIfShown(h, '发布')
+    },
+  },
   { route: 'pages/user/userxy/userxy', endpoints: [] },
   { route: 'pages/user/xy/xy', endpoints: [] },
   { route: 'pages/message/message', member: true, endpoints: [counters] },

@@ -17,9 +17,6 @@ test('routes still on the placeholder screen', async () => {
 const STILL_PLACEHOLDER: string[] = [
   'pages/user/home',
   'pages/my/topic',
-  'pages/post/add',
-  'pages/post/video-detail',
-  'pages/post/vote',
   'pages/search/search',
   'pages/my/vip',
   'pages/my/help/help',
