@@ -86,7 +86,7 @@ describe('its comments', () => {
     expect(h.field('回复：阿海')).toBeTruthy()
     await h.fill('回复：阿海', '几月去最好？')
     await h.tap('发布')
-    expect(h.backend.lastRequest('post/addComment')).toEqual({ pid: 51, type: 1, to_uid: 9, post_id: 12, content: '几月去最好？' })
+    expect(h.backend.lastRequest('post/addComment')).toEqual({ pid: 51, type: 1, to_uid: 9, post_id: '12', content: '几月去最好？' })
     expect(h.toasts()).toEqual(['评论成功'])
     expect(h.backend.requests('comment/list')).toHaveLength(2)
     expect(h.field('说点什么...').value).toBe('')
@@ -101,7 +101,7 @@ describe('its comments', () => {
     expect(h.toasts()).toEqual(['评论不能为空'])
     await h.fill('说点什么...', '太美了')
     await h.tap('发布')
-    expect(h.backend.lastRequest('post/addComment')).toEqual({ pid: 0, type: 1, to_uid: '', post_id: 12, content: '太美了' })
+    expect(h.backend.lastRequest('post/addComment')).toEqual({ pid: 0, type: 1, to_uid: '', post_id: '12', content: '太美了' })
     expect(h.has('评论（3）')).toBe(true)
   })
 
