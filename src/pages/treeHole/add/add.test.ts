@@ -2,9 +2,10 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { harness, type Harness } from '@/test/harness'
 import { tapButton } from '@/test/page-helpers'
 
+// The screen compiles before its first test; on a busy machine that can take a while.
 beforeAll(async () => {
   await import('./add.vue')
-})
+}, 60_000)
 
 async function openAdd(h: Harness = harness().loggedIn(5)): Promise<Harness> {
   await h.open('pages/treeHole/add/add')
