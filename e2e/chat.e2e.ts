@@ -38,11 +38,12 @@ async function messageBadge(app: AppSession): Promise<number> {
 }
 
 let writerId = 0
+let readerId = 0
 
 beforeAll(async () => {
   ;[writer, reader] = await Promise.all([openBrowser(), openBrowser()])
   writerId = (await loginAs(writer, '13800000011')).id
-  await loginAs(reader, '13800000005')
+  readerId = (await loginAs(reader, '13800000005')).id
 })
 afterAll(async () => {
   await Promise.all([writer?.close(), reader?.close()])
@@ -106,10 +107,16 @@ describe('a private chat in two real browsers', () => {
     await theirs.getByText('你好，冲浪难学吗？').waitFor()
     await theirs.getByRole('img', { name: '[偷笑]' }).waitFor()
     await expect.poll(() => theirs.getByRole('img', { name: '图片消息' }).getAttribute('src')).toMatch(/\/media\/uploads\//)
+    // The answer reaches the writer's open chat at once.
+    await theirs.getByPlaceholder('发送消息').fill('不难，来日月湾试试')
+    await theirs.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.getByText('不难，来日月湾试试').waitFor()
+
     // Read while open: back on the message tab the conversation and the badge count nothing more.
     await reader.page.goBack()
     await waitForRoute(reader.page, 'pages/message/message')
     await expect.poll(() => row.textContent()).toMatch(/^\s*橘子汽水/)
+    expect(await row.textContent()).toContain('不难，来日月湾试试')
     await expect.poll(() => messageBadge(reader), { timeout: 15_000 }).toBe(badgeBefore)
 
     // The writer's history is the server's: a reload shows all three again, in order.
@@ -122,5 +129,10 @@ describe('a private chat in two real browsers', () => {
     expect(order.findIndex((t) => t.includes('你好，冲浪难学吗？'))).toBe(0)
     // A second chat with the same member is free.
     expect(await points(writer, writerId)).toBe(before - 10)
+
+    // The partner's avatar opens their home page by the user id the travel API gives for their chat id.
+    await again.getByRole('button', { name: '糖糖去旅行的主页' }).first().click()
+    await waitForRoute(writer.page, 'pages/user/home')
+    expect(new URLSearchParams(writer.page.url().split('?')[1]).get('uid')).toBe(String(readerId))
   })
 })
