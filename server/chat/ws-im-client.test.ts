@@ -197,6 +197,25 @@ describe('messages between two members', () => {
     expect(audio.ok && audio.message.payload).toEqual({ url: '/media/uploads/chat/f2', size: 5, duration: 3200 })
   })
 
+  test('a picture sent again after a refusal keeps its id and is not uploaded a second time', async () => {
+    await chat.close()
+    let allowed = false
+    chat = await startChat({ maySend: () => allowed })
+    let uploads = 0
+    const a = await connected(li, {
+      upload: async () => {
+        uploads++
+        return '/media/uploads/chat/once.jpg'
+      },
+    })
+    const message = a.createImageMessage({ file: { path: 'blob:http://app/7', size: 10 }, to: targetOf(wang), notification: { title: 't', body: '[图片消息]' } })
+    expect(await a.sendMessage(message)).toEqual({ ok: false, error: 'too_many' })
+    allowed = true
+    const again = await a.sendMessage(message)
+    expect(again.ok && again.message).toMatchObject({ messageId: message.messageId, payload: { url: '/media/uploads/chat/once.jpg' } })
+    expect(uploads).toBe(1)
+  })
+
   test('a failed upload sends nothing and the wrapper marks the message failed', async () => {
     const a = await connected(li)
     const b = await connected(wang)
