@@ -158,6 +158,19 @@ describe('revealing a visitor', () => {
     expect(visit).toMatchObject({ id, u_id: visitor.id, status: 1 })
   })
 
+  test('a visitor once revealed is known on their later visits too, without another charge', async () => {
+    const [me, visitor, stranger] = [await h.member(), await h.member(), await h.member()]
+    await give(me, 30)
+    dataOf(await me.call('/api/user/deductPoints', { id: await visitOf(me, visitor) }))
+    await page<VisitorRecord>(me, '/api/user/getWhoSeeMeList')
+    const again = await visitOf(me, visitor)
+    await visitOf(me, stranger)
+    const listed = await page<VisitorRecord>(me, '/api/user/getWhoSeeMeList')
+    expect(listed.map((v) => [v.u_id, v.status])).toEqual([[0, 0], [visitor.id, 1], [visitor.id, 1]])
+    expect(dataOf(await me.call('/api/user/deductPoints', { id: again }))).toMatchObject({ u_id: visitor.id })
+    expect(await points(me)).toBe(20)
+  })
+
   test('too few points: the server says so and nothing changes; another member\'s visit is no one\'s to reveal', async () => {
     const [me, visitor, other] = [await h.member(), await h.member(), await h.member()]
     await give(me, 5)

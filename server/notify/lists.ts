@@ -1,7 +1,7 @@
 // The notification lists behind the message tab. Reading the first page of a list counts its
 // notices as read, so the counters (and the tab's badge) fall once the member has looked.
 import { sql } from 'kysely'
-import { atomically, runScript, type Db } from '../core/db'
+import { atomically, lockRow, runScript, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
 import { memberOnly, type MemberContext } from '../core/member-only'
 import { ok, refuse, travelPaging } from '../core/envelopes'
@@ -108,16 +108,28 @@ async function comments(db: Db, to: number, page: { limit: number; offset: numbe
   }))
 }
 
-async function visitors(db: Db, to: number, page: { limit: number; offset: number }): Promise<VisitorRecord[]> {
-  const rows = await notices(db, to, 'user_see', page)
-    .leftJoin('visit_reveals as r', 'r.notice_id', 'n.id')
-    .select(['n.id', 'n.from_id', 'n.created_at', 'u.user_pic', 'u.user_name', 'r.notice_id as revealed'])
+/** The visitors the member has paid to see on one visit or another: known on every visit since. */
+async function knownVisitors(db: Db, to: number, among: number[]): Promise<Set<number>> {
+  if (among.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('visit_reveals as r')
+    .innerJoin('notifications as n', 'n.id', 'r.notice_id')
+    .select('n.from_id')
+    .where('n.to_id', '=', to)
+    .where('n.kind', '=', 'user_see')
+    .where('n.from_id', 'in', among)
     .execute()
+  return new Set(rows.map((r) => r.from_id))
+}
+
+async function visitors(db: Db, to: number, page: { limit: number; offset: number }): Promise<VisitorRecord[]> {
+  const rows = await notices(db, to, 'user_see', page).select(['n.id', 'n.from_id', 'n.created_at', 'u.user_pic', 'u.user_name']).execute()
+  const known = await knownVisitors(db, to, [...new Set(rows.map((r) => r.from_id))])
   // A hidden visitor is what the member pays to see: nothing of them leaves the server before.
   return rows.map((r) =>
-    r.revealed === null
-      ? { id: r.id, u_id: 0, user_pic: '', user_name: '', status: 0, time: r.created_at }
-      : { id: r.id, u_id: r.from_id, user_pic: r.user_pic ?? '', user_name: r.user_name ?? '', status: 1, time: r.created_at },
+    known.has(r.from_id)
+      ? { id: r.id, u_id: r.from_id, user_pic: r.user_pic ?? '', user_name: r.user_name ?? '', status: 1, time: r.created_at }
+      : { id: r.id, u_id: 0, user_pic: '', user_name: '', status: 0, time: r.created_at },
   )
 }
 
@@ -152,8 +164,9 @@ export const revealCost = 10
 export const revealText = '查看访客'
 
 /**
- * Reveals the visitor of one of the member's visits for points. A visit already revealed answers
- * its visitor again without a second charge, also when two requests for it arrive at once.
+ * Reveals the visitor of one of the member's visits for points. A visitor already revealed (on
+ * this visit or an earlier one) is answered again without a second charge, also when two requests
+ * arrive at once: the member's reveals are taken one after the other.
  */
 async function deductPoints(ctx: MemberContext): Promise<TravelReply> {
   const { member } = ctx
@@ -162,8 +175,10 @@ async function deductPoints(ctx: MemberContext): Promise<TravelReply> {
   if (!visit) return refuse('访客记录不存在')
   const visitor: RevealedVisitor = { u_id: visit.from_id, user_pic: visit.user_pic ?? '', user_name: visit.user_name ?? '' }
   return atomically(ctx.db, async (tx): Promise<TravelReply> => {
+    await lockRow(tx, 'users', member.id)
+    const known = (await knownVisitors(tx, member.id, [visit.from_id])).size > 0
     const added = await tx.insertInto('visit_reveals').values({ notice_id: visit.id, created_at: timeText() }).onConflict((oc) => oc.column('notice_id').doNothing()).executeTakeFirst()
-    if (added.numInsertedOrUpdatedRows === 0n) return ok(visitor)
+    if (known || added.numInsertedOrUpdatedRows === 0n) return ok(visitor)
     if (await spendPoints(tx, member.id, revealCost, revealText)) return ok(visitor)
     await tx.deleteFrom('visit_reveals').where('notice_id', '=', visit.id).execute()
     return refuse(`积分不足,查看访客需要${revealCost}积分`)
