@@ -8,11 +8,12 @@ import { seedThreads } from '../travel/seed/threads'
 import { between, dayMs, sample } from '../travel/seed/timeline'
 import { addVote } from './circle-posts'
 
-/** The circle catalogue's banners: in-app pages of the community. */
+/** The circle catalogue's banners: in-app pages of the community and the shop. */
 async function seedBanners(db: Db, ctx: SeedContext): Promise<void> {
   const banners = [
     { url: 'pages/treeHole/treeHole', scene: 'sea' as const },
     { url: 'pages/topic/class-list', scene: 'mountains' as const },
+    { url: '/pages/shop/index', scene: 'market' as const },
   ]
   for (const [index, banner] of banners.entries()) {
     const [img] = seedPictures(ctx, 'banners', `community${index + 1}`, { scenes: [banner.scene], count: 1, seed: 1100 + index })
