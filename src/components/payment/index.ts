@@ -1,7 +1,8 @@
 // Paying a server-made order through the platform: WeChat's bridge inside WeChat, the demo
 // payment elsewhere. A payment counts as paid only once the server knows it: WeChat tells the
 // server itself, the demo payment is confirmed to the server here.
-import { isWeChatBrowser, requestPayment, type PaymentMode } from '@/platform'
+import { requestPayment, type PaymentMode } from '@/platform/payment'
+import { isWeChatBrowser } from '@/platform/system'
 import type { CommunityHttp } from '@/net/community-http'
 import { anyData } from '@/net/decode'
 import type { PaymentOrder } from '@contract/payments'
