@@ -7,6 +7,19 @@ import { searchModule } from './search'
 import { shopModule } from './shop'
 import { travelModule } from './travel'
 import { noticeListsModule } from './notify/lists'
+import { membershipModule } from './membership'
+import { peopleModule } from './people'
 
 /** Every area of the backend, in the order their tables are created and their seeds run. */
-export const serverModules: readonly ServerModule[] = [...coreModules, travelModule, postsModule, searchModule, discussModule, shopModule, noticeListsModule, meModule]
+export const serverModules: readonly ServerModule[] = [
+  ...coreModules,
+  travelModule,
+  postsModule,
+  searchModule,
+  discussModule,
+  shopModule,
+  noticeListsModule,
+  meModule,
+  peopleModule,
+  membershipModule,
+]

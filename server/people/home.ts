@@ -1,0 +1,67 @@
+// A member's public home page: what a visitor may see of them, whether the visitor follows them,
+// and the visit, which the member hears of under "谁看过我".
+import type { Db } from '../core/db'
+import { expiredReply, notYoursReply } from '../core/auth'
+import { ok, refuse } from '../core/envelopes'
+import type { RequestContext, TravelReply } from '../core/types'
+import { notify } from '../notify'
+import { idOf } from '../travel/fields'
+import { verifiedTitles } from '../travel/people'
+import type { HomeProfile } from '../../contract/home'
+
+export const noSuchMember = '用户不存在'
+
+/**
+ * The visitor of a public read: nobody (0) when logged out and `userId` names nobody, else the
+ * member the token proves, who must be the one named.
+ */
+function visitorOf(ctx: RequestContext): number | TravelReply {
+  const named = (ctx.fields.userId ?? '').trim()
+  if (!ctx.member) return !ctx.tokenRejected && (named === '' || named === '0') ? 0 : expiredReply
+  if (named !== '' && named !== '0' && named !== String(ctx.member.id)) return notYoursReply
+  return ctx.member.id
+}
+
+async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
+  if (follower === 0) return false
+  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
+  return row !== undefined
+}
+
+/** The home profile of member `id` as `visitor` sees it, or null when there is no such member. */
+export async function homeProfile(db: Db, id: number, visitor: number): Promise<HomeProfile | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'g_id', 'user_name', 'user_pic', 'banner', 'age', 'sex', 'education', 'address', 'school', 'marriage', 'des', 'tag', 'rz_status', 'rz'])
+    .select((eb) => [
+      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', id).as('myFan'),
+      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', id).as('myFollow'),
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!row) return null
+  // Only a verified employer is public; an application under review or refused stays private.
+  const titles = verifiedTitles(row.rz, row.rz_status)
+  const { rz: _private, myFan, myFollow, ...profile } = row
+  return {
+    ...profile,
+    rz: titles.company === '' && titles.position === '' ? '' : titles,
+    myFan: Number(myFan ?? 0),
+    myFollow: Number(myFollow ?? 0),
+    isFollow: await follows(db, visitor, id),
+  }
+}
+
+async function getOneInfoHome(ctx: RequestContext): Promise<TravelReply> {
+  const visitor = visitorOf(ctx)
+  if (typeof visitor !== 'number') return visitor
+  const id = idOf(ctx.fields.uid)
+  const profile = id === null ? null : await homeProfile(ctx.db, id, visitor)
+  if (!profile) return refuse(noSuchMember)
+  if (visitor !== 0 && visitor !== profile.id) await notify(ctx.db, { to: profile.id, from: visitor, kind: 'user_see' })
+  return ok(profile)
+}
+
+export const homeHandlers = {
+  '/api/user/getOneInfoHome': getOneInfoHome,
+}
