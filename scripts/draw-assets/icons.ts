@@ -1,6 +1,6 @@
 // Small interface icons and the coloured tiles of menus, on transparent grounds.
 import {
-  Canvas, circle, grow, hex, linear, outline, place, polygon, roundRect, subtract, translate,
+  Canvas, arc, circle, grow, hex, linear, outline, place, polygon, polyline, roundRect, subtract, translate, union,
   type Paint, type Rgba, type Shape,
 } from '../../server/paint/primitives'
 import * as g from './glyphs'
@@ -56,6 +56,24 @@ function vipBadge(): Canvas {
   return c.fill(polygon([[12, 14], [19, 14], [24, 28], [29, 14], [36, 14], [27, 36], [21, 36]]), hex('#5B3A1E'))
 }
 
+/** A padlock: body and shackle. */
+function padlock(): Shape {
+  return union(roundRect(10, 21, 28, 21, 4), subtract(roundRect(15, 7, 18, 26, 9), roundRect(19.5, 11.5, 9, 20, 4.5)))
+}
+
+/** A power sign: an open ring under a bar. */
+function powerSign(): Shape {
+  return union(arc(24, 26, 14, -Math.PI / 2 + 0.75, Math.PI * 1.5 - 0.75, 4.6), polyline([[24, 6], [24, 24]], 4.6))
+}
+
+/** A circular arrow of a check for updates. */
+function refreshArrows(): Shape {
+  return union(
+    arc(24, 25, 14, Math.PI * 0.6, Math.PI * 1.96, 4.4),
+    polygon([[31, 21], [45, 21], [38, 30]]),
+  )
+}
+
 const GOLD_FROM = '#FBE3A6'
 const GOLD_TO = '#D9A441'
 const VIP_INK = hex('#6B4A1B')
@@ -108,6 +126,14 @@ const pictures: [path: string, draw: () => Canvas][] = [
   // sex of a member in the member lists
   ['src/static/icons/male.png', () => glyphIcon(36, g.maleSign(), hex('#2563EB'))],
   ['src/static/icons/female.png', () => glyphIcon(36, g.femaleSign(), hex('#DB2777'))],
+  // the settings grid
+  ['src/static/setting/help.png', () => discTile(96, subtract(g.bubble(), g.threeDots(22, 2.8)), '#5EEAD4', '#0D9488')],
+  ['src/static/setting/info.png', () => discTile(96, g.person(24, 6, 1), '#93C5FD', '#3B82F6')],
+  ['src/static/setting/version.png', () => discTile(96, refreshArrows(), '#C4B5FD', '#7C3AED')],
+  ['src/static/setting/invite.png', () => discTile(96, g.personPlus(), '#FCD34D', '#F59E0B')],
+  ['src/static/setting/agreement.png', () => discTile(96, g.documentLines(), '#FDBA74', '#EA580C', 0.6)],
+  ['src/static/setting/privacy.png', () => discTile(96, padlock(), '#86EFAC', '#16A34A')],
+  ['src/static/setting/logout.png', () => discTile(96, powerSign(), '#FDA4AF', '#E11D48')],
 ]
 
 export function drawIcons(): void {

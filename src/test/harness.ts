@@ -19,6 +19,7 @@ import { livePages, startStack, state, top } from '@/platform/router/page-stack'
 import { memoryHistory, type MemoryHistory } from '@/platform/router/history'
 import { buildUrl } from '@/platform/router/query'
 import type { UpdateSource } from '@/platform/update'
+import { setUpdateProbe } from '@/platform/update-waiting'
 import AppRoot from '@/app/App.vue'
 import { routeRows } from '@/app/routes'
 import { tabItems } from '@/app/tabbar'
@@ -57,8 +58,8 @@ export class Harness {
   readonly clipboard = new RecordingClipboard()
   readonly im = new FakeImClient()
   history: MemoryHistory = memoryHistory()
-  /** Calls of a scripted update source: `ready()` reports a downloaded version. */
-  readonly updates = { ready: () => {}, applied: 0 }
+  /** Calls of a scripted update source: `ready()` reports a downloaded version, which then waits until applied. */
+  readonly updates = { ready: () => {}, applied: 0, waiting: false }
   private app: App | null = null
   private host: HTMLElement | null = null
   private removeHandlers: (() => void) | null = null
@@ -99,13 +100,17 @@ export class Harness {
     startStack({ rows: [...routeRows, ...extraRows], tabs: tabItems, history: this.history, guard: loginGuard })
     const source: UpdateSource = {
       register: (onReady) => {
-        this.updates.ready = onReady
+        this.updates.ready = () => {
+          this.updates.waiting = true
+          onReady()
+        }
         return () => {
           this.updates.applied += 1
           return Promise.resolve()
         }
       },
     }
+    setUpdateProbe(async () => (this.updates.waiting ? { apply: () => void (this.updates.applied += 1) } : null))
     this.removeHandlers = installAppHandlers({ updateSource: () => Promise.resolve(source) })
     this.host = document.createElement('div')
     document.body.appendChild(this.host)

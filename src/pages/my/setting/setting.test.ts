@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { onEvent, storageKeys } from '@/platform'
+import { globalData } from '@/app/services'
+import { useSessionStore } from '@/session/store'
+import { destroyHarness, harness, type Harness } from '@/test/harness'
+import type { SentRequest } from '@/test/network'
+
+afterEach(destroyHarness)
+
+const openSettings = (h = harness().loggedIn(3)): Promise<Harness> => h.open('pages/my/setting/setting')
+
+describe('the settings grid', () => {
+  test.each([
+    { label: '帮助与反馈', route: 'pages/my/help/help', query: {} },
+    { label: '个人信息', route: 'pages/user/edit-info/edit', query: {} },
+    { label: '我的邀请', route: 'pages/my/yq/yq', query: {} },
+    { label: '用户服务协议', route: 'pages/my/xy/xy', query: { type: '1' } },
+    { label: '隐私政策', route: 'pages/my/xy/xy', query: { type: '2' } },
+  ])('"$label" opens $route', async ({ label, route, query }) => {
+    const h = await openSettings()
+    await h.tap(label)
+    expect([h.route(), h.query()]).toEqual([route, query])
+  })
+
+  test('opening the settings makes the chat link as the stored member', async () => {
+    const h = await openSettings()
+    expect(h.im.connects.map((c) => c.uuid)).toEqual(['g3'])
+    expect(h.im.getConnectionStatus()).toBe('connected')
+  })
+})
+
+describe('"版本检测"', () => {
+  test('with no downloaded version it says the version is the newest and stays', async () => {
+    const h = await openSettings()
+    await h.tap('版本检测')
+    expect(h.toasts()).toEqual(['当前版本已是最新版本'])
+    expect(h.route()).toBe('pages/my/setting/setting')
+  })
+
+  test('a version downloaded and declined at start is offered again, and applied on confirm', async () => {
+    const h = await openSettings()
+    h.updates.ready()
+    await h.settle()
+    await h.answerDialog(false)
+    await h.tap('版本检测')
+    expect(h.dialog()).toMatchObject({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' })
+    expect(h.toasts()).toEqual([])
+    await h.answerDialog(true)
+    expect(h.updates.applied).toBe(1)
+  })
+})
+
+describe('logging out', () => {
+  test('cancel in the dialog keeps everything as it was', async () => {
+    const h = await openSettings()
+    await h.tap('一键退出')
+    expect(h.dialog()).toMatchObject({ content: '确定要退出吗?', showCancel: true })
+    expect(h.dialog()?.title ?? '').toBe('')
+    await h.answerDialog(false)
+    expect(h.im.disconnectCalls).toBe(0)
+    expect(storageKeys()).toContain('uid')
+    expect(h.route()).toBe('pages/my/setting/setting')
+  })
+
+  test('closes the chat link first, then revokes the token, empties the storage, tells the screens and shows home', async () => {
+    const h = harness().loggedIn(3, { unreadTotal: 2, unreadAll: 5 })
+    let linkWhenRevoked = ''
+    h.backend.travel('/api/user/logout', (request: SentRequest) => {
+      linkWhenRevoked = h.im.getConnectionStatus()
+      expect(request.headers.authorization).toBe('Bearer token-3')
+      return { status: 'ok', data: '已退出登录' }
+    })
+    await openSettings(h)
+    const told: unknown[] = []
+    onEvent('loginOut', (v) => told.push([v, storageKeys().length]))
+    await h.tap('一键退出')
+    await h.answerDialog(true)
+    expect(h.im.disconnectCalls).toBe(1)
+    expect(linkWhenRevoked).toBe('disconnected')
+    expect(storageKeys()).toEqual([])
+    expect(told).toEqual([[123, 0]])
+    expect(globalData.imService).toBeNull()
+    expect(useSessionStore()).toMatchObject({ hasLogin: false, userInfo: null })
+    expect(h.route()).toBe('pages/index/index')
+    await h.toForeground()
+    expect(h.im.connects).toHaveLength(1)
+  })
+
+  test('"断连失败" when the link will not close: the member stays logged in and nothing is sent', async () => {
+    const h = await openSettings()
+    h.im.failDisconnect()
+    const before = storageKeys().sort()
+    await h.tap('一键退出')
+    await h.answerDialog(true)
+    expect(h.toasts()).toEqual(['断连失败'])
+    expect(storageKeys().sort()).toEqual(before)
+    expect(h.backend.requests('/api/user/logout')).toEqual([])
+    expect(globalData.imService).not.toBeNull()
+    expect(h.route()).toBe('pages/my/setting/setting')
+  })
+})
