@@ -31,7 +31,7 @@ let queries: Record<string, string> = {}
 beforeAll(async () => {
   app = await openBrowser()
   await loginAs(app)
-  const notes = await travel<Array<{ id: number }>>('/api/travel/getList', { page: '0', size: '10', type: '', uid: '' })
+  const notes = await travel<Array<{ id: number; uid: number }>>('/api/travel/getList', { page: '0', size: '10', type: '', uid: '' })
   const comments = await travel<Array<{ id: number }>>('/api/travel/getWriteList', { id: String(notes[0].id) })
   const [circle] = await travel<Array<{ id: number }>>('/api/posts/getPostsList', { page: '0', size: '10', uid: '0' })
   const [post] = await travel<Array<{ id: number; g_id: string; user_name: string; user_pic: string }>>('/api/posts/getList', { page: '0', size: '10', type: String(circle.id) })
@@ -54,6 +54,7 @@ beforeAll(async () => {
     'pages/topic/info': `id=${post?.id ?? 1}`,
     'pages/userList/userList': `p_id=${circle.id}`,
     'pages/add/pAdd': `id=${circle.id}`,
+    'pages/user/home': `uid=${notes[0].uid}`,
     'pages/discuss/detail': `id=${discussion.id}`,
     'pages/discuss/list': `topic_id=${discussion.topic_id}`,
     'pages/discuss/add': `topicId=${discussion.topic_id}`,

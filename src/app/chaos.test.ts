@@ -564,6 +564,44 @@ const screens: ChaosScreen[] = [
   { route: 'pages/my/discuss', member: true, endpoints: [{ api: 'community', path: 'discuss/myDis', kind: 'community', good: { code: 200, msg: 'ok', result: { data: [{ id: 4, topic_id: 5, title: '周末露营', introduce: '装备清单', post_count: 2, read_count: 9 }], current_page: 1, last_page: 1 } } }] },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
   ...circleScreens(),
+  {
+    route: 'pages/my/setting/setting',
+    member: true,
+    endpoints: [travel('/api/user/logout', ok('已退出登录'))],
+    async act(h) {
+      await h.tap('一键退出')
+      await h.answerDialog(true)
+    },
+  },
+  {
+    route: 'pages/my/help/help',
+    member: true,
+    endpoints: [travel('/api/user/addFootBack', ok('提交成功'))],
+    async act(h) {
+      await h.fill('请输入反馈的内容', '希望增加夜间模式')
+      await h.tap('提交')
+    },
+    stillShows: '提交',
+  },
+  {
+    route: 'pages/user/home',
+    query: { uid: 9 },
+    member: true,
+    endpoints: [
+      travel('/api/user/getOneInfoHome', ok({ ...profile, id: 9, g_id: 'g9', rz_status: 1, rz: { company: '途行科技', position: '领队' }, myFollow: 2, myFan: 5, isFollow: false })),
+      travel('/api/user/getOneQcList', ok([{ id: 5, img: '', name: '周末去哪儿', des: '分享周边两日游路线' }])),
+      travel('/api/user/getOneList', ok([card(1), card(2)])),
+      travel('/api/user/getList', ok([postCard(1)])),
+      travel('/api/user/addFollowDo', ok('关注成功')),
+      travel('/api/user/checkIsChat', ok(1)),
+    ],
+    async act(h) {
+      await tapIfShown(h, '关注')
+      await tapIfShown(h, '帖子')
+      await tapIfShown(h, '用户信息')
+      await tapIfShown(h, '私信')
+    },
+  },
 ]
 
 /** The circle screens of the community API; member 3 owns the circle. */

@@ -15,10 +15,7 @@ test('routes still on the placeholder screen', async () => {
 })
 
 const STILL_PLACEHOLDER: string[] = [
-  'pages/user/home',
   'pages/my/topic',
   'pages/search/search',
   'pages/my/vip',
-  'pages/my/help/help',
-  'pages/my/setting/setting',
 ]
