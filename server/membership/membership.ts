@@ -1,13 +1,12 @@
 // The membership: its end as the community API shows it, the plans, and the one way the end
 // moves: a paid order of a plan.
 import { lockRow, type Db } from '../core/db'
-import { communityOk, communityRefuse } from '../core/envelopes'
+import { communityOk } from '../core/envelopes'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, RequestContext } from '../core/types'
 import type { CommunityMember, VipPlan } from '../../contract/membership'
 
 const daySeconds = 24 * 60 * 60
-
-export const loginFirst = () => communityRefuse('请先登录', 401)
 
 export async function membershipEnd(db: Db, memberId: number): Promise<number> {
   const row = await db.selectFrom('memberships').select('expire_time').where('member_id', '=', memberId).executeTakeFirst()
@@ -38,8 +37,7 @@ export async function planById(db: Db, id: number): Promise<{ id: number; name: 
   return db.selectFrom('vip_plans').select(['id', 'name', 'price_cents']).where('id', '=', id).executeTakeFirst()
 }
 
-async function userInfo(ctx: RequestContext): Promise<CommunityReply> {
-  if (!ctx.member) return loginFirst()
+async function userInfo(ctx: MemberContext): Promise<CommunityReply> {
   const row = await ctx.db.selectFrom('users').select(['user_pic', 'user_name']).where('id', '=', ctx.member.id).executeTakeFirstOrThrow()
   const member: CommunityMember = { avatar: row.user_pic, username: row.user_name, vip_expire_time: await membershipEnd(ctx.db, ctx.member.id) }
   return communityOk(member, '获取成功')
@@ -52,6 +50,6 @@ async function vipList(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const membershipHandlers = {
-  'user/userInfo': userInfo,
+  'user/userInfo': memberOnly(null, userInfo),
   'vip/vipList': vipList,
 }

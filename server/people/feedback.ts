@@ -1,10 +1,10 @@
 // Feedback from the settings' help page: a free text, kept with its member for the operators.
 import { runScript, type Db } from '../core/db'
 import type { Generated } from 'kysely'
-import { isReply, requireMember } from '../core/auth'
+import { memberOnly, type MemberContext } from '../core/member-only'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
-import type { RequestContext, TravelReply } from '../core/types'
+import type { TravelReply } from '../core/types'
 
 declare module '../core/db' {
   interface Tables {
@@ -23,15 +23,13 @@ export async function migrateFeedback(db: Db): Promise<void> {
   `)
 }
 
-async function addFootBack(ctx: RequestContext): Promise<TravelReply> {
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
+async function addFootBack(ctx: MemberContext): Promise<TravelReply> {
   const des = (ctx.fields.des ?? '').trim()
   if (des === '') return refuse('请输入反馈的内容')
-  await ctx.db.insertInto('feedback').values({ user_id: member.id, des, created_at: timeText() }).execute()
+  await ctx.db.insertInto('feedback').values({ user_id: ctx.member.id, des, created_at: timeText() }).execute()
   return ok('提交成功')
 }
 
 export const feedbackHandlers = {
-  '/api/user/addFootBack': addFootBack,
+  '/api/user/addFootBack': memberOnly('uid', addFootBack),
 }

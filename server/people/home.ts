@@ -5,7 +5,8 @@ import { expiredReply, notYoursReply } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notify } from '../notify'
-import { idOf } from '../travel/fields'
+import { idOf } from '../content/fields'
+import { follows } from '../travel/follows'
 import { verifiedTitles } from '../travel/people'
 import type { HomeProfile } from '../../contract/home'
 
@@ -20,12 +21,6 @@ function visitorOf(ctx: RequestContext): number | TravelReply {
   if (!ctx.member) return !ctx.tokenRejected && (named === '' || named === '0') ? 0 : expiredReply
   if (named !== '' && named !== '0' && named !== String(ctx.member.id)) return notYoursReply
   return ctx.member.id
-}
-
-async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
-  if (follower === 0) return false
-  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
-  return row !== undefined
 }
 
 /** The home profile of member `id` as `visitor` sees it, or null when there is no such member. */
@@ -48,7 +43,7 @@ export async function homeProfile(db: Db, id: number, visitor: number): Promise<
     rz: titles.company === '' && titles.position === '' ? '' : titles,
     myFan: Number(myFan ?? 0),
     myFollow: Number(myFollow ?? 0),
-    isFollow: await follows(db, visitor, id),
+    isFollow: visitor !== 0 && (await follows(db, visitor, id)),
   }
 }
 
