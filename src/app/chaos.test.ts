@@ -117,6 +117,13 @@ async function typeIfShown(h: Harness, name: string, value: string): Promise<voi
 
 const cartItem = { id: 4, product_info: { cover_img: '/media/p1.png', title: '明信片', price: 12.5 }, sku_id: 0, sku_info: { price: 0 }, sku_txt: '', product_num: 2 }
 
+/** What a member's home page asks when it opens. */
+const userHome = [
+  travel('/api/user/getOneInfoHome', ok({ ...profile, id: 9, g_id: 'g9', rz_status: 1, rz: { company: '途行科技', position: '领队' }, myFollow: 2, myFan: 5, isFollow: false })),
+  travel('/api/user/getOneQcList', ok([{ id: 5, img: '', name: '周末去哪儿', des: '分享周边两日游路线' }])),
+  travel('/api/user/getOneList', ok([card(1), card(2)])),
+]
+
 const screens: ChaosScreen[] = [
   {
     route: 'pages/shop/car-total',
@@ -492,6 +499,8 @@ const screens: ChaosScreen[] = [
     endpoints: [
       travel('/api/user/getWhoSeeMeList', ok([{ id: 7, u_id: 0, user_pic: '', user_name: '', status: 0, time: '12月23日 10:00' }])),
       travel('/api/user/deductPoints', ok({ u_id: 12, user_pic: '', user_name: '远方' })),
+      // A revealed visitor's home page opens.
+      ...userHome,
     ],
     async act(h) {
       await tapIfShown(h, /^\*{6}/)
@@ -588,9 +597,7 @@ const screens: ChaosScreen[] = [
     query: { uid: 9 },
     member: true,
     endpoints: [
-      travel('/api/user/getOneInfoHome', ok({ ...profile, id: 9, g_id: 'g9', rz_status: 1, rz: { company: '途行科技', position: '领队' }, myFollow: 2, myFan: 5, isFollow: false })),
-      travel('/api/user/getOneQcList', ok([{ id: 5, img: '', name: '周末去哪儿', des: '分享周边两日游路线' }])),
-      travel('/api/user/getOneList', ok([card(1), card(2)])),
+      ...userHome,
       travel('/api/user/getList', ok([postCard(1)])),
       travel('/api/user/addFollowDo', ok('关注成功')),
       travel('/api/user/checkIsChat', ok(1)),
