@@ -432,7 +432,8 @@ const screens: ChaosScreen[] = [
     route: 'pages/chat/chat',
     query: { to: JSON.stringify({ uuid: 'g9', name: '林溪', avatar: '' }) },
     member: true,
-    endpoints: [travel('/api/user/getUserJf', ok(10)), travel('/api/user/userId', ok([member]))],
+    // The own picture opens the member's home page.
+    endpoints: [travel('/api/user/getUserJf', ok(10)), travel('/api/user/userId', ok([member])), ...userHome],
     async act(h) {
       await fillIfShown(h, '发送消息', '你好')
       await tapIfShown(h, '发送')
@@ -600,7 +601,8 @@ const screens: ChaosScreen[] = [
       ...userHome,
       travel('/api/user/getList', ok([postCard(1)])),
       travel('/api/user/addFollowDo', ok('关注成功')),
-      travel('/api/user/checkIsChat', ok(1)),
+      // A first chat: the cost question stays unanswered, so the road ends on this page.
+      travel('/api/user/checkIsChat', ok(0)),
     ],
     async act(h) {
       await tapIfShown(h, '关注')
