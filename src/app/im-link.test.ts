@@ -24,6 +24,19 @@ describe('a lost chat link', () => {
     expect(h.im.connects).toHaveLength(4)
   })
 
+  test('when the network comes back the link is made at once, without waiting out the pause', async () => {
+    const h = harness().loggedIn(4).useClock()
+    await h.open()
+    window.dispatchEvent(new Event('offline'))
+    h.im.setStatus('disconnected')
+    await h.advance(100)
+    expect(h.im.connects).toHaveLength(1)
+    window.dispatchEvent(new Event('online'))
+    await h.settle()
+    expect(h.im.connects).toHaveLength(2)
+    expect(h.im.getConnectionStatus()).toBe('connected')
+  })
+
   test('a link closed on purpose, as logout closes it, is not made again', async () => {
     const h = harness().loggedIn(4).useClock()
     await h.open()

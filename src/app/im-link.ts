@@ -1,6 +1,6 @@
 // Making sure the IM link is up each time the app comes to the foreground with a member, and
 // keeping the message badge in step with the conversations. Loaded with the IM client.
-import { hideLoading } from '@/platform'
+import { hideLoading, onNetworkBack } from '@/platform'
 import { ensureImLink } from '@/im/ensure-link'
 import { IM_EVENT, type ConversationsContent, type ImClient, type ImConnectionStatus } from '@/im/im-client'
 import type { ImService } from '@/im/im-service'
@@ -23,6 +23,14 @@ function keepLinked(client: ImClient): void {
   let tries = 0
   let timer: ReturnType<typeof setTimeout> | null = null
   let wasUp = false
+  const relink = () => {
+    timer = null
+    tries++
+    void getImClient().then((current) => {
+      if (current !== client || client.currentUser() === null || client.getConnectionStatus() !== 'disconnected') return
+      chatLink(client)
+    })
+  }
   client.on(IM_EVENT.CONNECTION_STATUS_CHANGED, (status: ImConnectionStatus) => {
     if (status === 'connected') {
       wasUp = true
@@ -30,17 +38,13 @@ function keepLinked(client: ImClient): void {
       return
     }
     if (status !== 'disconnected' || !wasUp || timer) return
-    timer = setTimeout(
-      () => {
-        timer = null
-        tries++
-        void getImClient().then((current) => {
-          if (current !== client || client.currentUser() === null || client.getConnectionStatus() !== 'disconnected') return
-          chatLink(client)
-        })
-      },
-      RELINK_DELAYS_MS[Math.min(tries, RELINK_DELAYS_MS.length - 1)],
-    )
+    timer = setTimeout(relink, RELINK_DELAYS_MS[Math.min(tries, RELINK_DELAYS_MS.length - 1)])
+  })
+  // The network back: no need to sit out the rest of the wait.
+  onNetworkBack(() => {
+    if (!timer) return
+    clearTimeout(timer)
+    relink()
   })
 }
 

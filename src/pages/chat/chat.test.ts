@@ -349,6 +349,28 @@ describe('avatars', () => {
   })
 })
 
+describe('the voice player', () => {
+  const voice = (timestamp: number, url: string, duration: number) =>
+    ({ ...fromPeer(timestamp), type: 'audio', payload: { url, duration } }) as ChatMessage
+
+  test('plays its recording when tapped and stops on a second tap; starting another stops the first', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+    const h = await openChat(harness().loggedIn(5).useClock(NOON + 60_000), [voice(NOON, '/media/uploads/a.webm', 3.4), voice(NOON + 1000, '/media/uploads/b.webm', 12)])
+    await h.tap(h.control('播放语音 3秒'))
+    expect(play).toHaveBeenCalledTimes(1)
+    expect((play.mock.contexts[0] as HTMLAudioElement).src).toMatch(/\/media\/uploads\/a\.webm$/)
+    expect(h.controls('停止播放语音 3秒')).toHaveLength(1)
+    await h.tap(h.control('播放语音 12秒'))
+    expect((play.mock.contexts[1] as HTMLAudioElement).src).toMatch(/b\.webm$/)
+    expect(h.controls('播放语音 3秒')).toHaveLength(1)
+    expect(h.controls('停止播放语音 12秒')).toHaveLength(1)
+    await h.tap(h.control('停止播放语音 12秒'))
+    expect(h.controls('播放语音 12秒')).toHaveLength(1)
+    expect(pause).toHaveBeenCalled()
+  })
+})
+
 /** A browser recorder that records a few bytes between start and stop. */
 function installRecorder(): void {
   class FakeRecorder {
