@@ -8,6 +8,19 @@ import { escapeLike, storedList } from '../content/fields'
 import { contentQueryOf, type ContentQuery } from './filters'
 import type { ContentResult } from '../../contract/search'
 
+const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' }
+
+/** The start of an HTML body as plain text, for a post without a title. Sent as text, never as markup. */
+export function excerptOf(html: string, length = 60): string {
+  const text = html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (entity) => entities[entity])
+    .replace(/\s+/g, ' ')
+    .trim()
+  const chars = [...text]
+  return chars.length > length ? `${chars.slice(0, length).join('')}…` : text
+}
+
 /** Newest first, from the index on (review_status, created_at) of each table. */
 export async function findContent(db: Db, query: ContentQuery, page: { limit: number; offset: number }): Promise<ContentResult[]> {
   if (query.keyword === '') return []
@@ -18,7 +31,7 @@ export async function findContent(db: Db, query: ContentQuery, page: { limit: nu
   const rows = await db
     .selectFrom(table)
     .innerJoin('users as u', 'u.id', 'c.uid')
-    .select(['c.id', 'c.uid', 'c.title', 'c.banner', 'u.user_pic', 'u.user_name', 'u.position', 'u.rz_status'])
+    .select(['c.id', 'c.uid', 'c.title', 'c.content', 'c.banner', 'u.user_pic', 'u.user_name', 'u.position', 'u.rz_status'])
     .where('c.review_status', '=', reviewStatus.approved)
     .where(sql<boolean>`(lower(c.title) LIKE lower(CAST(${pattern} AS TEXT)) ESCAPE '\\' OR lower(c.content) LIKE lower(CAST(${pattern} AS TEXT)) ESCAPE '\\')`)
     .orderBy('c.created_at', 'desc')
@@ -30,7 +43,7 @@ export async function findContent(db: Db, query: ContentQuery, page: { limit: nu
     id: row.id,
     uid: row.uid,
     userInfo: { user_pic: row.user_pic, user_name: row.user_name, position: row.position, rz_status: row.rz_status },
-    title: row.title,
+    title: row.title || excerptOf(row.content),
     banner: storedList(row.banner),
   }))
 }

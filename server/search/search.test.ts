@@ -176,7 +176,7 @@ describe('the content search', () => {
     await insertNote(server.db, { uid: author, topic: type, title: '待审核的川西', content: '<p>x</p>', banner: [], img: '', reviewStatus: 0 })
     const classId = (await server.db.insertInto('circle_classes').values({ name: '旅行', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id
     const circle = (await server.db.insertInto('circles').values({ class_id: classId, name: '结伴', img: '', des: '', created_at: timeText() }).returning('id').executeTakeFirstOrThrow()).id
-    await server.db.insertInto('posts').values({ uid: author, circle_id: circle, title: '', content: '<p>川西找搭子_周末</p>', banner: '["/media/uploads/p.png"]', review_status: 1, created_at: timeText() }).execute()
+    await server.db.insertInto('posts').values({ uid: author, circle_id: circle, title: '', content: '<p>川西找搭子_周末</p><p>&amp; <b>露营</b></p>', banner: '["/media/uploads/p.png"]', review_status: 1, created_at: timeText() }).execute()
   })
 
   const search = async (keyword: string, type = 0) =>
@@ -192,8 +192,8 @@ describe('the content search', () => {
     expect(note).toMatchObject({ uid: author, title: '川西秋色', banner: ['/media/uploads/t/0.png'], userInfo: { user_name: '我自己', position: '摄影师', rz_status: 0 } })
   })
 
-  test('tab 1 searches posts; an empty keyword finds nothing; a long one is refused', async () => {
-    expect((await search('_周末', 1)).map((r) => r.banner)).toEqual([['/media/uploads/p.png']])
+  test('tab 1 searches posts, a post without a title showing the start of its text; an empty keyword finds nothing; a long one is refused', async () => {
+    expect((await search('_周末', 1)).map((r) => [r.title, r.banner])).toEqual([['川西找搭子_周末 & 露营', ['/media/uploads/p.png']]])
     expect(await search('', 0)).toEqual([])
     const long = await server.travel('/api/posts/searchs', { type: 0, keyword: '游'.repeat(51) })
     expect(long).toEqual({ status: 'error', data: '搜索内容不能超过50个字' })
