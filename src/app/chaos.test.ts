@@ -572,6 +572,21 @@ const screens: ChaosScreen[] = [
     ],
   },
   { route: 'pages/my/discuss', member: true, endpoints: [{ api: 'community', path: 'discuss/myDis', kind: 'community', good: { code: 200, msg: 'ok', result: { data: [{ id: 4, topic_id: 5, title: '周末露营', introduce: '装备清单', post_count: 2, read_count: 9 }], current_page: 1, last_page: 1 } } }] },
+  {
+    route: 'pages/search/search',
+    member: true,
+    endpoints: [
+      travel('/api/user/getMyInfoAc', ok({ ...member, jifen: 20 })),
+      travel('/api/posts/searchs1', ok([{ id: 4, user_pic: '', rz_status: 1, user_name: '', positions: '导游', address: '湖北省-武汉市-洪山区', cos: false }])),
+      travel('/api/user/addFollowDo', ok('关注成功')),
+      travel('/api/posts/searchs', ok([{ id: 7, uid: 9, userInfo: { user_pic: '', user_name: '林溪', position: '领队', rz_status: 1 }, title: '川西秋色', banner: ['http://media.test/a.jpg'] }])),
+    ],
+    async act(h) {
+      await tapIfShown(h, '关注')
+      await tapIfShown(h, '其他')
+      await fillIfShown(h, '请输入搜索内容', '川西')
+    },
+  },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
   ...circleScreens(),
   {

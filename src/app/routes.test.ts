@@ -16,6 +16,5 @@ test('routes still on the placeholder screen', async () => {
 
 const STILL_PLACEHOLDER: string[] = [
   'pages/my/topic',
-  'pages/search/search',
   'pages/my/vip',
 ]

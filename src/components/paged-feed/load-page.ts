@@ -5,6 +5,7 @@ import type { Fields } from '@/platform'
 import type { ApiClient } from '@/net/api-client'
 import type { CommunityHttp, CommunityParams } from '@/net/community-http'
 import { listOf, type Decoder } from '@/net/decode'
+import { refusalText } from '@/net/envelopes'
 import { communityPage, type CommunityPage } from '@contract/envelopes'
 import type { Page } from './paging'
 
@@ -21,16 +22,19 @@ interface PageTarget<T> {
   feed: FeedAnswer | null | undefined
 }
 
-type Answer<T> = { items: T[]; last?: boolean } | 'empty' | 'failed'
+type Answer<T> = { items: T[]; last?: boolean } | { refused: string } | 'failed'
 
-async function answerPage<T>(target: PageTarget<T>, ask: () => Promise<Answer<T>>): Promise<void> {
+async function answerPage<T>(target: PageTarget<T> & { refused?: (words: string) => void }, ask: () => Promise<Answer<T>>): Promise<void> {
   const { page, list, feed } = target
   const run = feed?.currentRun?.()
   const answer = await ask()
   // Pulled down or restarted meanwhile: the fresh first page owns the list now.
   if (run !== undefined && feed?.currentRun?.() !== run) return
   if (answer === 'failed') return feed?.endErr()
-  if (answer === 'empty') return feed?.endSuccess(0)
+  if ('refused' in answer) {
+    target.refused?.(answer.refused)
+    return feed?.endSuccess(0)
+  }
   feed?.endSuccess(answer.items.length, { last: answer.last })
   list.value = page.num === 1 ? [...answer.items] : [...list.value, ...answer.items]
 }
@@ -39,11 +43,13 @@ async function answerPage<T>(target: PageTarget<T>, ask: () => Promise<Answer<T>
  * A page of a travel API list: `page` counted from 0 and `size`; a list shorter than the page
  * ends it; a refusal ends the page empty, a failure keeps the counter for the next scroll.
  */
-export function loadTravelPage<T>(options: PageTarget<T> & { api: ApiClient; url: string; fields?: Fields; item: Decoder<T> }): Promise<void> {
+export function loadTravelPage<T>(
+  options: PageTarget<T> & { api: ApiClient; url: string; fields?: Fields; item: Decoder<T>; /** Hears the server's words (maybe none) when it refuses the page. */ refused?: (words: string) => void },
+): Promise<void> {
   const { api, page } = options
   return answerPage(options, async () => {
     const reply = await api.call(options.url, { ...options.fields, page: page.num - 1, size: page.size }, listOf(options.item))
-    return reply.ok ? { items: reply.data } : reply.refused ? 'empty' : 'failed'
+    return reply.ok ? { items: reply.data } : reply.refused ? { refused: refusalText(reply.refused) } : 'failed'
   })
 }
 
