@@ -61,9 +61,13 @@ describe('the shop in a real browser', () => {
     await app.page.getByRole('button', { name: '确定' }).last().click()
     await expect.poll(() => form.getByRole('textbox', { name: '地区' }).inputValue()).not.toBe('')
     await form.getByRole('textbox', { name: '详细地址' }).fill('龙井路1号')
+    await app.page.locator('.van-overlay').last().waitFor({ state: 'hidden' })
+    await expectAccessible()
     await form.getByRole('button', { name: '保存' }).click()
 
     await waitForRoute(app.page, 'pages/shop/address/choose')
+    await topPage(app.page).getByText(/龙井路1号/).waitFor()
+    await expectAccessible()
     await topPage(app.page).getByText(/龙井路1号/).click()
     await waitForRoute(app.page, 'pages/shop/car-total')
     const checkout = topPage(app.page)
