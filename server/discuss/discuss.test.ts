@@ -27,6 +27,13 @@ async function member(joined = true): Promise<Member> {
   return { id, token, ask: (path, params = {}) => server.community(path, params, token) }
 }
 
+/** A member of the circle who is one of its administrators. */
+async function administrator(): Promise<Member> {
+  const admin = await member()
+  await server.db.insertInto('circle_admins').values({ circle_id: circle, user_id: admin.id, created_at: timeText() }).execute()
+  return admin
+}
+
 function resultOf<T>(reply: CommunityReply): T {
   if (reply.code !== 200) throw new Error(`refused: ${reply.msg}`)
   return reply.result as T
@@ -42,13 +49,14 @@ beforeAll(async () => {
 })
 afterAll(() => server.stop())
 
-async function discussion(founder: Member, title = '露营地打卡'): Promise<number> {
-  return resultOf<{ id: number }>(await founder.ask('discuss/addDis', { topic_id: circle, title, introduce: '营地和装备' })).id
+async function discussion(founder?: Member, title = '露营地打卡'): Promise<number> {
+  const by = founder ?? (await administrator())
+  return resultOf<{ id: number }>(await by.ask('discuss/addDis', { topic_id: circle, title, introduce: '营地和装备' })).id
 }
 
 describe('discussions', () => {
-  test('a member of the circle founds one; it is listed a page at a time, newest first, and every reading counts', async () => {
-    const founder = await member()
+  test('an administrator of the circle founds one; it is listed a page at a time, newest first, and every reading counts', async () => {
+    const founder = await administrator()
     const ids: number[] = []
     for (let i = 1; i <= 11; i++) ids.push(await discussion(founder, `讨论${i}`))
     const first = resultOf<CommunityPage<DiscussRecord>>(await server.community('discuss/list', { topic_id: circle, page: 1 }))
@@ -62,13 +70,14 @@ describe('discussions', () => {
 
   test.each([
     { name: 'logged out', who: 'nobody', fields: { title: '新讨论', introduce: '介绍' }, code: 401 },
-    { name: 'not in the circle', who: 'outsider', fields: { title: '新讨论', introduce: '介绍' }, msg: '请先加入圈子' },
-    { name: 'without a title', who: 'member', fields: { title: ' ', introduce: '介绍' }, msg: '标题不能为空' },
-    { name: 'without an introduction', who: 'member', fields: { title: '新讨论', introduce: '' }, msg: '内容不能为空' },
-    { name: 'in no circle', who: 'member', fields: { title: '新讨论', introduce: '介绍', topic_id: 999999 }, msg: '圈子不存在' },
+    { name: 'not in the circle', who: 'outsider', fields: { title: '新讨论', introduce: '介绍' }, code: 403, msg: '只有圈主和管理员可以创建讨论' },
+    { name: 'to a member who neither owns nor administers it', who: 'member', fields: { title: '新讨论', introduce: '介绍' }, code: 403, msg: '只有圈主和管理员可以创建讨论' },
+    { name: 'without a title', who: 'admin', fields: { title: ' ', introduce: '介绍' }, msg: '标题不能为空' },
+    { name: 'without an introduction', who: 'admin', fields: { title: '新讨论', introduce: '' }, msg: '内容不能为空' },
+    { name: 'in no circle', who: 'admin', fields: { title: '新讨论', introduce: '介绍', topic_id: 999999 }, msg: '圈子不存在' },
   ])('founding is refused $name and nothing is stored', async ({ who, fields, code, msg }) => {
     const before = await count('discussions')
-    const actor = who === 'nobody' ? null : await member(who === 'member')
+    const actor = who === 'nobody' ? null : who === 'admin' ? await administrator() : await member(who === 'member')
     const params = { topic_id: circle, ...fields }
     const reply = actor ? await actor.ask('discuss/addDis', params) : await server.community('discuss/addDis', params)
     expect(reply.code).toBe(code ?? 400)
@@ -80,7 +89,7 @@ describe('discussions', () => {
 describe('publishing into a discussion', () => {
   test('a picture post and a vote wait for review, then the discussion lists them and counts them', async () => {
     const author = await member()
-    const dis = await discussion(author)
+    const dis = await discussion()
     const pictures = ['/media/uploads/a.png', '/media/uploads/b.png']
     const post = resultOf<{ id: number }>(await author.ask('post/addPost', { type: 1, topic_id: circle, discuss_id: dis, content: '湖边<草地>\n第二行', media: JSON.stringify(pictures), address: '千岛湖', longitude: 119.05, latitude: 29.6 }))
     const options = JSON.stringify([{ value: '湖边' }, { value: ' ' }, { value: '山顶' }])

@@ -5,9 +5,11 @@ import { communityOk, communityPaging, communityRefuse, pageRecord } from '../co
 import { timeText } from '../core/time'
 import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, RequestContext } from '../core/types'
+import { noSuchCircle } from '../posts/circle-pages'
+import { isCircleStaff } from '../posts/circle-roles'
 import { postCard, postCards } from '../posts/circle-posts'
 import { charCount, idOf } from '../content/fields'
-import { joinedCircle, noSuchDiscussion } from './member'
+import { noSuchDiscussion } from './member'
 import { communityPostLimits, type DiscussRecord } from '../../contract/discuss'
 
 /** Discussions with the count of their approved posts. */
@@ -22,7 +24,7 @@ export function discussionOf(row: { id: number; topic_id: number; title: string;
   return { ...row, post_count: Number(row.post_count) }
 }
 
-/** Founds a discussion in a circle the member joined. */
+/** Founds a discussion in a circle the member owns or administers. */
 async function addDis(ctx: MemberContext): Promise<CommunityReply> {
   const member = ctx.member
   const title = (ctx.fields.title ?? '').trim()
@@ -31,8 +33,11 @@ async function addDis(ctx: MemberContext): Promise<CommunityReply> {
   if (introduce === '') return communityRefuse('内容不能为空')
   if (charCount(title) > communityPostLimits.titleLength) return communityRefuse(`圈子名称不能超过${communityPostLimits.titleLength}个字`)
   if (charCount(introduce) > communityPostLimits.introduceLength) return communityRefuse(`介绍不能超过${communityPostLimits.introduceLength}个字`)
-  const circle = await joinedCircle(ctx.db, ctx.fields.topic_id, member.id)
-  if (typeof circle === 'string') return communityRefuse(circle)
+  const circle = idOf(ctx.fields.topic_id)
+  const exists = circle !== null && (await ctx.db.selectFrom('circles').select('id').where('id', '=', circle).executeTakeFirst())
+  if (circle === null || !exists) return communityRefuse(noSuchCircle)
+  // The circle's settings offer founding a discussion to its owner and administrators only.
+  if (!(await isCircleStaff(ctx.db, circle, member.id))) return communityRefuse('只有圈主和管理员可以创建讨论', 403)
   const { id } = await ctx.db.insertInto('discussions').values({ topic_id: circle, uid: member.id, title, introduce, created_at: timeText() }).returning('id').executeTakeFirstOrThrow()
   return communityOk({ id }, '创建成功')
 }

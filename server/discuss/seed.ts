@@ -51,7 +51,10 @@ export async function seedDiscuss(db: Db, ctx: SeedContext): Promise<void> {
   const members = await seededMembers(db)
   if (members.length < 4) return
   const author = (n: number) => members[(n - 1) % members.length]
-  const circles = new Map((await db.selectFrom('circles').select(['id', 'name']).execute()).map((c) => [c.name, c.id]))
+  const rows = await db.selectFrom('circles').select(['id', 'name', 'owner_id']).execute()
+  const circles = new Map(rows.map((c) => [c.name, c.id]))
+  // Discussions are founded by their circle's owner, as only owners and administrators may.
+  const owners = new Map(rows.map((c) => [c.id, c.owner_id]))
   const nowMs = Date.now()
   mkdirSync(join(ctx.uploadsDir, 'seed', 'videos'), { recursive: true })
   writeFileSync(join(ctx.uploadsDir, 'seed/videos/sea.webm'), await drawSeaClip())
@@ -67,7 +70,7 @@ export async function seedDiscuss(db: Db, ctx: SeedContext): Promise<void> {
       for (const [index, [title, introduce]] of rows.entries()) {
         const { id } = await tx
           .insertInto('discussions')
-          .values({ topic_id: circleId, uid: author(index + 2), title, introduce, read_count: 20 + ((index * 37) % 180), created_at: timeText(nowMs - (40 - index) * dayMs) })
+          .values({ topic_id: circleId, uid: owners.get(circleId) ?? author(index + 2), title, introduce, read_count: 20 + ((index * 37) % 180), created_at: timeText(nowMs - (40 - index) * dayMs) })
           .returning('id')
           .executeTakeFirstOrThrow()
         discussions.set(title, id)

@@ -444,7 +444,14 @@ const screens: ChaosScreen[] = [
     route: 'pages/post/add',
     query: { topic_id: 5, discuss_id: 7, dis_name: '露营地打卡' },
     member: true,
-    endpoints: [upload(), communityEndpoint('post/addPost', { id: 31 })],
+    endpoints: [
+      upload(),
+      communityEndpoint('media/imgSecCheck', { pass: true }),
+      communityEndpoint('post/addPost', { id: 31 }),
+      // Published, the post's page takes the form's place.
+      travel('/api/posts/getOneTravelInfo', ok({ info: post, gz: 0, colls: false })),
+      travel('/api/posts/getWriteList', ok([])),
+    ],
     async act(h) {
       h.pickers.willPickImages('a.png')
       await tapIfShown(h, '添加图片 0/9')

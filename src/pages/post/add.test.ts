@@ -28,6 +28,7 @@ describe('publishing a post', () => {
     const first = deferred<unknown>()
     h.backend.upload(() => first.promise, { status: 'ok', data: 'uploads/b.png' })
     h.backend.community('post/addPost', ok({ id: 31 }))
+    h.backend.community('media/imgSecCheck', { code: 200, result: { pass: false }, msg: '图片无法通过检查' })
     scriptDetails(h)
     await h.open('pages/post/add', { topic_id: 5, discuss_id: 7, dis_name: '露营地打卡' })
     h.pickers.willPickImages('a.png', 'b.png')
@@ -41,6 +42,7 @@ describe('publishing a post', () => {
     const sent = h.backend.lastRequest('post/addPost')
     expect(sent).toMatchObject({ type: 1, topic_id: '5', discuss_id: '7', content: '湖边的早晨', longitude: 120.1, latitude: 30.2, address: '' })
     expect((sent?.media as unknown as string[]).map((u) => u.replace(/^.*\/media\//, ''))).toEqual(['uploads/a.png', 'uploads/b.png'])
+    expect(h.backend.requests('media/imgSecCheck').map((r) => r.fields.url.replace(/^.*\/media\//, ''))).toEqual(['uploads/a.png', 'uploads/b.png'])
     expect([h.route(), h.query(), h.ui.loadingVisible]).toEqual(['pages/topic/info', { id: '31' }, false])
   })
 
