@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { navigateTo } from '@/platform'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
 import type { DiscussRecord } from '@contract/discuss'
 import type { PostCard } from '@contract/circles'
 
+// The screens compile before their first test; on a busy machine that can take a while.
+beforeAll(async () => {
+  await Promise.all([import('./add.vue'), import('./detail.vue'), import('./list.vue'), import('../choose-discuss/choose-discuss.vue')])
+}, 60_000)
 afterEach(destroyHarness)
 
 const ok = (result: unknown, msg = 'ok') => ({ code: 200, result, msg })

@@ -1,6 +1,10 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { deferred, destroyHarness, harness, OFFLINE, type Harness } from '@/test/harness'
 
+// The screens compile before their first test; on a busy machine that can take a while.
+beforeAll(async () => {
+  await Promise.all([import('./add.vue')])
+}, 60_000)
 afterEach(destroyHarness)
 
 const ok = (result: unknown) => ({ code: 200, result, msg: '发布成功,请等待审核' })

@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
 import type { CommunityComment, CommunityPost } from '@contract/discuss'
 
+// The screens compile before their first test; on a busy machine that can take a while.
+beforeAll(async () => {
+  await Promise.all([import('./video-detail.vue')])
+}, 60_000)
 afterEach(destroyHarness)
 
 const done = (result: unknown = null, msg = 'ok') => ({ code: 200, result, msg })

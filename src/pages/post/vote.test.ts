@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
 import { handBack } from '@/components/pick-back'
 import { voteReady } from './vote-rules'
 
+// The screens compile before their first test; on a busy machine that can take a while.
+beforeAll(async () => {
+  await Promise.all([import('./vote.vue')])
+}, 60_000)
 afterEach(destroyHarness)
 
 const ok = (result: unknown) => ({ code: 200, result, msg: '发布成功,请等待审核' })
