@@ -4,7 +4,7 @@ import type { Db } from '../core/db'
 import { expiredReply, notYoursReply } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { notify } from '../notify'
+import { notifyVisit } from '../notify/events'
 import { idOf } from '../content/fields'
 import { follows } from '../travel/follows'
 import { verifiedTitles } from '../travel/people'
@@ -53,7 +53,7 @@ async function getOneInfoHome(ctx: RequestContext): Promise<TravelReply> {
   const id = idOf(ctx.fields.uid)
   const profile = id === null ? null : await homeProfile(ctx.db, id, visitor)
   if (!profile) return refuse(noSuchMember)
-  if (visitor !== 0 && visitor !== profile.id) await notify(ctx.db, { to: profile.id, from: visitor, kind: 'user_see' })
+  if (visitor !== 0) await notifyVisit(ctx.db, visitor, profile.id)
   return ok(profile)
 }
 

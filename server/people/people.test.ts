@@ -59,6 +59,9 @@ describe('a member\'s home page', () => {
     expect(await visitsOf(shown.id)).toEqual([])
     await home(shown.id, visitor)
     expect(await visitsOf(shown.id)).toEqual([{ from_id: visitor.id, is_read: 0 }])
+    // Coming back before the member looked counts as the same visit.
+    await home(shown.id, visitor)
+    expect(await visitsOf(shown.id)).toEqual([{ from_id: visitor.id, is_read: 0 }])
   })
 
   test.each([
