@@ -65,33 +65,6 @@ function iconFontOffCriticalPath(): Plugin {
   }
 }
 
-const ENTRY_PAGE = 'src/pages/index/index.vue'
-
-/**
- * The entry page's chunk and its stylesheet are named in the page itself, so they load beside
- * the entry script instead of after it has run.
- */
-function entryPageEarly(): Plugin {
-  return {
-    name: 'lumetra-entry-page-early',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_PAGE))
-        if (!chunk || chunk.type !== 'chunk') return []
-        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)?.fileName
-        const scripts = [chunk.fileName, ...chunk.imports.filter((file) => file !== entry)]
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
-        return [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   base: './',
   resolve: {
@@ -107,7 +80,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     appStatic(),
     iconFontOffCriticalPath(),
-    entryPageEarly(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -44,26 +44,17 @@ describe('the home tab in a real browser', () => {
     expect(rightBox!.x).toBeGreaterThan(leftBox!.x + leftBox!.width - 1)
   })
 
-  test('the first feed page and the category tabs leave with the entry script, once, without waiting for the home\'s chunk', async () => {
+  test('the home screen comes in the entry script, and asks for the first feed page and the category tabs once', async () => {
     const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
-    const homeChunk = manifest['src/pages/index/index.vue'].file
+    // No chunk of its own for the home screen to wait for: every start shows it.
+    expect(manifest['src/pages/index/index.vue']).toBeUndefined()
     const asked: string[] = []
-    let feedAsked = () => {}
-    const feedSeen = new Promise<void>((resolve) => (feedAsked = resolve))
     app.page.on('request', (r) => {
       const name = new URL(r.url()).pathname.split('/').pop() ?? ''
       if (name === 'getList' || name === 'getTrcList') asked.push(name)
-      if (name === 'getList') feedAsked()
     })
-    // The home's chunk is held back until the feed was asked for: only the entry can have asked.
-    await app.page.route(`**/${homeChunk}`, async (route) => {
-      await Promise.race([feedSeen, new Promise((resolve) => setTimeout(resolve, 10_000))])
-      await route.continue()
-    })
-    const started = Date.now()
     await app.goto()
     await discover(app.page).locator('[data-note]').nth(3).waitFor()
-    expect(Date.now() - started).toBeLessThan(10_000)
     expect(asked.filter((a) => a === 'getList')).toHaveLength(1)
     expect(asked.filter((a) => a === 'getTrcList')).toHaveLength(1)
   })

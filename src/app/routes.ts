@@ -1,13 +1,16 @@
 // Every page of the app, in the order of the page list; the first row is the entry page.
 import type { Component } from 'vue'
 import type { RouteRow, WindowStyle } from '@/platform'
+import EntryScreen from '../pages/index/index.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
 // A page's screen lives beside its route path: pages/post/detail -> src/pages/post/detail.vue.
-// The entry page loads at once; the other screens' loaders come in a chunk of their own.
+// The entry page is part of the entry chunk: every start shows it, and the screens that share
+// its pieces (the waterfall, the paged feed) take them from there. The other screens' loaders
+// come in a chunk of their own.
 const ENTRY_PATH = 'pages/index/index'
-const entryScreen: Loader = () => import('../pages/index/index.vue')
+const entryScreen: Loader = () => Promise.resolve({ default: EntryScreen })
 let otherScreens: Promise<typeof import('./screen-loaders')> | null = null
 
 function screenLoaders(): Promise<typeof import('./screen-loaders')> {
