@@ -21,6 +21,7 @@ export const defaultSettings: Settings = {
   sessionIdleMs: defaultSessionIdleMs,
   uploadQuota: defaultUploadQuota,
   publishNeedsVerification: false,
+  demoPayments: true,
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -102,6 +103,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sessionIdleMs: readIdleDays(env.SESSION_IDLE_DAYS),
     uploadQuota: defaultUploadQuota,
     publishNeedsVerification: readSwitch('PUBLISH_NEEDS_VERIFICATION', env.PUBLISH_NEEDS_VERIFICATION, defaultSettings.publishNeedsVerification),
+    demoPayments: readSwitch('DEMO_PAYMENTS', env.DEMO_PAYMENTS, defaultSettings.demoPayments),
   }
 }
 

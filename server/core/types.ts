@@ -50,6 +50,12 @@ export interface Settings {
    * default, so a newcomer to the demo can publish at once; every publication is reviewed anyway.
    */
   publishNeedsVerification: boolean
+  /**
+   * The demo payment (DEMO_PAYMENTS): a member confirms their own payment with `pay/demoConfirm`,
+   * so nothing is really paid. On by default so that the demo's shop and membership work; a
+   * server that takes real money turns it off (0) and confirms payments from its provider.
+   */
+  demoPayments: boolean
 }
 
 export type RateLimitName = 'loginPerPhone' | 'loginPerAddress' | 'resetPerPhone' | 'resetPerAddress' | 'codePerAddress' | 'registerPerAddress'

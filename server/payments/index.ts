@@ -89,6 +89,7 @@ export async function confirmPayment(db: Db, prepayId: string, memberId: number)
 
 /** The demo provider's notice: `package` is the payment order's "prepay_id=…". */
 async function demoConfirm(ctx: MemberContext): Promise<CommunityReply> {
+  if (!ctx.settings.demoPayments) return communityRefuse('演示支付未开启', 403)
   const prepayId = /^prepay_id=([0-9a-z]{1,64})$/.exec((ctx.fields.package ?? '').trim())?.[1]
   if (!prepayId) return communityRefuse('支付单不存在', 404)
   const outcome = await confirmPayment(ctx.db, prepayId, ctx.member.id)
