@@ -92,3 +92,7 @@ export type CommunityUnread = v.InferOutput<typeof CommunityUnread>
 /** `result` of the community's `system/miniConfig`: `intro` is the picture of shared cards. */
 export const MiniConfig = v.object({ intro: text() })
 export type MiniConfig = v.InferOutput<typeof MiniConfig>
+
+/** A circle the member created (`topic/myCreateTopic`), as the circle list shows it. */
+export const CreatedCircle = v.object({ id: id(), img: text(), name: text(), des: text() })
+export type CreatedCircle = v.InferOutput<typeof CreatedCircle>

@@ -1,5 +1,5 @@
 // The member's community lists: collected posts, the posts of the joined circles, the founded
-// discussions, and the two small lookups of the activity pages (share picture, unread count).
+// discussions and circles, and the two small lookups of the activity pages (share picture, unread count).
 import { memberOnly, type MemberContext } from '../core/member-only'
 import { communityOk, communityPaging, pageRecord } from '../core/envelopes'
 import type { CommunityReply, Member } from '../core/types'
@@ -7,6 +7,7 @@ import { discussionOf, discussionRecords } from '../discuss/discussions'
 import { unreadCounters } from '../notify'
 import { postCard, postCards } from '../posts/circle-posts'
 import type { ExpressionBuilder } from 'kysely'
+import type { CreatedCircle } from '../../contract/me'
 import type { Tables } from '../core/db'
 
 /** The picture of shared cards: the app's own mark. */
@@ -46,6 +47,14 @@ async function myDis(ctx: MemberContext): Promise<CommunityReply> {
   return communityOk(pageRecord(rows.map(discussionOf), paging.page, Number(total.n), paging.limit), 'ok')
 }
 
+/** A page of the circles the member created, newest first. */
+async function myCreateTopic(ctx: MemberContext): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.fields)
+  const rows: CreatedCircle[] = await ctx.db.selectFrom('circles').select(['id', 'img', 'name', 'des']).where('owner_id', '=', ctx.member.id).orderBy('id', 'desc').limit(paging.limit).offset(paging.offset).execute()
+  const total = await ctx.db.selectFrom('circles').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', ctx.member.id).executeTakeFirstOrThrow()
+  return communityOk(pageRecord(rows, paging.page, Number(total.n), paging.limit), 'ok')
+}
+
 function miniConfig(): CommunityReply {
   return communityOk({ intro: sharePicture }, 'ok')
 }
@@ -59,6 +68,7 @@ export const myCommunityHandlers = {
   'post/myCollectPost': memberOnly(null, postPage('collected')),
   'post/joinTopicPost': memberOnly(null, postPage('joined')),
   'discuss/myDis': memberOnly(null, myDis),
+  'topic/myCreateTopic': memberOnly(null, myCreateTopic),
   'system/miniConfig': miniConfig,
   'message/num': memberOnly(null, messageNum),
 }

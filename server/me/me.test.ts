@@ -169,6 +169,18 @@ describe("the member's community lists", () => {
     expect((await h.server.community('discuss/myDis', { page: 1 })).code).toBe(401)
   })
 
+  test('the circles the member created, newest first', async () => {
+    const [me, other] = [await h.member(), await h.member()]
+    const classId = (await h.server.db.selectFrom('circle_classes').select('id').executeTakeFirstOrThrow()).id
+    const create = (name: string, owner: Actor) => h.server.db.insertInto('circles').values({ class_id: classId, name, img: `/media/${name}.png`, des: `${name}的描述`, created_at: timeText(), owner_id: owner.id }).execute()
+    await create('我的一', me)
+    await create('别人的', other)
+    await create('我的二', me)
+    const mine = await h.server.community('topic/myCreateTopic', { page: 1 }, me.token)
+    expect(mine.result).toMatchObject({ current_page: 1, last_page: 1, data: [{ name: '我的二', img: '/media/我的二.png', des: '我的二的描述' }, { name: '我的一' }] })
+    expect((await h.server.community('topic/myCreateTopic', { page: 1 })).code).toBe(401)
+  })
+
   test('the unread count of the member, and the share picture', async () => {
     const [me, fan] = [await h.member(), await h.member()]
     await fan.call('/api/user/addFollowDo', { f_id: me.id })

@@ -594,6 +594,7 @@ const screens: ChaosScreen[] = [
       await fillIfShown(h, '请输入搜索内容', '川西')
     },
   },
+  { route: 'pages/my/topic', member: true, endpoints: [{ api: 'community', path: 'topic/myCreateTopic', kind: 'community', good: { code: 200, msg: 'ok', result: { data: [{ id: 5, img: '', name: '周末去哪儿', des: '分享周边两日游路线' }], current_page: 1, last_page: 1 } } }], stillShows: '创建圈子' },
   { route: 'pages/my/xy/xy', endpoints: [{ api: 'travel', path: '/web/yh.html', kind: 'page', good: '<html><body><h1>用户服务协议</h1><p>条款</p></body></html>' }] },
   ...circleScreens(),
   {

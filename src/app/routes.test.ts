@@ -15,6 +15,5 @@ test('routes still on the placeholder screen', async () => {
 })
 
 const STILL_PLACEHOLDER: string[] = [
-  'pages/my/topic',
   'pages/my/vip',
 ]

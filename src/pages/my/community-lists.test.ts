@@ -65,3 +65,27 @@ describe('the founded discussions', () => {
     expect([h.route(), h.query()]).toEqual(['pages/discuss/detail', { id: '4' }])
   })
 })
+
+describe('the created circles', () => {
+  test('lists them from page 1 and the next at the end; "创建圈子" opens the circle form', async () => {
+    const h = harness().loggedIn(3)
+    const circle = (id: number) => ({ id, img: '', name: `圈子${id}`, des: `介绍${id}` })
+    h.backend.community('topic/myCreateTopic', { code: 200, msg: 'ok', result: { data: [circle(1)], current_page: 1, last_page: 2 } }, { code: 200, msg: 'ok', result: { data: [circle(2)], current_page: 2, last_page: 2 } })
+    await h.open('pages/my/topic')
+    expect(h.backend.lastRequest('topic/myCreateTopic')).toEqual({ page: '1' })
+    await h.scrollToBottom()
+    expect(h.backend.lastRequest('topic/myCreateTopic')).toEqual({ page: '2' })
+    expect(h.has('介绍1') && h.has('介绍2')).toBe(true)
+    await h.tap('创建圈子')
+    expect(h.route()).toBe('pages/topic/add')
+  })
+
+  test('none created says "~ 空空如也 ~" and still offers "创建圈子"', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('topic/myCreateTopic', { code: 200, msg: 'ok', result: { data: [], current_page: 1, last_page: 0 } })
+    await h.open('pages/my/topic')
+    expect(h.has('~ 空空如也 ~')).toBe(true)
+    expect(h.has('暂无相关圈子')).toBe(false)
+    expect(h.control('创建圈子')).toBeTruthy()
+  })
+})
