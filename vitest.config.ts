@@ -38,6 +38,8 @@ export default defineConfig({
           // The two-instance suite needs PostgreSQL and Redis: `npm run test:shared` runs it.
           exclude: ['server/**/*.shared.test.ts'],
           pool: 'forks',
+          // Suites start a backend, and some seed it with drawn pictures, before their tests.
+          hookTimeout: 60_000,
         },
       },
     ],
