@@ -63,6 +63,10 @@ describe('the video post', () => {
     await hold(h, h.find('日落时分的海边，浪一层一层地涌上来。今天...'))
     expect(h.clipboard.copied).toEqual([post.content])
     expect(h.toasts()).toEqual(['复制成功'])
+    // It starts muted, as a video may only start by itself without sound; the member turns the sound on.
+    expect(video.muted).toBe(true)
+    await h.tap('打开声音')
+    expect([video.muted, h.has('关闭声音')]).toEqual([false, true])
     await h.tap('@阿海')
     expect([h.route(), h.query()]).toEqual(['pages/user/home', { uid: '9' }])
   })
