@@ -1,5 +1,5 @@
-// Records of the membership: the member as the community API knows them, the plans, and the
-// payment order the server prepares for a plan.
+// Records of the membership: the member as the community API knows them and the plans. A plan's
+// order is a payment order (contract/payments.ts).
 import * as v from './schema'
 import { count, id, text, textOrNumber } from './fields'
 
@@ -24,13 +24,3 @@ export const VipPlan = v.object({
   discount: text(),
 })
 export type VipPlan = v.InferOutput<typeof VipPlan>
-
-/** `vip/renewVip` (and any other server-made order): the payment parameters of the order. */
-export const PayOrder = v.object({
-  timeStamp: textOrNumber(),
-  nonceStr: text(),
-  /** `prepay_id=…`: names the order to the payment provider. */
-  package: text(),
-  sign: text(),
-})
-export type PayOrder = v.InferOutput<typeof PayOrder>

@@ -607,6 +607,21 @@ const screens: ChaosScreen[] = [
     },
   },
   {
+    route: 'pages/my/vip',
+    member: true,
+    endpoints: [
+      { api: 'community', path: 'user/userInfo', kind: 'community', good: { code: 200, msg: '', result: { avatar: '', username: '山海', vip_expire_time: 0 } } },
+      { api: 'community', path: 'vip/vipList', kind: 'community', good: { code: 200, msg: '', result: [{ id: 1, name: '月度会员', price: '18.00', explain: '30天会员权益', discount: '' }] } },
+      { api: 'community', path: 'vip/renewVip', kind: 'community', good: { code: 200, msg: '', result: { timeStamp: '1766462400', nonceStr: 'n', package: 'prepay_id=wx1', sign: 'S' } } },
+      { api: 'community', path: 'pay/demoConfirm', kind: 'community', good: { code: 200, msg: '', result: null } },
+    ],
+    async act(h) {
+      await tapIfShown(h, '立即开通')
+      if (h.dialog()) await h.answerDialog(true)
+    },
+    stillShows: '立即开通',
+  },
+  {
     route: 'pages/my/help/help',
     member: true,
     endpoints: [travel('/api/user/addFootBack', ok('提交成功'))],

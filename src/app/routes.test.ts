@@ -15,5 +15,4 @@ test('routes still on the placeholder screen', async () => {
 })
 
 const STILL_PLACEHOLDER: string[] = [
-  'pages/my/vip',
 ]
