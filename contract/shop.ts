@@ -18,7 +18,7 @@ export type ProductClass = v.InferOutput<typeof ProductClass>
 export const ShopLink = v.object({ type: count(), img: text() })
 export type ShopLink = v.InferOutput<typeof ShopLink>
 
-/** A specification of a product of several (`specs_type` 2). */
+/** A variant of a product of several (`specs_type` 2). */
 export const Sku = v.object({ id: id(), name: text(), price: price(), stock: count() })
 export type Sku = v.InferOutput<typeof Sku>
 
@@ -31,7 +31,7 @@ export const Product = v.object({
   /** The description as HTML; shown only once sanitised. */
   detail: text(),
   sales: count(),
-  /** 1: one price; 2: several specifications. */
+  /** 1: one price; 2: several variants. */
   specs_type: count(),
   price: price(),
   stock: count(),
@@ -44,7 +44,7 @@ export type Product = v.InferOutput<typeof Product>
 export const CartItem = v.object({
   id: id(),
   product_info: v.object({ cover_img: text(), title: text(), price: price() }),
-  /** 0 when the product has no specification. */
+  /** 0 when the product has no variant. */
   sku_id: count(),
   sku_info: v.nullish(v.object({ price: price() }), () => ({ price: 0 })),
   sku_txt: text(),
@@ -58,7 +58,7 @@ export const OrderCard = v.object({
   status: text(),
   productInfo: v.object({ cover_img: text(), title: text(), price: price() }),
   sku_id: count(),
-  /** The specification's price (the field is spelled so). */
+  /** The chosen variant's price (the field is spelled so). */
   suk_info: v.nullish(v.object({ price: price() }), () => ({ price: 0 })),
   product_number: count(),
   total_money: price(),

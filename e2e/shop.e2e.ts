@@ -19,14 +19,14 @@ async function expectAccessible(): Promise<void> {
   expect(await seriousViolations(app.page)).toEqual([])
 }
 
-/** Opens the product from the shop home and puts it in the cart, with a specification when named. */
-async function addToCart(title: string, spec?: string): Promise<void> {
+/** Opens the product from the shop home and puts it in the cart, with a variant when named. */
+async function addToCart(title: string, variant?: string): Promise<void> {
   await app.goto('pages/shop/index')
   await topPage(app.page).getByText(title).click()
   await waitForRoute(app.page, 'pages/shop/product/detail')
   const product = topPage(app.page)
   await product.getByRole('button', { name: '加入购物车' }).click()
-  if (spec) await product.getByRole('button', { name: spec }).click()
+  if (variant) await product.getByRole('button', { name: variant }).click()
   // The open sheet is met by keyboard and screen-reader members too.
   await expectAccessible()
   const added = app.page.waitForResponse((r) => r.url().includes('/ShopCar/carAdd'))

@@ -12,7 +12,7 @@ import type { Db } from '../core/db'
 
 const cartTexts = { added: '加入购物车成功', noItems: '请选择商品', deleted: '删除成功' } as const
 
-/** Adds to the cart; the same product and specification again adds to its quantity, never past the stock. */
+/** Adds to the cart; the same product and variant again adds to its quantity, never past the stock. */
 async function carAdd(ctx: MemberContext): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
     const member = ctx.member

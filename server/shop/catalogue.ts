@@ -19,7 +19,7 @@ async function classList(ctx: RequestContext): Promise<CommunityReply> {
   return communityOk(rows, 'ok')
 }
 
-/** The lowest price of each product, its own for one price, its cheapest specification's otherwise. */
+/** The lowest price of each product, its own for one price, its cheapest variant's otherwise. */
 const shownPrice = sql<number>`CASE WHEN p.specs_type = 2 THEN COALESCE((SELECT MIN(s.price_cents) FROM shop_skus s WHERE s.product_id = p.id), 0) ELSE p.price_cents END`
 
 /** A page of products of one class (every class when `class_id` is empty), or matching `keyword`. */

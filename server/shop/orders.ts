@@ -57,7 +57,7 @@ export interface PricedLine {
   stock: number
 }
 
-/** The line's price and stock from the shop's records; a specification must be one of the product's. */
+/** The line's price and stock from the shop's records; a variant must be one of the product's. */
 export async function pricedLine(db: Db, productId: number | null, skuField: string | number | undefined): Promise<PricedLine> {
   const product = productId === null ? undefined : await db.selectFrom('shop_products').select(['id', 'specs_type', 'price_cents', 'stock']).where('id', '=', productId).executeTakeFirst()
   if (!product) throw new ShopRefusal(noSuchProduct, 404)

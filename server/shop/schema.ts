@@ -14,7 +14,7 @@ declare module '../core/db' {
       album: string
       /** The description as HTML. */
       detail: string
-      /** 1: one price (`price_cents`, `stock`); 2: the prices and stocks of its specifications. */
+      /** 1: one price (`price_cents`, `stock`); 2: the prices and stocks of its variants. */
       specs_type: number
       price_cents: number
       stock: number

@@ -1,4 +1,4 @@
-// The demo shop: three classes of products, some of one price and some with specifications,
+// The demo shop: three classes of products, some of one price and some with variants,
 // with pictures drawn for them, and the shop's banners.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,7 +13,7 @@ interface SeedProduct {
   kind: ProductKind
   hue: number
   lines: string[]
-  /** Yuan and stock of a product of one price, or its specifications. */
+  /** Yuan and stock of a product of one price, or its variants. */
   price?: { yuan: number; stock: number }
   skus?: { name: string; yuan: number; stock: number }[]
   sales: number

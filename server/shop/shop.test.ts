@@ -68,7 +68,7 @@ describe('prices come from the shop, never from the request', () => {
     expect((await orders(member))[0]).toMatchObject({ total_money: 25, product_number: 2, status: '待付款' })
   })
 
-  test('a specification is priced at its own price, and must belong to the product', async () => {
+  test('a variant is priced at its own price, and must belong to the product', async () => {
     const member = await shopper()
     const address = await addressOf(member)
     const tea = await product({ skus: [{ name: '100g', cents: 12800, stock: 3 }, { name: '250g', cents: 26800, stock: 3 }] })
@@ -142,7 +142,7 @@ describe('quantities', () => {
     expect(Number(n)).toBe(5)
   })
 
-  test('the same for a specification', async () => {
+  test('the same for a variant', async () => {
     const { skus, id } = await product({ skus: [{ name: '500ml', cents: 3900, stock: 5 }] })
     const members = await Promise.all(Array.from({ length: 20 }, () => shopper()))
     const addresses = await Promise.all(members.map(addressOf))
@@ -279,7 +279,7 @@ describe('catalogue', () => {
     expect(page.last_page).toBeGreaterThanOrEqual(1)
   })
 
-  test('a product of specifications shows its lowest price and each specification', async () => {
+  test('a product of variants shows its lowest price and each variant', async () => {
     const { id } = await product({ title: '双规格水壶', skus: [{ name: '大', cents: 4550, stock: 2 }, { name: '小', cents: 3900, stock: 1 }] })
     const detail = resultOf<Product>(await server.community('product/detail', { id }))
     expect(detail).toMatchObject({ specs_type: 2, price_min: 39, stock: 3 })

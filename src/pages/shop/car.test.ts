@@ -25,7 +25,7 @@ describe('the cart', () => {
     expect(h.has('￥28.00')).toBe(true)
   })
 
-  test('an item of a specification is priced at the specification and shows its name', async () => {
+  test('an item of a variant is priced at the variant and shows its name', async () => {
     const h = await cart([cartItem(1, 100, 2, { sku_id: 5, sku_info: { price: 45.5 }, sku_txt: '750ml' })])
     expect(h.has('750ml')).toBe(true)
     expect(h.has('￥45.5')).toBe(true)

@@ -45,7 +45,7 @@ describe('the order form', () => {
     expect(h.route()).toBe('pages/shop/order/list')
   })
 
-  test('a specification is shown and its id sent', async () => {
+  test('a variant is shown and its id sent', async () => {
     const h = await form(withSpec)
     expect(h.has('750ml')).toBe(true)
     await h.tap('请填写收货信息')

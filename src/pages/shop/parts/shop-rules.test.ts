@@ -18,7 +18,7 @@ describe('the cart total', () => {
     { what: 'nothing ticked', items: [item(1, 12.5, 2)], ticked: [], total: '0.00' },
     { what: 'tenths that drift as floats (0.1 × 3 + 0.2)', items: [item(1, 0.1, 3), item(2, 0.2, 1)], ticked: [1, 2], total: '0.50' },
     { what: 'prices sent as text', items: [item(1, '19.90', 3), item(2, '0.07', 1)], ticked: [1, 2], total: '59.77' },
-    { what: 'a specification priced apart from its product', items: [item(1, 100, 2, 45.5)], ticked: [1], total: '91.00' },
+    { what: 'a variant priced apart from its product', items: [item(1, 100, 2, 45.5)], ticked: [1], total: '91.00' },
   ])('$what gives $total', ({ items, ticked, total }) => {
     expect(yuanText(cartTotal(items, new Set(ticked)))).toBe(total)
   })

@@ -16,12 +16,12 @@ export function yuanText(total: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** The price of a cart item: its specification's when it has one, else the product's. */
+/** The price of a cart item: its variant's when it has one, else the product's. */
 export function itemPrice(item: Pick<CartItem, 'sku_id' | 'sku_info' | 'product_info'>): number | string {
   return item.sku_id > 0 ? item.sku_info.price : item.product_info.price
 }
 
-/** The price an order shows: its specification's when `sku_id` > 0, else the product's. */
+/** The price an order shows: its variant's when `sku_id` > 0, else the product's. */
 export function orderPrice(order: Pick<OrderCard, 'sku_id' | 'suk_info' | 'productInfo'>): number | string {
   return order.sku_id > 0 ? order.suk_info.price : order.productInfo.price
 }

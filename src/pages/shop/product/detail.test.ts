@@ -28,7 +28,7 @@ describe('the product page', () => {
     expect(h.has('1/2')).toBe(true)
   })
 
-  test('a product of several specifications shows its lowest price', async () => {
+  test('a product of several variants shows its lowest price', async () => {
     const h = await opened(twoSpecs)
     expect(h.has('￥39')).toBe(true)
   })
@@ -50,7 +50,7 @@ describe('the product page', () => {
     expect(sheet()?.textContent).toContain('剩余60件')
   })
 
-  test('"确定" in cart mode sends the product, quantity and specification, shows the answer and closes the sheet', async () => {
+  test('"确定" in cart mode sends the product, quantity and variant, shows the answer and closes the sheet', async () => {
     const h = await opened(twoSpecs)
     h.backend.community('ShopCar/carAdd', ok(null, '加入购物车成功'), refused('库存不足'))
     await h.tap('加入购物车')
@@ -78,7 +78,7 @@ describe('the product page', () => {
     expect(h.query()).toEqual({ product_id: '7', title: '风景明信片套装', cover_img: '/media/p1.png', specs_type: '1', goods_num: '2', price: '12.5' })
   })
 
-  test('buying a specification carries its price, name and id', async () => {
+  test('buying a variant carries its price, name and id', async () => {
     const h = await opened(twoSpecs)
     await h.tap('立即购买')
     await h.tap(chip(h, '500ml'))
