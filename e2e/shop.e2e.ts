@@ -1,7 +1,7 @@
 // The shop's road: a member puts two products in the cart, checks out with a new delivery
 // address through the demo payment, and finds the orders under "待发货".
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loginAs, openBrowser, seriousViolations, topPage, type AppSession, waitForRoute } from './browser'
+import { currentRoute, loginAs, openBrowser, seriousViolations, topPage, type AppSession, waitForRoute } from './browser'
 
 let app: AppSession
 
@@ -97,5 +97,28 @@ describe('the shop in a real browser', () => {
     await app.goto('pages/shop/address/list')
     await topPage(app.page).getByText('[默认地址]').waitFor()
     await expectAccessible()
+  })
+
+  test('the order form opened from the product sheet keeps its address, so a reload opens it again', async () => {
+    await app.goto('pages/shop/index')
+    await topPage(app.page).getByText('折叠登山杖 碳素轻量').click()
+    await waitForRoute(app.page, 'pages/shop/product/detail')
+    const product = topPage(app.page)
+    await product.getByRole('button', { name: '立即购买' }).click()
+    await product.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(app.page, 'pages/shop/order/create')
+    // The sheet has closed and handed its history entry back by the time it is gone.
+    await product.getByText('购买数量').waitFor({ state: 'hidden' })
+    await topPage(app.page).getByText('折叠登山杖 碳素轻量').waitFor()
+    expect(currentRoute(app.page)).toBe('pages/shop/order/create')
+    const address = new URL(app.page.url()).hash
+    expect(address).toContain('product_id=')
+
+    await app.page.reload()
+    await app.page.waitForSelector('section.page[data-route="pages/shop/order/create"]:visible')
+    expect(new URL(app.page.url()).hash).toBe(address)
+    await topPage(app.page).getByText('折叠登山杖 碳素轻量').waitFor()
+    await app.page.goBack()
+    await waitForRoute(app.page, 'pages/index/index')
   })
 })

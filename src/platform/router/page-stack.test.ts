@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
 import { harness } from '@/test/harness'
-import { navigateBack, navigateTo, reLaunch, switchTab } from './page-stack'
+import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type NavResult } from './page-stack'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '../lifecycle'
 import { closeOnBack } from '../overlay'
 import { state } from './page-stack'
@@ -206,5 +206,34 @@ describe('overlays and the back gesture', () => {
     await h.back()
     expect(h.route()).toBe('pages/test/screen')
     expect(h.has('微信好友')).toBe(false)
+  })
+
+  // The member taps a choice in the sheet: the sheet closes and the page moves on in the same tap.
+  const moves: [string, () => Promise<NavResult>, string[], string][] = [
+    ['navigateTo', () => navigateTo('pages/write/writeTr?id=3&s_id=2'), ['pages/index/index', 'pages/test/screen', 'pages/write/writeTr'], 'pages/write/writeTr?id=3&s_id=2'],
+    ['redirectTo', () => redirectTo('pages/ph/ph?t=1'), ['pages/index/index', 'pages/ph/ph'], 'pages/ph/ph?t=1'],
+    ['switchTab', () => switchTab('pages/more/more'), ['pages/more/more'], 'pages/more/more'],
+    ['reLaunch', () => reLaunch('pages/user/login'), ['pages/user/login'], 'pages/user/login'],
+    ['back', () => navigateBack(1), ['pages/index/index'], 'pages/index/index'],
+  ]
+  test.each(moves)('%s right after a sheet closes leaves the new page on top and in the address', async (_, move, stack, address) => {
+    const choiceScreen = defineComponent({
+      setup() {
+        const open = ref(false)
+        closeOnBack(open)
+        const choose = () => {
+          open.value = false
+          void move()
+        }
+        return () => [render('button', { onClick: () => (open.value = true) }, '立即购买'), open.value ? render('button', { onClick: choose }, '确定') : null]
+      },
+    })
+    const h = await harness().loggedIn(3).openScreen(choiceScreen)
+    await h.tap('立即购买')
+    await h.tap('确定')
+    await h.settle()
+    expect(h.stack()).toEqual(stack)
+    expect(h.history.current()).toBe(address)
+    expect(h.history.entries.slice(0, h.history.index + 1).map((e) => e.depth)).toEqual(stack.map((_, depth) => depth))
   })
 })

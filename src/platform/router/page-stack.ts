@@ -116,36 +116,63 @@ export function startStack(setup: StackSetup): void {
 
 // Overlays (sheets, popups, the picture preview, dialogs) that the back gesture closes
 // before it leaves the page: each has a history entry of its own above its page's.
-const overlays: { close(): void }[] = []
+// An overlay dismissed in the same tap as a move to another page may hand its dismissal in
+// after that move was asked for; the move takes the overlay's entry away itself, and the
+// late dismissal then finds nothing left to step back over.
+interface OverlayEntry {
+  close(): void
+  /** Still showing: false once it was dismissed, while its entry waits to be taken away. */
+  open: boolean
+  /** Its history entry has been pushed. */
+  pushed: boolean
+}
+const overlays: OverlayEntry[] = []
 
 /**
  * Registers an open overlay; the back gesture will close it. Gives back its dismissal, to
  * call when it closed by itself, which takes its history entry away again.
  */
 export function openOverlay(close: () => void): () => void {
-  const entry = { close }
+  const entry: OverlayEntry = { close, open: true, pushed: false }
   overlays.push(entry)
-  void serial(() => port?.push(top()?.url ?? entryPath, state.pages.length - 1))
+  void serial(() => {
+    if (!entry.open || !overlays.includes(entry)) return
+    port?.push(top()?.url ?? entryPath, state.pages.length - 1)
+    entry.pushed = true
+  })
   return () => {
-    const index = overlays.indexOf(entry)
-    if (index < 0) return
-    overlays.splice(index, 1)
-    void serial(() => port?.back(1))
+    if (!entry.open) return
+    entry.open = false
+    void serial(async () => {
+      const index = overlays.indexOf(entry)
+      if (index < 0) return
+      overlays.splice(index, 1)
+      if (entry.pushed) await port?.back(1)
+    })
   }
 }
 
 /** Moving to another page closes the overlays of this one first, with their entries. */
 async function dropOverlays(): Promise<void> {
   if (overlays.length === 0) return
-  const open = overlays.splice(0)
-  for (const overlay of open) overlay.close()
-  await port?.back(open.length)
+  const gone = overlays.splice(0)
+  for (const overlay of gone) {
+    if (!overlay.open) continue
+    overlay.open = false
+    overlay.close()
+  }
+  await port?.back(gone.filter((overlay) => overlay.pushed).length)
 }
 
 async function followHistory(depth: number, url: string): Promise<void> {
   const current = state.pages.length - 1
   if (depth === current && overlays.length > 0) {
-    overlays.pop()?.close()
+    // The member's back took the top overlay's entry.
+    const overlay = overlays.pop() as OverlayEntry
+    if (overlay.open) {
+      overlay.open = false
+      overlay.close()
+    }
     return
   }
   if (depth < 0) {
