@@ -1,11 +1,20 @@
 import type { RequestContext } from '../core/types'
 
+/** Largest whole number an id or kind column holds on both engines (a 4-byte integer). */
+const largestStored = 2 ** 31 - 1
+
+/** A whole number from a request field that a stored column can hold, or null. */
+export function wholeNumberOf(value: string | undefined): number | null {
+  const text = (value ?? '').trim()
+  if (!/^\d{1,10}$/.test(text)) return null
+  const n = Number(text)
+  return n <= largestStored ? n : null
+}
+
 /** A positive whole id from a request field, or null. */
 export function idOf(value: string | undefined): number | null {
-  const text = (value ?? '').trim()
-  if (!/^\d{1,15}$/.test(text)) return null
-  const id = Number(text)
-  return id > 0 ? id : null
+  const id = wholeNumberOf(value)
+  return id !== null && id > 0 ? id : null
 }
 
 /**

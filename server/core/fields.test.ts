@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { registerBodyParsers, requestFields } from './fields'
+import { nestsDeeperThan, registerBodyParsers, requestFields } from './fields'
 
 let app: FastifyInstance
 
@@ -92,5 +92,17 @@ describe('other bodies', () => {
     expect((await echo(`phone=${big}`, 'application/x-www-form-urlencoded')).status).toBe(413)
     expect((await echo(`{"phone":"${big}"}`, 'application/json')).status).toBe(413)
     expect((await echo(multipart(`Content-Disposition: form-data; name="phone"\r\n\r\n${big}`), `multipart/form-data; boundary=${boundary}`)).status).toBe(413)
+  })
+})
+
+describe('the nesting of a JSON body', () => {
+  test.each([
+    { json: '{"a":[1,{"b":2}]}', limit: 3, deeper: false },
+    { json: '{"a":[1,{"b":[2]}]}', limit: 3, deeper: true },
+    { json: '{"a":"[[[[{{{{"}', limit: 1, deeper: false, why: 'brackets inside a text are text' },
+    { json: '{"a":"\\"[[[[","b":1}', limit: 1, deeper: false, why: 'an escaped quote does not end the text' },
+    { json: '[[]],[[]],[[]]', limit: 2, deeper: false, why: 'depth falls again after each list' },
+  ])('$json nests deeper than $limit: $deeper', ({ json, limit, deeper }) => {
+    expect(nestsDeeperThan(json, limit)).toBe(deeper)
   })
 })

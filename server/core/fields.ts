@@ -10,6 +10,35 @@ export class UnreadableBody extends Error {
   readonly statusCode = 400
 }
 
+/**
+ * A parse failure of a body as an unreadable body; a fault of the machine itself (a full disk)
+ * stays what it is.
+ */
+export function unreadable(error: unknown): never {
+  if (error instanceof Error && 'syscall' in error) throw error
+  throw new UnreadableBody()
+}
+
+/** Deepest nesting of a JSON body: records of fields are shallow, and a deep one only costs stack. */
+export const jsonDepthLimit = 32
+
+/** Whether a JSON text nests its lists and records deeper than `limit`; strings are skipped. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
 /** A body over the API limit; answered 413 with the root's refusal. */
 export class BodyTooLarge extends Error {
   readonly statusCode = 413
@@ -74,6 +103,7 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: apiBodyLimit }, (_req, body, done) => {
     if (body === '') return done(null, {})
+    if (nestsDeeperThan(body as string, jsonDepthLimit)) return done(new UnreadableBody(), undefined)
     try {
       done(null, JSON.parse(body as string))
     } catch {

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db'
 import { bearerToken, expiredReply, resolveToken } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
+import { unreadable } from '../core/fields'
 import { fileHeaders } from '../core/served-files'
 import type { Settings, TravelReply } from '../core/types'
 import { quotaRefusal, recordUpload, uploadedLately } from './quota'
@@ -78,27 +79,33 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     let received: Received | null = null
     let files = 0
     let tooLarge = false
-    for await (const part of parts) {
-      if (part.type !== 'file') continue
-      files++
-      if (part.fieldname !== 'file' || files > 1) {
-        part.file.resume()
-        continue
+    try {
+      for await (const part of parts) {
+        if (part.type !== 'file') continue
+        files++
+        if (part.fieldname !== 'file' || files > 1) {
+          part.file.resume()
+          continue
+        }
+        const temp = join(incomingDir, randomBytes(12).toString('hex'))
+        const head = headKeeper()
+        try {
+          await pipeline(part.file, head, createWriteStream(temp, { flags: 'wx' }))
+        } catch (error) {
+          await rm(temp, { force: true })
+          throw error
+        }
+        if (part.file.truncated) {
+          tooLarge = true
+          await rm(temp, { force: true })
+          continue
+        }
+        received = { temp, size: part.file.bytesRead, head: head.head() }
       }
-      const temp = join(incomingDir, randomBytes(12).toString('hex'))
-      const head = headKeeper()
-      try {
-        await pipeline(part.file, head, createWriteStream(temp, { flags: 'wx' }))
-      } catch (error) {
-        await rm(temp, { force: true })
-        throw error
-      }
-      if (part.file.truncated) {
-        tooLarge = true
-        await rm(temp, { force: true })
-        continue
-      }
-      received = { temp, size: part.file.bytesRead, head: head.head() }
+    } catch (error) {
+      // A body that is no multipart form, or one cut off: the member's upload did not arrive.
+      if (received) await rm(received.temp, { force: true })
+      unreadable(error)
     }
     if (tooLarge) return 'too-large'
     if (files !== 1 || !received) {

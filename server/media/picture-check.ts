@@ -17,7 +17,12 @@ export function uploadedPathOf(address: string, origin: string, mediaRoot: strin
   }
   if (url.origin !== new URL(origin).origin) return null
   const prefix = `${mediaRoot}/uploads/`
-  const path = decodeURIComponent(url.pathname)
+  let path: string
+  try {
+    path = decodeURIComponent(url.pathname)
+  } catch {
+    return null
+  }
   if (!path.startsWith(prefix)) return null
   const relative = path.slice(prefix.length)
   if (!/^[\w./-]+$/.test(relative) || relative.split('/').some((part) => part === '..' || part === '' || part.startsWith('.'))) return null

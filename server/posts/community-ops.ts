@@ -4,7 +4,7 @@ import { atomically } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { idOf, storedList } from '../content/fields'
+import { idOf, storedList, wholeNumberOf } from '../content/fields'
 import { listCircles } from './circles'
 import { notifyLike, retractLike } from '../notify/events'
 import type { BannerLink, CircleCard } from '../../contract/circles'
@@ -12,8 +12,8 @@ import type { BannerLink, CircleCard } from '../../contract/circles'
 const noSuchPost = '帖子不存在或已删除'
 
 async function linkList(ctx: RequestContext): Promise<CommunityReply> {
-  const type = Number(ctx.fields.type ?? '')
-  const rows: BannerLink[] = await ctx.db.selectFrom('community_links').select(['img', 'open', 'url', 'appid']).where('type', '=', Number.isInteger(type) ? type : -1).orderBy('sort').orderBy('id').execute()
+  const type = wholeNumberOf(ctx.fields.type) ?? -1
+  const rows: BannerLink[] = await ctx.db.selectFrom('community_links').select(['img', 'open', 'url', 'appid']).where('type', '=', type).orderBy('sort').orderBy('id').execute()
   return communityOk({ data: rows }, 'ok')
 }
 
