@@ -66,6 +66,8 @@ export const CHAT_CLOSE = {
   unauthorized: 4001,
   authTimeout: 4002,
   badFrame: 4003,
+  /** The session the socket was let in with ended (logout, password reset, expiry, ban): the member logs in again. */
+  sessionEnded: 4004,
 } as const
 
 /** Largest frame either side sends; media travel as uploaded addresses. */

@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { attachChat, defaultSendRate, sharedSendAllowance } from './chat'
-import { resolveToken } from './core/auth'
+import { resolveToken, standingSessions } from './core/auth'
+import { watchEndedSessions } from './core/session-end'
 import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
 import { Redis } from 'ioredis'
 import { localBus, redisBus } from './core/live'
@@ -99,6 +100,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     path: settings.imPath,
     mediaUploads: `${settings.mediaRoot}/uploads/`,
     resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs),
+    standingSessions: (digests) => standingSessions(db, digests, settings.sessionIdleMs),
     findMember: async (uuid) => {
       const member = await db.selectFrom('users').select(['user_name', 'user_pic']).where('g_id', '=', uuid).executeTakeFirst()
       return member ? { name: member.user_name, avatar: member.user_pic } : null
@@ -107,12 +109,14 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, defaultSendRate) } : {}),
   })
   const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))
+  const unwatchEnded = watchEndedSessions(db, (ended) => chat.sessionsEnded(ended))
   let address: AddressInfo
   try {
     await app.listen({ port: settings.port, host: settings.host })
     address = app.server.address() as AddressInfo
   } catch (error) {
     unwatchCounters()
+    unwatchEnded()
     chat.close()
     await bus.close()
     await app.close()
@@ -129,6 +133,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     close() {
       closing ??= (async () => {
         unwatchCounters()
+        unwatchEnded()
         chat.close()
         await bus.close()
         await review.stop()

@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { ChatMessage } from '../contract/chat'
 import type { ServerFrame } from '../contract/chat-protocol'
+import { CHAT_CLOSE } from '../contract/chat-protocol'
+import { latestCodes } from './accounts/sms'
 import { openSocket, textTo, type TestSocket } from './chat/test-kit'
 import type { Member, TravelReply } from './core/types'
 import { testRedisVariable } from './testing/shared-setup'
@@ -128,6 +130,28 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     const replies = await Promise.all(sends)
     expect(replies.filter((r) => !r.ok && r.error === 'too_many').length).toBeGreaterThan(0)
     expect(replies.filter((r) => r.ok).length).toBeGreaterThanOrEqual(60)
+  })
+
+  test.each([
+    { how: 'logging out', n: 10, end: (through: Instance, m: Someone) => travel(through, '/api/user/logout', {}, m.token) },
+    {
+      how: 'a password reset',
+      n: 11,
+      end: async (through: Instance) => {
+        const phone = '13800000011'
+        expect((await travel(through, '/api/user/sendCode', { phone })).status).toBe('ok')
+        const code = latestCodes(dataDir).find((e) => e.phone === phone)?.code ?? ''
+        return travel(through, '/api/user/forget', { phone, code, password: 'another-secret' })
+      },
+    },
+  ])('$how through one instance closes the chat sockets of that session on the other', async ({ n, end }) => {
+    const someone = await logIn(first, n)
+    const [onSecond, onFirst] = [await chatOn(second, someone), await chatOn(first, someone)]
+    expect((await end(first, someone)).status).toBe('ok')
+    for (const socket of [onSecond, onFirst]) expect((await socket.closed).code).toBe(CHAT_CLOSE.sessionEnded)
+    const refused = await openSocket(`${second.url.replace(/^http/, 'ws')}/im`)
+    sockets.push(refused)
+    expect(await refused.request({ type: 'auth', uuid: someone.g_id, name: '', avatar: '', token: someone.token })).toMatchObject({ ok: false, error: 'unauthorized' })
   })
 
   test('killing an instance mid-conversation loses no acknowledged message, and its member goes on through the other', async () => {

@@ -1,5 +1,6 @@
 import { memberOnly, type MemberContext } from '../core/member-only'
-import { hashPassword, isReply, issueToken, requireMember, revokeSessions, revokeToken, sameSecret, verifyPassword } from '../core/auth'
+import { hashPassword, isReply, issueToken, requireMember, sameSecret, verifyPassword } from '../core/auth'
+import { endSessions } from '../core/session-end'
 import { atomically, type Db } from '../core/db'
 import { checkCode, newSmsCode, rememberCode, useCode } from './sms'
 import { ok, refuse } from '../core/envelopes'
@@ -126,7 +127,7 @@ async function forget(ctx: RequestContext): Promise<TravelReply> {
   const changed = await atomically(ctx.db, async (tx) => {
     if (!(await spendCode(ctx, tx, phone))) return false
     await setPassword(tx, id, hash)
-    await revokeSessions(tx, id)
+    await endSessions(tx, { memberId: id })
     return true
   })
   return changed ? ok('设置成功') : refuse(codeTexts.void)
@@ -149,7 +150,7 @@ async function checkUserInfo(ctx: RequestContext): Promise<TravelReply> {
 
 /** Ends the session of the token sent; logging out twice, or with a token already ended, succeeds too. */
 async function logout(ctx: RequestContext): Promise<TravelReply> {
-  if (ctx.token !== null) await revokeToken(ctx.db, ctx.token)
+  if (ctx.token !== null) await endSessions(ctx.db, { token: ctx.token })
   return ok('已退出登录')
 }
 

@@ -4,6 +4,8 @@ import type { Duplex } from 'node:stream'
 import { randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
 import type { Db } from '../core/db'
+import { tokenDigest } from '../core/auth'
+import type { EndedSessions } from '../core/session-end'
 import { localBus, type LiveBus } from '../core/live'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Member } from '../core/types'
@@ -23,6 +25,11 @@ export interface ChatOptions {
   /** Upgrade path of the chat endpoint, for example '/im'. */
   path: string
   resolveToken(token: string): Member | null | Promise<Member | null>
+  /**
+   * Of these sessions (by token digest), those that still stand. Asked before each frame of a
+   * socket and, for every socket, at each heartbeat, so a session that ended or expired keeps no link open.
+   */
+  standingSessions(digests: string[]): Promise<Set<string>>
   /** A connection that answered no ping within this time is dropped. @default 30000 */
   heartbeatMs?: number
   /** A connection that has not authenticated within this time is closed. @default 10000 */
@@ -49,6 +56,8 @@ export interface ChatOptions {
 export interface ChatEndpoint {
   /** The member's unread notification counters changed: their sockets, on whichever server, are told. */
   countersChanged(memberId: number): void
+  /** These sessions ended: their sockets, on whichever server, are closed with `CHAT_CLOSE.sessionEnded`. */
+  sessionsEnded(ended: EndedSessions): void
   close(): void
 }
 
@@ -100,6 +109,11 @@ interface Connection {
   id: string
   ws: WebSocket
   uuid: string | null
+  memberId: number
+  /** The digest of the token the socket was let in with. */
+  session: string
+  /** Its session ended: nothing more is done for this socket. */
+  ended: boolean
   /** When the member was let in; live events older than that are not for this socket. */
   since: number
   alive: boolean
@@ -128,6 +142,8 @@ interface MemberHere {
 const channelOf = (uuid: string) => `chat:${uuid}`
 /** Notification counters go by user id: what changes them knows the member by it. */
 const countersChannelOf = (memberId: number) => `counters:${memberId}`
+/** Every server hears every ended session: any of them may hold a socket of it. */
+const endedSessionsChannel = 'sessions-ended'
 
 export function attachChat(opts: ChatOptions): ChatEndpoint {
   const store = new ChatStore(opts.db)
@@ -205,6 +221,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     }
     here.conns.add(conn)
     conn.uuid = uuid
+    conn.memberId = member.id
     conn.since = Date.now()
     await here.listening
   }
@@ -217,6 +234,32 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     here.listening.then((stop) => stop(), onError).catch(onError)
   }
 
+  /** Closes a socket whose session ended; it hears no more live events. */
+  function endConnection(conn: Connection) {
+    if (conn.ended) return
+    conn.ended = true
+    leave(conn)
+    conn.ws.close(CHAT_CLOSE.sessionEnded, 'session ended')
+  }
+
+  function onSessionsEnded(payload: string) {
+    const ended = JSON.parse(payload) as EndedSessions
+    for (const conn of all) {
+      if (!conn.uuid) continue
+      if ('memberId' in ended ? conn.memberId === ended.memberId : conn.session === ended.tokenHash) endConnection(conn)
+    }
+  }
+  const listeningForEnds = bus.subscribe(endedSessionsChannel, onSessionsEnded)
+  listeningForEnds.catch(onError)
+
+  /** Closes every socket whose session no longer stands, for those whose end no event told (expiry, a lost event). */
+  async function sweepSessions() {
+    const letIn = [...all].filter((c) => c.uuid && !c.ended)
+    if (letIn.length === 0) return
+    const standing = await opts.standingSessions([...new Set(letIn.map((c) => c.session))])
+    for (const conn of letIn) if (!standing.has(conn.session)) endConnection(conn)
+  }
+
   async function authenticate(conn: Connection, frame: Extract<ClientFrame, { type: 'auth' }>) {
     const member = await opts.resolveToken(frame.token)
     if (!member || member.g_id !== frame.uuid) {
@@ -227,8 +270,14 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     // Peers see the name and picture the member's token proves, not whatever the frame claims.
     await store.rememberMember(member.g_id, member.user_name, member.user_pic)
     if (conn.ws.readyState !== conn.ws.OPEN) return
+    conn.session = tokenDigest(frame.token)
     await admit(conn, member)
     if (conn.ws.readyState !== conn.ws.OPEN) return leave(conn)
+    // A session ended while the socket was being let in was announced before the socket could hear it.
+    if (!(await opts.standingSessions([conn.session])).has(conn.session)) {
+      refuse(conn, frame.id, 'unauthorized')
+      return endConnection(conn)
+    }
     reply(conn, frame.id, 'auth', { uuid: member.g_id })
   }
 
@@ -290,7 +339,13 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       }
       return
     }
+    if (conn.ended) return
     try {
+      // The session is asked again for every frame: one that ended since the socket was let in sends and reads nothing more.
+      if (!(await opts.standingSessions([conn.session])).has(conn.session)) {
+        refuse(conn, frame.id, 'unauthorized')
+        return endConnection(conn)
+      }
       await handle(conn, conn.uuid, frame)
     } catch (error) {
       // Answered with the fault code; the log gets the error with its stack (never the frame, which may hold a token).
@@ -300,7 +355,18 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
   }
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    const conn: Connection = { id: `${serverId}-${++connections}`, ws, uuid: null, since: 0, alive: true, queue: Promise.resolve(), host: req.headers.host }
+    const conn: Connection = {
+      id: `${serverId}-${++connections}`,
+      ws,
+      uuid: null,
+      memberId: 0,
+      session: '',
+      ended: false,
+      since: 0,
+      alive: true,
+      queue: Promise.resolve(),
+      host: req.headers.host,
+    }
     all.add(conn)
     const authTimer = setTimeout(() => {
       if (!conn.uuid) ws.close(CHAT_CLOSE.authTimeout, 'authentication timed out')
@@ -327,6 +393,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       conn.alive = false
       conn.ws.ping()
     }
+    sweepSessions().catch(onError)
   }, opts.heartbeatMs ?? 30_000)
   heartbeat.unref()
 
@@ -346,12 +413,18 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     countersChanged(memberId) {
       void bus.publish(countersChannelOf(memberId), JSON.stringify({ kind: 'counters', at: Date.now() } satisfies LiveEvent)).catch(onError)
     },
+    sessionsEnded(ended) {
+      // This server's sockets close at once, whatever becomes of the publication; the others hear it through the bus.
+      onSessionsEnded(JSON.stringify(ended))
+      void bus.publish(endedSessionsChannel, JSON.stringify(ended)).catch(onError)
+    },
     close() {
       closed = true
       clearInterval(heartbeat)
       opts.server.off('upgrade', onUpgrade)
       for (const conn of all) conn.ws.terminate()
       for (const here of byMember.values()) here.listening.then((stop) => stop(), onError).catch(onError)
+      listeningForEnds.then((stop) => stop(), () => undefined).catch(onError)
       byMember.clear()
       if (!opts.bus) void bus.close()
       wss.close()

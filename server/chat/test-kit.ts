@@ -34,6 +34,8 @@ async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Pa
     db: database.db,
     path: '/im',
     resolveToken: (t) => byToken.get(t) ?? null,
+    // These tokens never end; the sessions' own tests run on the served endpoint.
+    standingSessions: async (digests) => new Set(digests),
     findMember: async (uuid) => byUuid.get(uuid) ?? null,
     ...extra,
   })

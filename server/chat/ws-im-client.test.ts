@@ -59,6 +59,21 @@ afterEach(async () => {
   await chat.close()
 })
 
+describe('a session that ends under an open link', () => {
+  test('the request then refused, the client hears the session ended and does not keep the member', async () => {
+    await chat.close()
+    let standing = true
+    chat = await startChat({ standingSessions: async (digests) => new Set(standing ? digests : []) })
+    const client = await connected(li)
+    const ended = nextEvent(client, IM_EVENT.SESSION_ENDED)
+    standing = false
+    expect(await client.latestConversations()).toEqual({ ok: false, error: 'unauthorized' })
+    await ended
+    expect(client.getConnectionStatus()).toBe('disconnected')
+    expect(client.currentUser()).toBeNull()
+  })
+})
+
 describe('connecting', () => {
   test('connects as the token\u2019s member and reads "connected"', async () => {
     const client = clientFor(li)

@@ -8,7 +8,8 @@ export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
 export const expiredReply: TravelReply = { status: 'error', data: '登录已过期,请重新登录', code: -10009 }
 export const notYoursReply: TravelReply = { status: 'error', data: '无权操作' }
 
-function digest(token: string): string {
+/** The form a token is kept and named in: its SHA-256 digest, never the token itself. */
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -17,14 +18,9 @@ export async function issueToken(db: Db, memberId: number, now = Date.now()): Pr
   const token = randomBytes(32).toString('hex')
   await db
     .insertInto('sessions')
-    .values({ token_hash: digest(token), user_id: memberId, created_at: now, expires_at: now + sessionLifetimeMs, last_seen_at: now })
+    .values({ token_hash: tokenDigest(token), user_id: memberId, created_at: now, expires_at: now + sessionLifetimeMs, last_seen_at: now })
     .execute()
   return token
-}
-
-/** Ends every session of a member, for example after a password change. */
-export async function revokeSessions(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', memberId).execute()
 }
 
 /** A session unused for this long ends. @default 14 days (setting SESSION_IDLE_DAYS) */
@@ -35,7 +31,7 @@ const lastSeenStepMs = 60 * 1000
 /** The member a token proves, or null when the token is unknown, expired, unused too long or logged out. */
 export async function resolveToken(db: Db, token: string, idleMs = defaultSessionIdleMs, now = Date.now()): Promise<Member | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const hash = digest(token)
+  const hash = tokenDigest(token)
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
@@ -50,10 +46,26 @@ export async function resolveToken(db: Db, token: string, idleMs = defaultSessio
   return { id: row.id, g_id: row.g_id, user_name: row.user_name, user_pic: row.user_pic }
 }
 
-/** Ends the session of one token (logout). */
-export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
+/**
+ * Of these sessions (named by token digest), those that still stand: not ended, not expired, not
+ * unused too long. Asking does not count as a use.
+ */
+export async function standingSessions(db: Db, digests: readonly string[], idleMs = defaultSessionIdleMs, now = Date.now()): Promise<Set<string>> {
+  const standing = new Set<string>()
+  for (let i = 0; i < digests.length; i += digestsPerQuery) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', 'in', digests.slice(i, i + digestsPerQuery))
+      .where('expires_at', '>', now)
+      .where('last_seen_at', '>', now - idleMs)
+      .execute()
+    for (const row of rows) standing.add(row.token_hash)
+  }
+  return standing
 }
+/** Keeps each `IN (…)` list well inside what both engines accept. */
+const digestsPerQuery = 500
 
 /** The token of an `Authorization: Bearer …` header, or null when there is none. */
 export function bearerToken(header: string | undefined): string | null {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { getStorage } from '@/platform'
 import { harness } from '@/test/harness'
 
 describe('a lost chat link', () => {
@@ -49,6 +50,20 @@ describe('a lost chat link', () => {
     const h = harness().loggedIn(4).useClock()
     h.im.failConnecting('unauthorized')
     await h.open()
+    await h.advance(60_000)
+    expect(h.im.connects).toHaveLength(1)
+  })
+})
+
+describe('a chat link whose session ended', () => {
+  test('sends the member to log in, forgets the token and is not made again', async () => {
+    const h = harness().loggedIn(4).useClock()
+    await h.open()
+    expect(h.im.connects).toHaveLength(1)
+    h.im.endSession()
+    await h.settle()
+    expect(h.route()).toBe('pages/user/login')
+    expect(getStorage('token')).toBeUndefined()
     await h.advance(60_000)
     expect(h.im.connects).toHaveLength(1)
   })

@@ -1,11 +1,12 @@
 // Making sure the IM link is up each time the app comes to the foreground with a member, and
 // keeping the message badge in step with the conversations. Loaded with the IM client.
-import { hideLoading, onNetworkBack } from '@/platform'
+import { currentRoute, hideLoading, navigateTo, onNetworkBack, removeStorage } from '@/platform'
 import { ensureImLink } from '@/im/ensure-link'
 import { IM_EVENT, type ConversationsContent, type ImClient, type ImConnectionStatus } from '@/im/im-client'
 import type { ImService } from '@/im/im-service'
 import type { ImIdentity } from '@contract/chat'
 import { readKey, storedUid } from '@/session/keys'
+import { LOGIN_PAGE } from '@/session/guard'
 import { getImClient, globalData } from './services'
 
 /** Waits before linking again after a lost link: doubled after each failed try, up to the last. */
@@ -39,6 +40,11 @@ function keepLinked(client: ImClient): void {
     }
     if (status !== 'disconnected' || !wasUp || timer) return
     timer = setTimeout(relink, RELINK_DELAYS_MS[Math.min(tries, RELINK_DELAYS_MS.length - 1)])
+  })
+  // The token no longer stands (logged out elsewhere, a password reset, expired): the member logs in again.
+  client.on(IM_EVENT.SESSION_ENDED, () => {
+    removeStorage('token')
+    if (currentRoute() !== LOGIN_PAGE) void navigateTo(LOGIN_PAGE)
   })
   // The network back: no need to sit out the rest of the wait.
   onNetworkBack(() => {

@@ -18,12 +18,15 @@ export const IM_EVENT = {
   CONVERSATIONS_UPDATED: 'conversationsUpdated',
   PRIVATE_MESSAGE_RECEIVED: 'privateMessageReceived',
   CONNECTION_STATUS_CHANGED: 'connectionStatusChanged',
+  /** The session the link was let in with has ended (logout elsewhere, a password reset, expiry): the link stays closed. */
+  SESSION_ENDED: 'sessionEnded',
 } as const
 
 export interface ImEventValues {
   conversationsUpdated: ConversationsContent
   privateMessageReceived: ChatMessage
   connectionStatusChanged: ImConnectionStatus
+  sessionEnded: undefined
 }
 
 export type ImEventName = keyof ImEventValues

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { WsImClient } from './ws-im-client'
 import type { ClientFrame, ServerFrame } from '@contract/chat-protocol'
+import { CHAT_CLOSE } from '@contract/chat-protocol'
 
 /** A socket that the test's endpoint answers by hand. */
 class ScriptedSocket {
@@ -10,7 +11,7 @@ class ScriptedSocket {
   readonly sent: ClientFrame[] = []
   onopen: (() => void) | null = null
   onmessage: ((event: { data: string }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((event: { code: number }) => void) | null = null
   onerror: (() => void) | null = null
 
   constructor(readonly url: string) {
@@ -19,9 +20,9 @@ class ScriptedSocket {
   send(text: string) {
     this.sent.push(JSON.parse(text) as ClientFrame)
   }
-  close() {
+  close(code = 1000) {
     this.readyState = this.CLOSED
-    this.onclose?.()
+    this.onclose?.({ code })
   }
   open() {
     this.readyState = 1
@@ -73,5 +74,41 @@ describe('asking the link while it is still opening', () => {
 
   test('without any link, calls fail at once', async () => {
     expect(await client().markRead('g5')).toEqual({ ok: false, error: 'not_connected' })
+  })
+})
+
+describe('a session that ended', () => {
+  async function linked() {
+    const im = client()
+    const ended: unknown[] = []
+    im.on('sessionEnded', (v) => ended.push(v))
+    const connecting = im.connect({ uuid: 'g4', name: '会员4', avatar: '' })
+    const socket = ScriptedSocket.last as ScriptedSocket
+    socket.open()
+    return { im, ended, socket, connecting }
+  }
+
+  test.each([
+    { how: 'the endpoint closes the open link as ended', code: CHAT_CLOSE.sessionEnded, sessionEnded: true },
+    { how: 'the link drops for another reason', code: 1006, sessionEnded: false },
+  ])('$how: told as ended is $sessionEnded', async ({ code, sessionEnded }) => {
+    const { im, ended, socket, connecting } = await linked()
+    socket.answer({ type: 'reply', id: socket.sent[0].id, ok: true, data: { uuid: 'g4' } })
+    expect(await connecting).toEqual({ ok: true })
+    socket.close(code)
+    expect(im.getConnectionStatus()).toBe('disconnected')
+    expect(ended).toHaveLength(sessionEnded ? 1 : 0)
+    // Only a link whose session still stands is made again by the app.
+    expect(im.currentUser()).toEqual(sessionEnded ? null : { uuid: 'g4', name: '会员4', avatar: '' })
+  })
+
+  test.each([
+    { error: 'unauthorized', sessionEnded: true },
+    { error: 'forbidden', sessionEnded: false },
+  ])('a link refused with $error on opening: told as ended is $sessionEnded', async ({ error, sessionEnded }) => {
+    const { ended, socket, connecting } = await linked()
+    socket.answer({ type: 'reply', id: socket.sent[0].id, ok: false, error } as ServerFrame)
+    expect(await connecting).toEqual({ ok: false, error })
+    expect(ended).toHaveLength(sessionEnded ? 1 : 0)
   })
 })

@@ -14,7 +14,7 @@ import {
   type ImResult,
 } from './im-client'
 import type { ClientFrame, OutgoingMessage, ReplyData, ServerFrame } from '@contract/chat-protocol'
-import { CHAT_MAX_FRAME_BYTES } from '@contract/chat-protocol'
+import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '@contract/chat-protocol'
 import type { AudioMessage, ChatMessage, Conversation, ImageMessage, ImIdentity, TextMessage, VideoMessage } from '@contract/chat'
 
 export interface WsImClientOptions {
@@ -132,7 +132,9 @@ export class WsImClient implements ImClient {
             settle({ ok: true })
           } else {
             settle({ ok: false, error: reply.ok ? 'closed' : reply.error })
-            if (this.socket === socket) this.drop()
+            if (this.socket !== socket) return
+            this.drop()
+            if (!reply.ok && reply.error === 'unauthorized') this.sessionEnded()
           }
         })
         this.write(socket, { type: 'auth', id, uuid: identity.uuid, name: identity.name, avatar: identity.avatar, token })
@@ -140,9 +142,11 @@ export class WsImClient implements ImClient {
       socket.onmessage = (event: MessageEvent) => {
         if (this.socket === socket && typeof event.data === 'string') this.receive(event.data)
       }
-      socket.onclose = () => {
+      socket.onclose = (event: CloseEvent) => {
         settle({ ok: false, error: 'closed' })
-        if (this.socket === socket) this.lose()
+        if (this.socket !== socket) return
+        this.lose()
+        if (event.code === CHAT_CLOSE.sessionEnded) this.sessionEnded()
       }
       socket.onerror = () => {}
     })
@@ -361,6 +365,12 @@ export class WsImClient implements ImClient {
       p.resolve({ ok: false, error: 'closed' })
     }
     this.setStatus('disconnected')
+  }
+
+  /** The token no longer opens the link: it is not made again until the member logs in. */
+  private sessionEnded() {
+    this.identity = null
+    this.events.emit(IM_EVENT.SESSION_ENDED, undefined)
   }
 
   private drop() {

@@ -144,6 +144,13 @@ export class FakeImClient implements ImClient {
     this.events.emit(IM_EVENT.CONVERSATIONS_UPDATED, { conversations, unreadTotal })
   }
 
+  /** The endpoint ends the link because its session ended (logout elsewhere, a reset, expiry). */
+  endSession(): void {
+    this.identity = null
+    this.setStatus('disconnected')
+    this.events.emit(IM_EVENT.SESSION_ENDED, undefined)
+  }
+
   /** Delivers an incoming message. */
   receive(message: ChatMessage): void {
     this.events.emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, message)
