@@ -14,7 +14,8 @@ import type { RateLimitStoreOptions } from './core/rate-limits'
 import { withDefaults } from './core/settings'
 import type { ServerModule, Settings } from './core/types'
 import { mediaRoutes } from './media'
-import { outboxGateway, type SmsGateway } from './accounts/sms'
+import type { SmsGateway } from './accounts/sms'
+import { smsGatewayOf, type SmsProviderSettings } from './accounts/sms-settings'
 import { unreadCounters, watchCounters } from './notify'
 import { seedIfEmpty } from './seed/run'
 import { travelPages } from './web/pages'
@@ -36,8 +37,10 @@ export interface StartOptions {
   logDestination?: LogDestination
   /** Where rate-limit counts are kept (a Redis client shares them between processes). @default this process */
   rateLimitStore?: RateLimitStoreOptions
-  /** Where SMS codes go. @default the outbox file under the data folder */
+  /** Where SMS codes go. @default the gateway of `smsProvider` */
   smsGateway?: SmsGateway
+  /** The SMS provider (SMS_PROVIDER and its settings). @default the outbox file under the data folder */
+  smsProvider?: SmsProviderSettings
   /** Hears one line for each step of a long start (seeding). @default silent */
   progress?: (line: string) => void
 }
@@ -81,7 +84,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       travelPages,
       assetsDir,
       logDestination: options.logDestination,
-      sms: options.smsGateway ?? outboxGateway(settings.dataDir),
+      sms: options.smsGateway ?? smsGatewayOf(options.smsProvider ?? { provider: 'outbox' }, settings.dataDir, (fields, message) => app.log.error(fields, message)),
       rateLimitStore,
     })
   } catch (error) {

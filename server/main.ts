@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { startServer } from './app'
 import { buildClient, clientIsStale } from './client-build'
 import { settingsFromEnv } from './core/settings'
+import { smsSettingsFromEnv } from './accounts/sms-settings'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -12,6 +13,7 @@ function say(line: string): void {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
+  const smsProvider = smsSettingsFromEnv()
   const clientDir = resolve(projectDir, settings.clientDir)
   if (process.env.SKIP_BUILD !== '1' && clientIsStale(projectDir, clientDir)) {
     say('Building the client (its sources changed or it was never built)…')
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   }
   if (settings.smsCode !== null) process.stderr.write('DEMO_SMS_CODE is set: every phone accepts that fixed SMS code. Set it for tests only.\n')
   say('Opening the data folder…')
-  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say })
+  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider })
   process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
   let stopping = false
   const stop = () => {

@@ -2,7 +2,7 @@ import { memberOnly, type MemberContext } from '../core/member-only'
 import { hashPassword, isReply, issueToken, requireMember, sameSecret, verifyPassword } from '../core/auth'
 import { endSessions } from '../core/session-end'
 import { atomically, type Db } from '../core/db'
-import { checkCode, newSmsCode, rememberCode, useCode } from './sms'
+import { checkCode, codesSentToday, giveBackResendTurn, newSmsCode, rememberCode, takeResendTurn, useCode } from './sms'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notifySystem } from '../notify/events'
@@ -20,6 +20,8 @@ import {
 
 /** Seconds before the same phone number may ask for another code. */
 export const codeResendSeconds = 60
+/** Codes a phone number may be sent in 24 hours, whatever the gateway: each costs the operator money. */
+export const dailyCodesPerPhone = 10
 const minimumPasswordLength = 6
 /** Points that an inviter earns when an invitee registers. */
 export const invitationPoints = 20
@@ -48,19 +50,22 @@ async function sendCode(ctx: RequestContext): Promise<TravelReply> {
   if (phone === '') return refuse('请输入手机号')
   if (!phonePattern.test(phone)) return refuse('手机号格式不正确')
   const now = Date.now()
-  const last = await ctx.db.selectFrom('sms_sends').select('sent_at').where('phone', '=', phone).executeTakeFirst()
-  const waited = last ? now - last.sent_at : Infinity
-  if (waited < codeResendSeconds * 1000) {
-    return refuse(`发送过于频繁,请${Math.ceil((codeResendSeconds * 1000 - waited) / 1000)}秒后再试`)
+  if ((await codesSentToday(ctx.db, phone, now)) >= dailyCodesPerPhone) return refuse('今日验证码发送次数已达上限,请明天再试')
+  const previous = await takeResendTurn(ctx.db, phone, codeResendSeconds * 1000, now)
+  if (previous === 'wait') {
+    const last = await ctx.db.selectFrom('sms_sends').select('sent_at').where('phone', '=', phone).executeTakeFirst()
+    const left = codeResendSeconds * 1000 - (now - Number(last?.sent_at ?? now))
+    return refuse(`发送过于频繁,请${Math.max(1, Math.ceil(left / 1000))}秒后再试`)
   }
-  await ctx.db
-    .insertInto('sms_sends')
-    .values({ phone, sent_at: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ sent_at: now }))
-    .execute()
   const code = newSmsCode()
+  const delivery = await ctx.sms.deliver(phone, code)
+  if (!delivery.sent) {
+    // Nothing reached the phone: the member may ask again at once, and the earlier code stays good.
+    await giveBackResendTurn(ctx.db, phone, now, previous)
+    return refuse(delivery.text)
+  }
   await rememberCode(ctx.db, phone, code, now)
-  await ctx.sms.deliver(phone, code)
+  await ctx.db.insertInto('sms_daily_sends').values({ phone, sent_at: now }).execute()
   return ok('发送成功')
 }
 

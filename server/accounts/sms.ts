@@ -9,12 +9,20 @@ import { runScript, type Db } from '../core/db'
 declare module '../core/db' {
   interface Tables {
     sms_codes: { phone: string; code_hash: string; salt: string; expires_at: number; wrong_tries: number }
+    /** One row per code sent, kept for a day, for the daily cap of a phone. */
+    sms_daily_sends: { phone: string; sent_at: number }
   }
 }
 
+/**
+ * What became of a code handed to the gateway: sent, or refused with the text the member reads
+ * (the provider's reason in the app's words; the provider's own details go to the server log).
+ */
+export type SmsDelivery = { sent: true } | { sent: false; text: string }
+
 /** Delivers a code to a phone. The code never goes back to the client. */
 export interface SmsGateway {
-  deliver(phone: string, code: string): void | Promise<void>
+  deliver(phone: string, code: string): Promise<SmsDelivery>
 }
 
 export const smsRules = {
@@ -33,7 +41,43 @@ export async function migrateSmsCodes(db: Db): Promise<void> {
       expires_at BIGINT NOT NULL,
       wrong_tries INTEGER NOT NULL DEFAULT 0
     );
+    CREATE TABLE IF NOT EXISTS sms_daily_sends (
+      phone TEXT NOT NULL,
+      sent_at BIGINT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_daily_sends_phone ON sms_daily_sends(phone, sent_at);
   `)
+}
+
+const dayMs = 24 * 60 * 60 * 1000
+
+/** Codes sent to the phone in the last 24 hours; older rows of the phone are dropped on the way. */
+export async function codesSentToday(db: Db, phone: string, now = Date.now()): Promise<number> {
+  await db.deleteFrom('sms_daily_sends').where('phone', '=', phone).where('sent_at', '<=', now - dayMs).execute()
+  const row = await db.selectFrom('sms_daily_sends').select((eb) => eb.fn.countAll<string | number>().as('n')).where('phone', '=', phone).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * Takes the phone's turn to be sent a code: 'wait' while its last code is younger than a minute,
+ * else the time of that last code (null for a first code), to give the turn back when nothing was sent.
+ * One conditional write decides, so two requests at once cannot both take the turn.
+ */
+export async function takeResendTurn(db: Db, phone: string, resendMs: number, now = Date.now()): Promise<number | null | 'wait'> {
+  const last = await db.selectFrom('sms_sends').select('sent_at').where('phone', '=', phone).executeTakeFirst()
+  const taken = await db
+    .insertInto('sms_sends')
+    .values({ phone, sent_at: now })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ sent_at: now }).where('sms_sends.sent_at', '<=', now - resendMs))
+    .executeTakeFirst()
+  if (Number(taken.numInsertedOrUpdatedRows ?? 0n) === 0) return 'wait'
+  return last ? Number(last.sent_at) : null
+}
+
+/** Gives the turn taken at `now` back: the phone's last code is again the one sent at `previous`. */
+export async function giveBackResendTurn(db: Db, phone: string, now: number, previous: number | null): Promise<void> {
+  if (previous === null) await db.deleteFrom('sms_sends').where('phone', '=', phone).where('sent_at', '=', now).execute()
+  else await db.updateTable('sms_sends').set({ sent_at: previous }).where('phone', '=', phone).where('sent_at', '=', now).execute()
 }
 
 function digest(code: string, salt: string): string {
@@ -96,9 +140,10 @@ export function outboxFile(dataDir: string): string {
 export function outboxGateway(dataDir: string): SmsGateway {
   const file = outboxFile(dataDir)
   return {
-    deliver(phone, code) {
+    async deliver(phone, code) {
       mkdirSync(dirname(file), { recursive: true })
       appendFileSync(file, `${new Date().toISOString()}\t${phone}\t${code}\n`, { mode: 0o600 })
+      return { sent: true }
     },
   }
 }
