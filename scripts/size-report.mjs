@@ -1,6 +1,6 @@
 // Size report of the built client: the JavaScript the first screen needs and each screen's
 // own chunk, gzipped, against the budgets (entry route 60 KiB, a screen chunk 30 KiB).
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
@@ -18,7 +18,8 @@ export function sizeReport(dist = 'dist') {
     for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
     return seen
   }
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  // The phone app's entry is index.html's script; the operators' console is built apart (dist/admin).
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.startsWith('src/')) ?? Object.keys(manifest).find((k) => manifest[k].isEntry)
   const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
   const entryFiles = new Set()
   for (const key of [entryKey, homeKey].filter(Boolean)) for (const k of closure(key)) if (manifest[k].file.endsWith('.js')) entryFiles.add(manifest[k].file)
@@ -32,7 +33,10 @@ export function sizeReport(dist = 'dist') {
     .filter((f) => f.endsWith('.js') && !entryFiles.has(f) && !screenFiles.has(f))
     .map((file) => ({ file, bytes: gz(file) }))
     .sort((a, b) => b.bytes - a.bytes)
-  return { entryBytes, entryFiles: [...entryFiles], screens, shared }
+  // The operators' console is a desktop app of its own: reported apart, loaded by no phone screen.
+  const adminAssets = join(dist, 'admin', 'assets')
+  const consoleBytes = existsSync(adminAssets) ? readdirSync(adminAssets).filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join('admin', 'assets', f)), 0) : 0
+  return { entryBytes, entryFiles: [...entryFiles], screens, shared, consoleBytes }
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
@@ -44,6 +48,7 @@ export function printSizeReport(report) {
   for (const s of report.screens) console.log(`  ${kib(s.bytes).padStart(10)}  ${mark(s.bytes, SCREEN_BUDGET).padEnd(4)}  ${s.route}`)
   console.log('chunks loaded later, shared by screens (gzip):')
   for (const c of report.shared) console.log(`  ${kib(c.bytes).padStart(10)}        ${c.file}`)
+  if (report.consoleBytes) console.log(`operators' console at /admin/ (gzip, its own bundles, no budget): ${kib(report.consoleBytes)}`)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) printSizeReport(sizeReport())

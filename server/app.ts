@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { attachChat, defaultSendRate, sharedSendAllowance } from './chat'
 import { resolveToken, standingSessions } from './core/auth'
 import { watchEndedSessions } from './core/session-end'
+import { mayChat } from './operators/restrictions'
 import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
 import { Redis } from 'ioredis'
 import { localBus, redisBus } from './core/live'
@@ -109,6 +110,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       return member ? { name: member.user_name, avatar: member.user_pic } : null
     },
     counters: (memberId) => unreadCounters(db, memberId),
+    mayWrite: (sender, peer) => mayChat(db, sender, peer),
     ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, defaultSendRate) } : {}),
   })
   const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))

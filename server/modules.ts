@@ -9,6 +9,7 @@ import { travelModule } from './travel'
 import { noticeListsModule } from './notify/lists'
 import { membershipModule } from './membership'
 import { peopleModule } from './people'
+import { operatorsModule } from './operators'
 
 /** Every area of the backend, in the order their tables are created and their seeds run. */
 export const serverModules: readonly ServerModule[] = [
@@ -22,4 +23,5 @@ export const serverModules: readonly ServerModule[] = [
   meModule,
   peopleModule,
   membershipModule,
+  operatorsModule,
 ]

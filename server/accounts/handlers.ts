@@ -6,6 +6,7 @@ import { checkCode, codesSentToday, giveBackResendTurn, newSmsCode, rememberCode
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notifySystem } from '../notify/events'
+import { restrictionOf, restrictionText } from '../operators/restrictions'
 import {
   createMember,
   earnPoints,
@@ -42,6 +43,8 @@ async function login(ctx: RequestContext): Promise<TravelReply> {
   // Hash even for an unknown number so that the answer takes the same time either way.
   const matches = await verifyPassword(password, stored ?? { hash: '', salt: '00' })
   if (id === null || !stored || !matches) return refuse('账号或密码错误')
+  const restriction = await restrictionOf(ctx.db, id)
+  if (restriction) return refuse(restrictionText(restriction))
   return { status: 'ok', data: await ownUserRecord(ctx.db, id), refreshtoken: await issueToken(ctx.db, id) }
 }
 

@@ -51,6 +51,8 @@ export interface ChatOptions {
   mediaUploads?: string
   /** A member's unread notification counters, pushed to their sockets when `countersChanged` says so. */
   counters?(memberId: number): Promise<UnreadCounters>
+  /** False when the sender may not write to the peer (one of them blocked the other). @default always */
+  mayWrite?(sender: string, peer: string): Promise<boolean>
 }
 
 export interface ChatEndpoint {
@@ -307,6 +309,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
         if (!(await maySend(me))) return refuse(conn, frame.id, 'too_many')
         const partner = await findMember(peer)
         if (!partner) return refuse(conn, frame.id, 'unknown_peer')
+        if (opts.mayWrite && !(await opts.mayWrite(me, peer))) return refuse(conn, frame.id, 'forbidden')
         const stored = await store.store(me, frame.message, partner)
         if (!stored.ok) return refuse(conn, frame.id, stored.error)
         reply(conn, frame.id, 'send', { message: stored.message })

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import type { Member, RequestContext, TravelReply } from './types'
+import '../operators/restrictions'
 
 /** How long an access token stays valid. */
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
@@ -39,6 +40,10 @@ export async function resolveToken(db: Db, token: string, idleMs = defaultSessio
     .where('s.token_hash', '=', hash)
     .where('s.expires_at', '>', now)
     .where('s.last_seen_at', '>', now - idleMs)
+    // A suspended or banned member's token proves nobody until the restriction ends.
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('member_restrictions as r').select('r.user_id').whereRef('r.user_id', '=', 'u.id').where((w) => w.or([w('r.until', 'is', null), w('r.until', '>', now)])))),
+    )
     .executeTakeFirst()
   if (!row) return null
   const lastSeen = Number(row.last_seen_at)

@@ -3,6 +3,7 @@ import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
 import type { UploadQuota } from '../media/quota'
 import type { MemberOnly } from './member-only'
+import type { FastifyInstance } from 'fastify'
 
 /** Settings of the demo backend, read once from the environment at start. */
 export interface Settings {
@@ -135,4 +136,13 @@ export interface ServerModule {
   /** Rows wrapped in `memberOnly(field, handler)` run only for a logged-in member, checked by the server. */
   travel?: Record<string, TravelRow>
   community?: Record<string, CommunityRow>
+  /** Routes of its own outside the two API roots (the operators' console). */
+  routes?(app: FastifyInstance, deps: RouteDeps): Promise<void> | void
+}
+
+/** What a module's own routes are given. */
+export interface RouteDeps {
+  db: Db
+  settings: Settings
+  modules: readonly ServerModule[]
 }

@@ -8,6 +8,7 @@ import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { Member, TravelReply } from '../core/types'
 import type { ChatEntrySource } from '../../contract/circles'
+import { blockedChatText, eitherBlocked } from '../operators/restrictions'
 
 export const chatPrices: Record<ChatEntrySource, number> = { post: 10, wall: 10, home: 50 }
 /** A quote not settled within this time is void: the chat it was for was never opened. */
@@ -44,6 +45,8 @@ async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Pee
   const peer = await peerOf(ctx.db, ctx.fields.chat_id)
   if (!peer) return refuse('用户不存在')
   if (peer.id === member.id) return refuse('自己不能跟自己聊天')
+  // Neither side learns who blocked whom.
+  if (await eitherBlocked(ctx.db, member.id, peer.id)) return refuse(blockedChatText)
   return { member, peer }
 }
 

@@ -1,0 +1,77 @@
+// What operators and members put on a member: a suspension or ban (kept by the operators'
+// console) and the members each member blocked. The member check and the login read the first,
+// the chat and the lists the second; both tables are part of the core so every area may ask.
+import { runScript, type Db } from '../core/db'
+import type { ServerModule } from '../core/types'
+
+declare module '../core/db' {
+  interface Tables {
+    /** A suspension ends at `until` (ms); a ban has no end (null). One row per member at most. */
+    member_restrictions: { user_id: number; kind: 'suspend' | 'ban'; until: number | null; reason: string; created_at: number }
+    /** `user_id` blocked `blocked_id`: the blocked member cannot chat with them and is hidden from them. */
+    member_blocks: { user_id: number; blocked_id: number; created_at: number }
+  }
+}
+
+export const restrictionsModule: ServerModule = {
+  name: 'member-restrictions',
+  migrate: (db) =>
+    runScript(db, `
+      CREATE TABLE IF NOT EXISTS member_restrictions (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        until BIGINT,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at BIGINT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS member_blocks (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, blocked_id)
+      );
+      CREATE INDEX IF NOT EXISTS member_blocks_blocked ON member_blocks(blocked_id, user_id)
+    `),
+}
+
+export interface Restriction {
+  kind: 'suspend' | 'ban'
+  until: number | null
+}
+
+/** The suspension or ban in force on the member now, or null. */
+export async function restrictionOf(db: Db, memberId: number, now = Date.now()): Promise<Restriction | null> {
+  const row = await db.selectFrom('member_restrictions').select(['kind', 'until']).where('user_id', '=', memberId).executeTakeFirst()
+  if (!row) return null
+  const until = row.until === null ? null : Number(row.until)
+  return until !== null && until <= now ? null : { kind: row.kind, until }
+}
+
+/** What a restricted member is told when they log in. */
+export function restrictionText(restriction: Restriction): string {
+  if (restriction.until === null) return '账号已被封禁'
+  const end = new Date(restriction.until)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `账号已被暂停使用至${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ${pad(end.getHours())}:${pad(end.getMinutes())}`
+}
+
+export const blockedChatText = '暂时无法与该用户聊天'
+
+/** True when either member blocked the other: they do not chat. */
+export async function eitherBlocked(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('member_blocks')
+    .select('user_id')
+    .where((eb) => eb.or([eb.and([eb('user_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('user_id', '=', b), eb('blocked_id', '=', a)])]))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** False when either of the two chat ids belongs to a member who blocked the other. */
+export async function mayChat(db: Db, senderUuid: string, peerUuid: string): Promise<boolean> {
+  const rows = await db.selectFrom('users').select(['id', 'g_id']).where('g_id', 'in', [senderUuid, peerUuid]).execute()
+  const sender = rows.find((row) => row.g_id === senderUuid)
+  const peer = rows.find((row) => row.g_id === peerUuid)
+  return !sender || !peer || !(await eitherBlocked(db, sender.id, peer.id))
+}
