@@ -96,6 +96,8 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   }
   const liveError = (error: unknown) => app.log.error({ err: error }, 'chat or live event failed')
   const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
+  /** Without the setting, the address listened on, known once listening. */
+  let listeningOrigins: string[] = []
   const chat = attachChat({
     server: app.server,
     db,
@@ -103,6 +105,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     onError: liveError,
     path: settings.imPath,
     mediaUploads: `${settings.mediaRoot}/uploads/`,
+    publicOrigins: () => (settings.publicOrigin ? [settings.publicOrigin] : listeningOrigins),
     resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs),
     standingSessions: (digests) => standingSessions(db, digests, settings.sessionIdleMs),
     findMember: async (uuid) => {
@@ -131,6 +134,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     throw error
   }
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  listeningOrigins = [`http://${host}:${address.port}`, ...(['127.0.0.1', '::1'].includes(address.address) ? [`http://localhost:${address.port}`] : [])]
   let closing: Promise<void> | null = null
   return {
     url: `http://${host}:${address.port}`,

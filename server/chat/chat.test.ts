@@ -4,7 +4,7 @@ import type { ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import type { ChatMessage } from '../../contract/chat'
 import { defaultSendRate } from './index'
-import { connectAs, members, openSocket, startChat, textTo, tokenOf, type ChatHarness, type TestSocket } from './test-kit'
+import { connectAs, members, openSocket, publicOrigin, startChat, textTo, tokenOf, type ChatHarness, type TestSocket } from './test-kit'
 
 const { li, wang, zhao } = members
 let chat: ChatHarness
@@ -177,6 +177,7 @@ describe('delivery', () => {
     { case: 'an unknown message kind', message: () => ({ ...textTo(wang, ''), type: 'sticker', payload: {} }) },
     // Media are files of this server's media root, never a tracker elsewhere that the partner's phone would fetch.
     { case: 'a picture on another host', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: 'http://evil.example/media/uploads/a.jpg' } }) },
+    { case: 'a picture on the public host by another scheme', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: `${publicOrigin.replace('https:', 'http:')}/media/uploads/a.jpg` } }) },
     { case: 'a picture outside the uploads', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: '/media/proofs/a.png' } }) },
     { case: 'a path that climbs out of the uploads', message: () => ({ ...textTo(wang, ''), type: 'image', payload: { url: '/media/uploads/../proofs/a.png' } }) },
     { case: 'a video whose still is elsewhere', message: () => ({ ...textTo(wang, ''), type: 'video', payload: { video: { url: '/media/uploads/v.mp4' }, thumbnail: { url: 'https://evil.example/t.jpg' } } }) },
@@ -197,12 +198,18 @@ describe('delivery', () => {
     expect(sent.payload).toEqual({ video: { url: '/media/uploads/v.mp4', duration: 12 }, thumbnail: { url: '/media/uploads/v.jpg' } })
   })
 
-  test('every kind is delivered: a picture at the full address of the host the chat was reached on, a voice, a file and an order', async () => {
+  test('a socket reached with a forged Host header may not send media on that host', async () => {
+    const a = await connectAs(chat.url, li, { headers: { Host: 'evil.example' } })
+    sockets.push(a)
+    const picture = { ...textTo(wang, ''), type: 'image', payload: { url: 'http://evil.example/media/uploads/a.jpg' } }
+    expect(await a.request({ type: 'send', message: picture })).toMatchObject({ ok: false, error: 'bad_request' })
+  })
+
+  test('every kind is delivered: a picture at the full address of the public origin, a voice, a file and an order', async () => {
     const a = await as(li)
     const b = await as(wang)
-    const host = new URL(chat.url).host
     const kinds = [
-      { type: 'image', payload: { url: `http://${host}/media/uploads/2026/12/p.jpg`, width: 800, height: 600 } },
+      { type: 'image', payload: { url: `${publicOrigin}/media/uploads/2026/12/p.jpg`, width: 800, height: 600 } },
       { type: 'audio', payload: { url: '/media/uploads/2026/12/v.webm', duration: 3.4 } },
       { type: 'file', payload: { url: '/media/uploads/2026/12/f.pdf', name: '行程.pdf', size: 2048 } },
       { type: 'order', payload: { number: 'T2026122301', goods: '洱海骑行一日游', price: '¥168' } },

@@ -56,10 +56,11 @@ export function mediaUrlsOf(message: OutgoingMessage): string[] {
 
 /**
  * Whether an address names a file uploaded to this server's media root: a path under `uploads`
- * (for example '/media/uploads/'), alone or on the host the member reached the chat on. Anything
- * else would have the partner's phone fetch a file from wherever the sender chose.
+ * (for example '/media/uploads/'), alone or on one of the origins the app is published on (the
+ * setting, never a header of the request). Anything else would have the partner's phone fetch a
+ * file from wherever the sender chose.
  */
-export function isOwnUpload(url: string, uploads: string, host: string | undefined): boolean {
+export function isOwnUpload(url: string, uploads: string, publicOrigins: readonly string[]): boolean {
   let parsed: URL
   try {
     parsed = new URL(url, 'http://own.invalid')
@@ -67,7 +68,7 @@ export function isOwnUpload(url: string, uploads: string, host: string | undefin
     return false
   }
   const relative = parsed.host === 'own.invalid' && url.startsWith('/')
-  if (!relative && (host === undefined || parsed.host !== host)) return false
+  if (!relative && !publicOrigins.includes(parsed.origin)) return false
   // Resolved, so that "/media/uploads/../x" counts as what it names.
   return parsed.pathname.startsWith(uploads) && !parsed.pathname.includes('/.incoming')
 }

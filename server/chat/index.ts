@@ -49,6 +49,8 @@ export interface ChatOptions {
   maySend?(uuid: string): boolean | Promise<boolean>
   /** Media of messages must be files uploaded under this path. @default '/media/uploads/' */
   mediaUploads?: string
+  /** The origins the app is published on: a media address may name one of them, or be a path alone. @default none */
+  publicOrigins?: () => readonly string[]
   /** A member's unread notification counters, pushed to their sockets when `countersChanged` says so. */
   counters?(memberId: number): Promise<UnreadCounters>
   /** False when the sender may not write to the peer (one of them blocked the other). @default always */
@@ -121,8 +123,6 @@ interface Connection {
   alive: boolean
   /** The frames of one socket are handled one after the other, in the order they came. */
   queue: Promise<void>
-  /** The host the member reached the chat on: their media uploads live there. */
-  host: string | undefined
 }
 
 /** What a server tells the server that holds a member's sockets. */
@@ -153,6 +153,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     opts.findMember ?? ((uuid: string) => opts.db.selectFrom('chat_members').select(['name', 'avatar']).where('uuid', '=', uuid).executeTakeFirst().then((m) => m ?? null))
   const maySend = opts.maySend ?? sendAllowance(opts.sendRate ?? defaultSendRate)
   const mediaUploads = opts.mediaUploads ?? '/media/uploads/'
+  const publicOrigins = opts.publicOrigins ?? (() => [])
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES })
   const bus = opts.bus ?? localBus()
   const onError = opts.onError ?? (() => {})
@@ -305,7 +306,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       case 'send': {
         const peer = frame.message.to.id
         if (peer === me) return refuse(conn, frame.id, 'bad_request')
-        if (!mediaUrlsOf(frame.message).every((url) => isOwnUpload(url, mediaUploads, conn.host))) return refuse(conn, frame.id, 'bad_request')
+        if (!mediaUrlsOf(frame.message).every((url) => isOwnUpload(url, mediaUploads, publicOrigins()))) return refuse(conn, frame.id, 'bad_request')
         if (!(await maySend(me))) return refuse(conn, frame.id, 'too_many')
         const partner = await findMember(peer)
         if (!partner) return refuse(conn, frame.id, 'unknown_peer')
@@ -357,7 +358,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     }
   }
 
-  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+  wss.on('connection', (ws: WebSocket) => {
     const conn: Connection = {
       id: `${serverId}-${++connections}`,
       ws,
@@ -368,7 +369,6 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       since: 0,
       alive: true,
       queue: Promise.resolve(),
-      host: req.headers.host,
     }
     all.add(conn)
     const authTimer = setTimeout(() => {

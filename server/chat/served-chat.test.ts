@@ -89,6 +89,17 @@ describe('chat on the served endpoint', () => {
     expect((await connect(b, String(login.refreshtoken))).reply).toMatchObject({ ok: true })
   })
 
+  test('a picture may be addressed on the origin the server is published on, never on a host the socket claims', async () => {
+    const [a, b] = [await member(), await member()]
+    const picture = (url: string) => ({ ...textTo(b, ''), type: 'image', payload: { url } })
+    const { socket } = await connect(a)
+    expect(await socket.request({ type: 'send', message: picture(`${server.url}/media/uploads/p.png`) })).toMatchObject({ ok: true })
+    const forged = await openSocket(chatUrl(), { headers: { Host: 'evil.example' } })
+    sockets.push(forged)
+    expect(await forged.request({ type: 'auth', uuid: a.g_id, token: a.token, name: '', avatar: '' })).toMatchObject({ ok: true })
+    expect(await forged.request({ type: 'send', message: picture('http://evil.example/media/uploads/p.png') })).toMatchObject({ ok: false, error: 'bad_request' })
+  })
+
   test('a message to an offline member waits; on connecting they see it unread, read it, and the count falls', async () => {
     const a = await member()
     const b = await member()

@@ -17,6 +17,9 @@ export const members = {
 
 export const tokenOf = (m: Member) => `token-of-${m.id}`
 
+/** The origin the test endpoint's app is published on. */
+export const publicOrigin = 'https://tovaro.example'
+
 export interface ChatHarness {
   url: string
   db: Db
@@ -36,6 +39,7 @@ async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Pa
     resolveToken: (t) => byToken.get(t) ?? null,
     // These tokens never end; the sessions' own tests run on the served endpoint.
     standingSessions: async (digests) => new Set(digests),
+    publicOrigins: () => [publicOrigin],
     findMember: async (uuid) => byUuid.get(uuid) ?? null,
     ...extra,
   })

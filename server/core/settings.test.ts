@@ -15,12 +15,14 @@ describe('settings from the environment', () => {
     { env: { TRAVEL_ROOT: 'api-travel/', MEDIA_ROOT: '/files//' }, expected: { travelRoot: '/api-travel', mediaRoot: '/files' } },
     { env: { DEMO_SMS_CODE: '135790', OPERATOR_NAME: '某某旅行社' }, expected: { smsCode: '135790', operatorName: '某某旅行社' } },
     { env: { DATABASE_URL: 'postgres://tovaro@127.0.0.1:5432/tovaro', REDIS_URL: 'redis://127.0.0.1:6379' }, expected: { databaseUrl: 'postgres://tovaro@127.0.0.1:5432/tovaro', redisUrl: 'redis://127.0.0.1:6379' } },
+    { env: { PUBLIC_ORIGIN: 'https://Tovaro.example/' }, expected: { publicOrigin: 'https://tovaro.example' } },
+    { env: { PUBLIC_ORIGIN: 'http://192.168.1.5:8787' }, expected: { publicOrigin: 'http://192.168.1.5:8787' } },
     { env: { DATA_DIR: '/var/tovaro', CLIENT_DIR: 'build', IM_PATH: 'chat', SEED_PASSWORD: 'another1' }, expected: { dataDir: '/var/tovaro', clientDir: 'build', imPath: '/chat', seedPassword: 'another1' } },
   ])('$env', ({ env, expected }) => {
     expect(settingsFromEnv(env)).toMatchObject(expected)
   })
 
-  test.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { AUTO_APPROVE_MS: 'soon' }, { DATABASE_URL: 'mysql://db/tovaro' }, { REDIS_URL: 'localhost:6379' }])('%o is refused with a message naming the variable', (env) => {
+  test.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { AUTO_APPROVE_MS: 'soon' }, { DATABASE_URL: 'mysql://db/tovaro' }, { REDIS_URL: 'localhost:6379' }, { PUBLIC_ORIGIN: 'tovaro.example' }, { PUBLIC_ORIGIN: 'https://tovaro.example/app' }, { PUBLIC_ORIGIN: 'ftp://tovaro.example' }])('%o is refused with a message naming the variable', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(new RegExp(Object.keys(env)[0]))
   })
 })

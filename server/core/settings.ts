@@ -81,6 +81,21 @@ function optionalUrl<K extends 'databaseUrl' | 'redisUrl'>(key: K, value: string
   return { [key]: url } as Partial<Record<K, string>>
 }
 
+/** An origin such as 'https://tovaro.example': http(s), with no path, query or credentials. */
+export function readOrigin(value: string | undefined): Partial<Pick<Settings, 'publicOrigin'>> {
+  const given = value?.trim() ?? ''
+  if (given === '') return {}
+  let url: URL | null = null
+  try {
+    url = new URL(given)
+  } catch {
+    // Reported below.
+  }
+  const bare = url !== null && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+  if (!url || !bare) throw new Error(`PUBLIC_ORIGIN must be an http(s) origin such as https://tovaro.example, not "${value}"`)
+  return { publicOrigin: url.origin }
+}
+
 /** Settings from the environment; every variable is optional. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -93,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mediaRoot: normaliseRoot(text(env.MEDIA_ROOT, defaultSettings.mediaRoot)),
     communityRoot: normaliseRoot(text(env.COMMUNITY_ROOT, defaultSettings.communityRoot)),
     imPath: normaliseRoot(text(env.IM_PATH, defaultSettings.imPath)),
+    ...readOrigin(env.PUBLIC_ORIGIN),
     smsCode: env.DEMO_SMS_CODE ? env.DEMO_SMS_CODE : null,
     autoApproveMs: readApproveDelay(env.AUTO_APPROVE_MS),
     operatorName: text(env.OPERATOR_NAME, defaultSettings.operatorName),

@@ -26,6 +26,11 @@ export interface Settings {
   /** @default '/im' */
   imPath: string
   /**
+   * The origin members reach the app on (PUBLIC_ORIGIN), for example 'https://tovaro.example'; the
+   * full address of a chat picture, video or voice message must be on it. @default the address the server listens on
+   */
+  publicOrigin?: string
+  /**
    * A fixed SMS code accepted for every phone, for tests only (DEMO_SMS_CODE); null: only the
    * code the gateway sent to the phone is accepted. Never printed.
    */
