@@ -16,6 +16,7 @@ import { quotaRefusal, recordUpload, uploadedLately } from './quota'
 import { mediaLimits, sniffMedia, type MediaKind } from './sniff'
 import { keepProof, proofReadRoute } from '../verification/proofs'
 import { registerVariants } from './variants'
+import { declaresTooManyPixels, tooManyPixelsText } from './picture-limits'
 
 const tooLargeTexts: Record<MediaKind, string> = {
   picture: '图片不能超过10MB',
@@ -119,6 +120,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     const media = sniffMedia(received.head)
     if (!media) return refuse(notMedia)
     if (received.size > mediaLimits[media.kind]) return refuse(tooLargeTexts[media.kind])
+    if (media.kind === 'picture' && (await declaresTooManyPixels(received.temp))) return refuse(tooManyPixelsText)
     const overQuota = quotaRefusal(await uploadedLately(options.db, memberId, settings.uploadQuota), settings.uploadQuota, received.size)
     if (overQuota) return refuse(overQuota)
     await recordUpload(options.db, memberId, received.size)
@@ -164,6 +166,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
       try {
         const media = sniffMedia(received.head)
         if (media?.kind !== 'picture') return refuse('只能上传图片(png、jpg、gif、webp)')
+        if (await declaresTooManyPixels(received.temp)) return refuse(tooManyPixelsText)
         const overNow = quotaRefusal(await uploadedLately(options.db, member.id, settings.uploadQuota), settings.uploadQuota, received.size)
         if (overNow) return refuse(overNow)
         await recordUpload(options.db, member.id, received.size)

@@ -8,12 +8,19 @@ import { dirname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { pictureWidths, variantSource } from '../../contract/media'
+import { declaredPixels, maxPicturePixels } from './picture-limits'
+import { budgetQueue } from './resize-queue'
 
 export interface VariantOptions {
   uploadsDir: string
   /** Where the variants are kept, one folder per width. */
   variantsDir: string
+  /** Pixels of the pictures this process decodes at once; further resizes wait their turn. @default the most pixels a picture may have */
+  pixelsAtOnce?: number
 }
+
+// Variants are made once and kept on disk: libvips' cache of decoded pictures would only hold memory.
+sharp.cache(false)
 
 /** The file under `root` that `relative` names, or null when it would leave it. */
 function inside(root: string, relative: string): string | null {
@@ -27,22 +34,29 @@ const isFile = (file: string) => stat(file).then((s) => s.isFile(), () => false)
 /** Gives the variant's file, making it once even when several requests ask for it at the same moment. */
 export function variantMaker(options: VariantOptions): (relative: string, width: number) => Promise<string | null> {
   const making = new Map<string, Promise<string | null>>()
+  const inTurn = budgetQueue(options.pixelsAtOnce ?? maxPicturePixels)
 
-  async function make(original: string, target: string, width: number): Promise<string | null> {
-    if (await isFile(target)) return target
-    if (!(await isFile(original))) return null
+  async function resize(original: string, target: string, width: number): Promise<string | null> {
     await mkdir(dirname(target), { recursive: true })
     const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`
     try {
       // Never wider than the original: a small picture is only turned into WebP.
-      await sharp(original).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: 74 }).toFile(temp)
+      await sharp(original, { limitInputPixels: maxPicturePixels }).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: 74 }).toFile(temp)
       await rename(temp, target)
       return target
     } catch {
-      // Not a picture sharp can read: there is no variant, the original stays the one to show.
+      // Not a picture sharp can read, or one of too many pixels: there is no variant, the original stays the one to show.
       await rm(temp, { force: true })
       return null
     }
+  }
+
+  async function make(original: string, target: string, width: number): Promise<string | null> {
+    if (await isFile(target)) return target
+    if (!(await isFile(original))) return null
+    const pixels = await declaredPixels(original)
+    if (pixels > maxPicturePixels) return null
+    return inTurn(pixels, () => resize(original, target, width))
   }
 
   return (relative, width) => {
