@@ -7,10 +7,14 @@ import { watchEndedSessions } from './core/session-end'
 import { mayChat } from './operators/restrictions'
 import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
 import { Redis } from 'ioredis'
+import type { Logger } from 'pino'
 import { localBus, redisBus } from './core/live'
-import { startReview, type Reviewer } from './core/review'
+import { reviewBacklog, startReview, type Reviewer } from './core/review'
 import { createHttpServer } from './core/http-server'
-import type { LogDestination } from './core/logging'
+import { registerHealth } from './core/health'
+import { drainHttp } from './core/lifecycle'
+import { createLogger, type LogDestination } from './core/logging'
+import { serverMetrics } from './core/metrics'
 import type { RateLimitStoreOptions } from './core/rate-limits'
 import { withDefaults } from './core/settings'
 import type { ServerModule, Settings } from './core/types'
@@ -25,8 +29,10 @@ export const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
 
 export interface RunningServer {
   url: string
+  /** Stops as on SIGTERM: not ready, requests in flight answered within the grace period, chat sockets closed with 1012, pools closed. */
   close(): Promise<void>
   db: Db
+  log: Logger
 }
 
 export interface StartOptions {
@@ -49,7 +55,8 @@ export interface StartOptions {
 /** Opens the data folder, brings the schema up to date, seeds a new database and listens. */
 export async function startServer(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const settings = withDefaults(overrides)
-  const db = openDatabase(settings)
+  const log = createLogger(settings, options.logDestination)
+  const db = openDatabase(settings, (error) => log.warn({ err: error }, 'a database connection broke'))
   const uploadsDir = join(settings.dataDir, 'uploads')
   const modules = options.modules ?? (await import('./modules')).serverModules
   let review: Reviewer
@@ -76,6 +83,9 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   limitCounts?.on('error', () => {})
   const rateLimitStore = options.rateLimitStore ?? (limitCounts ? { redis: limitCounts, nameSpace: 'tovaro-rate:' } : undefined)
   let app: Awaited<ReturnType<typeof createHttpServer>>
+  let stopping = false
+  let openSockets = () => 0
+  const metrics = serverMetrics({ db, chatSockets: () => openSockets(), reviewBacklog: () => reviewBacklog(db) })
   try {
     app = await createHttpServer({
       db,
@@ -84,8 +94,18 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       media: mediaRoutes({ db, settings, uploadsDir, emojiDir: join(assetsDir, 'emoji'), proofsDir: join(settings.dataDir, 'proofs') }),
       travelPages,
       assetsDir,
-      logDestination: options.logDestination,
-      sms: options.smsGateway ?? smsGatewayOf(options.smsProvider ?? { provider: 'outbox' }, settings.dataDir, (fields, message) => app.log.error(fields, message)),
+      logger: log,
+      operations: (app) => {
+        metrics.watch(app)
+        registerHealth(app, {
+          db,
+          metrics,
+          stopping: () => stopping,
+          ...(limitCounts ? { redisUp: async () => (await limitCounts.ping()) === 'PONG' } : {}),
+          metricsAllow: settings.metricsAllow,
+        })
+      },
+      sms: options.smsGateway ?? smsGatewayOf(options.smsProvider ?? { provider: 'outbox' }, settings.dataDir, (fields, message) => log.error(fields, message)),
       rateLimitStore,
     })
   } catch (error) {
@@ -116,6 +136,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     mayWrite: (sender, peer) => mayChat(db, sender, peer),
     ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, defaultSendRate) } : {}),
   })
+  openSockets = () => chat.sockets()
   const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))
   const unwatchEnded = watchEndedSessions(db, (ended) => chat.sessionsEnded(ended))
   let address: AddressInfo
@@ -139,14 +160,17 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   return {
     url: `http://${host}:${address.port}`,
     db,
+    log,
     close() {
       closing ??= (async () => {
+        stopping = true
         unwatchCounters()
         unwatchEnded()
-        chat.close()
-        await bus.close()
+        // "Service restart": the app links again at once, and the balancer sends it to another server.
+        chat.close(1012)
         await review.stop()
-        await app.close()
+        await drainHttp(app, settings.shutdownGraceMs)
+        await bus.close()
         await limitCounts?.quit().catch(() => undefined)
         await db.destroy()
       })()

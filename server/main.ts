@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from './app'
 import { buildClient, clientIsStale } from './client-build'
+import { stopOnSignals } from './core/lifecycle'
 import { settingsFromEnv } from './core/settings'
 import { smsSettingsFromEnv } from './accounts/sms-settings'
 
@@ -29,17 +30,7 @@ async function main(): Promise<void> {
   say('Opening the data folder…')
   const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider })
   process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
-  let stopping = false
-  const stop = () => {
-    if (stopping) return
-    stopping = true
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  stopOnSignals(server, settings.shutdownGraceMs, server.log)
 }
 
 main().catch((error: unknown) => {

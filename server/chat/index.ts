@@ -62,8 +62,16 @@ export interface ChatEndpoint {
   countersChanged(memberId: number): void
   /** These sessions ended: their sockets, on whichever server, are closed with `CHAT_CLOSE.sessionEnded`. */
   sessionsEnded(ended: EndedSessions): void
-  close(): void
+  /** Chat sockets open now. */
+  sockets(): number
+  /**
+   * Closes every socket with `code` (1001 "going away", 1012 "service restart": the app links
+   * again at once, to another server) and stops taking new ones.
+   */
+  close(code?: number): void
 }
+
+const closingHandshakeMs = 1000
 
 /** Room for a phone's waiting messages sent together on reconnecting; a steady ten a second after that. */
 export const defaultSendRate = { burst: 60, perSecond: 10 }
@@ -421,11 +429,16 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       onSessionsEnded(JSON.stringify(ended))
       void bus.publish(endedSessionsChannel, JSON.stringify(ended)).catch(onError)
     },
-    close() {
+    sockets: () => all.size,
+    close(code = 1001) {
       closed = true
       clearInterval(heartbeat)
       opts.server.off('upgrade', onUpgrade)
-      for (const conn of all) conn.ws.terminate()
+      for (const conn of all) {
+        conn.ws.close(code, 'server stopping')
+        // A peer that never answers the closing handshake does not hold the server up.
+        setTimeout(() => conn.ws.terminate(), closingHandshakeMs).unref()
+      }
       for (const here of byMember.values()) here.listening.then((stop) => stop(), onError).catch(onError)
       listeningForEnds.then((stop) => stop(), () => undefined).catch(onError)
       byMember.clear()

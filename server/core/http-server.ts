@@ -3,7 +3,7 @@ import { join, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, resolveToken } from './auth'
 import { communityRefuse, refuse } from './envelopes'
 import { apiBodyLimit, BodyTooLarge, fieldRefusal, registerBodyParsers, requestFields, UnreadableBody } from './fields'
@@ -14,7 +14,7 @@ import type { CommunityRow, RequestContext, ServerModule, Settings, TravelRow } 
 import { runCommunity, runTravel } from './member-only'
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
-import { loggerOptions, type LogDestination } from './logging'
+import { requestIdOf } from './logging'
 
 export interface HttpDeps {
   db: Db
@@ -25,8 +25,9 @@ export interface HttpDeps {
   assetsDir: string
   /** Registers the media root's routes (uploads and the files served from it). */
   media(app: FastifyInstance): Promise<void> | void
-  /** Where log lines go. @default standard output */
-  logDestination?: LogDestination
+  logger: FastifyBaseLogger
+  /** Registers what operators ask before any other route: health, readiness, metrics. */
+  operations?(app: FastifyInstance): void
   sms: SmsGateway
   /** Where rate-limit counts are kept. @default this process */
   rateLimitStore?: RateLimitStoreOptions
@@ -61,14 +62,15 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
   const { db, settings } = deps
   const isTravelPage = (url: string) => Object.hasOwn(deps.travelPages, under(url, settings.travelRoot) ?? '')
   const app = Fastify({
-    logger: loggerOptions(settings, deps.logDestination),
-    logController: new LogController({ disableRequestLogging: true }),
+    loggerInstance: deps.logger,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: apiBodyLimit,
     keepAliveTimeout: 5000,
-    forceCloseConnections: true,
-    // Request ids are not needed in a log that only carries faults.
-    genReqId: () => '',
+    // Closing ends idle connections at once; a request under way is answered first.
+    forceCloseConnections: 'idle',
+    genReqId: requestIdOf,
   })
+  deps.operations?.(app)
 
   await app.register(securityHeaders, { settings, isApi: (url) => areaOf(url, settings) !== 'client' && !isTravelPage(url) })
   await app.register(compress, {
@@ -80,6 +82,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
   const overLimit = await registerRateLimits(app, settings, deps.rateLimitStore)
 
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id)
     if (!req.url.startsWith('/')) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
     const area = areaOf(req.url, settings)
     if (area === 'client') return

@@ -136,3 +136,9 @@ export async function startReview(db: Db, options: ReviewOptions): Promise<Revie
     },
   }
 }
+
+/** Published items that wait for automatic review. */
+export async function reviewBacklog(db: Db): Promise<number> {
+  const row = await db.selectFrom('review_due').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}

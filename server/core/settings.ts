@@ -22,6 +22,9 @@ export const defaultSettings: Settings = {
   uploadQuota: defaultUploadQuota,
   publishNeedsVerification: false,
   demoPayments: true,
+  logRequests: false,
+  metricsAllow: [],
+  shutdownGraceMs: 10_000,
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -67,6 +70,17 @@ function readSwitch(name: string, value: string | undefined, fallback: boolean):
   if (['1', 'true', 'on', 'yes'].includes(given)) return true
   if (['0', 'false', 'off', 'no'].includes(given)) return false
   throw new Error(`${name} must be 1 or 0, not "${value}"`)
+}
+
+function readGrace(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultSettings.shutdownGraceMs
+  const ms = Number(value)
+  if (!Number.isFinite(ms) || ms < 0) throw new Error(`SHUTDOWN_GRACE_MS must be a number of milliseconds, not "${value}"`)
+  return ms
+}
+
+function addressList(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((address) => address.trim()).filter((address) => address !== '')
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -120,6 +134,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadQuota: defaultUploadQuota,
     publishNeedsVerification: readSwitch('PUBLISH_NEEDS_VERIFICATION', env.PUBLISH_NEEDS_VERIFICATION, defaultSettings.publishNeedsVerification),
     demoPayments: readSwitch('DEMO_PAYMENTS', env.DEMO_PAYMENTS, defaultSettings.demoPayments),
+    logRequests: readSwitch('LOG_REQUESTS', env.LOG_REQUESTS, defaultSettings.logRequests),
+    metricsAllow: addressList(env.METRICS_ALLOW),
+    shutdownGraceMs: readGrace(env.SHUTDOWN_GRACE_MS),
   }
 }
 

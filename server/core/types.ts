@@ -62,6 +62,12 @@ export interface Settings {
    * server that takes real money turns it off (0) and confirms payments from its provider.
    */
   demoPayments: boolean
+  /** One log line per request in and out, with its id (LOG_REQUESTS=1). @default false */
+  logRequests: boolean
+  /** Addresses besides loopback that may read `/metrics` (METRICS_ALLOW, comma-separated). @default none */
+  metricsAllow: readonly string[]
+  /** How long a stopping server waits for the requests in flight before it closes them (SHUTDOWN_GRACE_MS). @default 10 s */
+  shutdownGraceMs: number
 }
 
 export type RateLimitName = 'loginPerPhone' | 'loginPerAddress' | 'resetPerPhone' | 'resetPerAddress' | 'codePerAddress' | 'registerPerAddress'

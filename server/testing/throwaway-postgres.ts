@@ -23,6 +23,11 @@ export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | n
 export interface ThrowawayPostgres {
   /** Address of the server's `postgres` database, as user `tovaro` without password. */
   url: string
+  /** `pg_ctl restart -m fast`: every connection is ended under its clients, and the server is back when this resolves. */
+  restart(): Promise<void>
+  /** Stops the server (fast shutdown) until `resume`. */
+  pause(): Promise<void>
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -51,9 +56,17 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     await asUser(join(bin, 'initdb'), ['-D', data, '-U', 'tovaro', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
     const port = await freePort()
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
-    await asUser(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'])
+    const start = () => asUser(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'])
+    await start()
     return {
       url: `postgres://tovaro@127.0.0.1:${port}/postgres`,
+      async restart() {
+        await asUser(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-m', 'fast', '-o', options, 'restart'])
+      },
+      async pause() {
+        await asUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])
+      },
+      resume: async () => void (await start()),
       async stop() {
         await asUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined)
         rmSync(dir, { recursive: true, force: true })

@@ -16,12 +16,17 @@ export function redisInstalled(): boolean {
 
 export interface ThrowawayRedis {
   url: string
+  /** Stops the server (every client loses its link) until `resume` starts it again on the same port. */
+  pause(): Promise<void>
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
-export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
-  const dir = mkdtempSync(join(tmpdir(), 'tovaro-redis-'))
-  const port = await freePort()
+interface RunningRedis {
+  stop(): Promise<void>
+}
+
+async function runRedis(dir: string, port: number): Promise<RunningRedis> {
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -44,16 +49,40 @@ export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
     })
   } catch (error) {
     child.kill('SIGKILL')
-    rmSync(dir, { recursive: true, force: true })
     throw error
   }
   child.stdout.resume()
   child.stderr.resume()
   return {
-    url: `redis://127.0.0.1:${port}`,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM')
       await exited
+    },
+  }
+}
+
+export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovaro-redis-'))
+  const port = await freePort()
+  let running: RunningRedis | null
+  try {
+    running = await runRedis(dir, port)
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    async pause() {
+      await running?.stop()
+      running = null
+    },
+    async resume() {
+      running ??= await runRedis(dir, port)
+    },
+    async stop() {
+      await running?.stop()
+      running = null
       rmSync(dir, { recursive: true, force: true })
     },
   }

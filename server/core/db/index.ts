@@ -2,7 +2,7 @@
 // (`DATABASE_URL=postgres://…`). Queries are written once; what the engines spell differently
 // (id columns, row locks) is asked of the helpers here.
 import { Kysely, PostgresAdapter, sql } from 'kysely'
-import { postgresDialect } from './postgres'
+import { postgresEngine, type PoolState } from './postgres'
 import { sqliteDialect } from './sqlite'
 
 /**
@@ -29,10 +29,25 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
   return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url)
 }
 
-/** Opens the database the settings name: PostgreSQL for a `postgres://` address, else the data folder's SQLite file. */
-export function openDatabase(where: DatabaseLocation): Db {
-  const dialect = isPostgresUrl(where.databaseUrl) ? postgresDialect(where.databaseUrl) : sqliteDialect(where.dataDir)
-  return new Kysely<Tables>({ dialect })
+export type { PoolState }
+
+const poolStates = new WeakMap<Db, () => PoolState>()
+
+/**
+ * Opens the database the settings name: PostgreSQL for a `postgres://` address, else the data folder's SQLite file.
+ * `onConnectionError` hears of each shared-database connection that broke (the queries on it fail; the pool opens others).
+ */
+export function openDatabase(where: DatabaseLocation, onConnectionError?: (error: Error) => void): Db {
+  if (!isPostgresUrl(where.databaseUrl)) return new Kysely<Tables>({ dialect: sqliteDialect(where.dataDir) })
+  const engine = postgresEngine(where.databaseUrl, onConnectionError)
+  const db = new Kysely<Tables>({ dialect: engine.dialect })
+  poolStates.set(db, engine.state)
+  return db
+}
+
+/** The connections of a shared database's pool; null for the embedded file, which has one. */
+export function poolStateOf(db: Db): PoolState | null {
+  return poolStates.get(databaseOf(db))?.() ?? null
 }
 
 export function engineOf(db: Db): Engine {

@@ -46,10 +46,32 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   }
 }
 
-/** The shared engine named by a `postgres://` address. */
-export function postgresDialect(url: string): PostgresDialect {
+/** How the connections of a pool are used at one moment. */
+export interface PoolState {
+  /** Connections open. */
+  total: number
+  idle: number
+  /** Queries waiting for a free connection. */
+  waiting: number
+}
+
+export interface PostgresEngine {
+  dialect: PostgresDialect
+  state(): PoolState
+}
+
+/**
+ * The shared engine named by a `postgres://` address. A connection the server ends (a restart,
+ * a fail-over) costs the queries on it and is replaced; it never ends the process, whether it
+ * was idle in the pool or held by a request between two queries.
+ */
+export function postgresEngine(url: string, onConnectionError: (error: Error) => void = () => {}): PostgresEngine {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: { getTypeParser: typeParser } as pg.CustomTypesConfig })
-  // An idle connection that the server ends (a restart) must not end the process.
-  pool.on('error', () => {})
-  return new PostgresDialect({ pool: preparingPool(pool) })
+  pool.on('error', onConnectionError)
+  // The pool listens only while a connection is idle in it; a held one needs a listener of its own.
+  pool.on('connect', (client) => client.on('error', onConnectionError))
+  return {
+    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+    state: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  }
 }
