@@ -1,7 +1,7 @@
 // Records of the circles, their posts and members on the travel API, and of the community
 // API's banners, circle cards and collected posts.
 import * as v from './schema'
-import { count, id, listOf, mark, numberOrText, text, textOrNumber } from './fields'
+import { answerState, count, id, listOf, mark, moment, numberOrText, text, textOrNumber } from './fields'
 
 /** A circle; each endpoint fills the fields it names. */
 export const CircleRecord = v.object({
@@ -24,7 +24,7 @@ export type CircleRecord = v.InferOutput<typeof CircleRecord>
 export const PostVote = v.object({
   title: text(),
   /** The closing moment: seconds when it has ten digits, otherwise milliseconds. */
-  expire_time: numberOrText(),
+  expire_time: moment(),
   options: listOf(v.object({ content: text() })),
 })
 export type PostVote = v.InferOutput<typeof PostVote>
@@ -36,7 +36,7 @@ export const PostCard = v.object({
   g_id: textOrNumber(),
   user_name: text(),
   user_pic: text(),
-  rz_status: numberOrText(),
+  rz_status: count(),
   position: text(),
   title: text(),
   /** The body as HTML; rendered only once sanitised. */
@@ -66,7 +66,7 @@ export const CircleMember = v.object({
   user_pic: text(),
   user_name: text(),
   /** When they joined. */
-  time: text(),
+  time: moment(),
   /** The viewing member follows them. */
   cooStatus: mark(),
 })
@@ -77,7 +77,7 @@ export const CircleCategory = v.object({ label: text(), value: numberOrText() })
 export type CircleCategory = v.InferOutput<typeof CircleCategory>
 
 /** `data` of `/api/user/checkIsChat`: 1 opens the chat at once, anything else costs points. */
-export const ChatCheck = v.union([v.number(), v.string()])
+export const ChatCheck = answerState()
 export type ChatCheck = v.InferOutput<typeof ChatCheck>
 
 /** Where a chat is started from; a member's home page costs more. */

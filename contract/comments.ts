@@ -1,15 +1,15 @@
 // Comments and their reply threads, the same for travel notes, posts and wall notes.
 import * as v from './schema'
-import { count, id, listOf, text } from './fields'
+import { count, id, listOf, moment, text } from './fields'
 
 /** A reply nested under a follow-up. */
 export const NestedReply = v.object({
   /** Older threads have replies without their own id. */
-  id: v.optional(v.number()),
+  id: v.optional(id()),
   uid: count(),
   user_name: text(),
   user_pic: text(),
-  time: text(),
+  time: moment(),
   con: text(),
   /** The member answered, 0 when unknown. */
   to_uid: count(),
@@ -23,7 +23,7 @@ export const FollowUp = v.object({
   uid: count(),
   user_name: text(),
   user_pic: text(),
-  time: text(),
+  time: moment(),
   con: text(),
   /** Replies nested under it, in display order. */
   sons: listOf(NestedReply),
@@ -36,14 +36,20 @@ export const CommentRecord = v.object({
   uid: count(),
   user_name: text(),
   user_pic: text(),
-  time: text(),
+  time: moment(),
   con: text(),
   son: listOf(FollowUp),
 })
 export type CommentRecord = v.InferOutput<typeof CommentRecord>
 
-/** Reply `data` of the thread lookup: a list whose first element is the root. */
-export const ThreadRecord = v.array(CommentRecord)
+/**
+ * Reply `data` of the thread lookup: a list whose first element is the root. A root that cannot
+ * be read makes the thread unreadable; a later element costs only itself.
+ */
+export const ThreadRecord = v.schema<CommentRecord[], unknown>((value, trail) => {
+  const all = v.array(CommentRecord).read(value, trail)
+  return all === v.UNREADABLE || (all.length > 0 && CommentRecord.read((value as unknown[])[0]) === v.UNREADABLE) ? v.UNREADABLE : all
+})
 export type ThreadRecord = v.InferOutput<typeof ThreadRecord>
 
 /** The fields of every comment endpoint (`sendConWrite`, `sendConSdWrite`). */

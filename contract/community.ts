@@ -4,7 +4,7 @@ import { count, id, text } from './fields'
 
 /** An agreement (`agreement/detail`). */
 export const AgreementRecord = v.object({
-  id: v.optional(v.number()),
+  id: v.optional(id()),
   title: text(),
   /** Rich text: HTML to be rendered, never shown as source. */
   content: text(),

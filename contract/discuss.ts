@@ -1,6 +1,6 @@
 // Records of the community API's discussions, community posts and their comments.
 import * as v from './schema'
-import { count, flag, id, listOf, text } from './fields'
+import { count, flag, id, listOf, moment, text } from './fields'
 
 /** A discussion of a circle (`discuss/list`, `discuss/detail`). */
 export const DiscussRecord = v.object({
@@ -28,7 +28,7 @@ export const CommunityPost = v.object({
   /** Plain text as written. */
   content: text(),
   media: listOf(v.string()),
-  create_time: text(),
+  create_time: moment(),
   comment_count: count(),
   collection_count: count(),
   is_collection: flag(),
@@ -43,7 +43,7 @@ export const CommentChild = v.object({
   to_user: v.object({ uid: count(), username: text() }),
   content: text(),
   /** One word here, unlike the comment's `create_time`. */
-  createtime: text(),
+  createtime: moment(),
   thumbs: count(),
   is_thumbs: flag(),
 })
@@ -56,7 +56,7 @@ export const CommunityComment = v.object({
   uid: count(),
   userInfo: CommunityAuthor,
   content: text(),
-  create_time: text(),
+  create_time: moment(),
   thumbs: count(),
   is_thumbs: flag(),
   children: listOf(CommentChild),

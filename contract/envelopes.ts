@@ -1,5 +1,6 @@
 // The reply envelopes of the two APIs.
 import * as v from './schema'
+import { count } from './fields'
 
 /** The travel API's reply: `status` "ok" is success; on a refusal `data` is, as a rule, the text for the member. */
 export const TravelEnvelope = v.object({
@@ -24,8 +25,8 @@ export type CommunityEnvelope<T = unknown> = Omit<v.InferOutput<typeof Community
 export const communityPage = <T extends v.AnySchema>(item: T) =>
   v.object({
     data: v.nullish(v.array(item), () => []),
-    current_page: v.nullish(v.number(), 1),
-    last_page: v.nullish(v.number(), 0),
+    current_page: v.nullish(count(), 1),
+    last_page: count(),
   })
 export interface CommunityPage<T> {
   data: T[]

@@ -1,6 +1,6 @@
 // A member's public home page on the travel API.
 import * as v from './schema'
-import { count, id, mark, numberOrText, text, textOrNumber } from './fields'
+import { count, id, mark, text, textOrNumber } from './fields'
 
 /** The verified employer and job title; only members whose identity is verified have one. */
 export const HomeVerification = v.object({ company: text(), position: text() })
@@ -23,7 +23,7 @@ export const HomeProfile = v.object({
   des: text(),
   /** JSON text of a list of tag texts; empty for none. */
   tag: text(),
-  rz_status: numberOrText(),
+  rz_status: count(),
   /** The verification record, or the empty text. */
   rz: v.nullish(v.union([HomeVerification, v.string()]), ''),
   myFollow: count(),

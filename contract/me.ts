@@ -1,7 +1,7 @@
 // Records of the member's own lists: followers and follows, the points log, invitees, and the
 // comments and likes the member's content received.
 import * as v from './schema'
-import { count, id, mark, numberOrText, text } from './fields'
+import { count, id, mark, moment, text } from './fields'
 
 /** A member of a plain member list (circle members, administrators). */
 export const ListedMember = v.object({
@@ -29,7 +29,7 @@ export const Follower = v.object({
   user_pic: text(),
   user_name: text(),
   /** When they followed. */
-  time: text(),
+  time: moment(),
   /** The member follows them back. */
   cooStatus: mark(),
 })
@@ -38,7 +38,7 @@ export type Follower = v.InferOutput<typeof Follower>
 /** A line of the points log (`/api/user/getMyJfLogList`); the tab gives the sign. */
 export const PointsEntry = v.object({
   des: text(),
-  time: text(),
+  time: moment(),
   num: count(),
 })
 export type PointsEntry = v.InferOutput<typeof PointsEntry>
@@ -47,7 +47,7 @@ export type PointsEntry = v.InferOutput<typeof PointsEntry>
 export const Invitee = v.object({
   user_pic: text(),
   user_name: text(),
-  time: text(),
+  time: moment(),
 })
 export type Invitee = v.InferOutput<typeof Invitee>
 
@@ -55,7 +55,7 @@ export type Invitee = v.InferOutput<typeof Invitee>
 const Actor = v.object({ id: id(), user_pic: text(), user_name: text() })
 
 /** 1 travel note, 2 post in a circle, 3 wall note. */
-const contentType = () => numberOrText()
+const contentType = () => count()
 
 /**
  * The item the entry is about: for notes and posts `img` is a picture address, for wall notes
@@ -66,12 +66,12 @@ const EntryItem = v.nullish(v.object({ img: text(), title: text(), des: text() }
 /** A comment on the member's content (`/api/user/getMyWriteList`). */
 export const CommentEntry = v.object({
   user: Actor,
-  time: text(),
+  time: moment(),
   type: contentType(),
   /** 0 for a comment on the item itself, else the id of the member's comment it answers. */
-  p_id: numberOrText(),
+  p_id: count(),
   con: text(),
-  t_id: numberOrText(),
+  t_id: count(),
   travel: EntryItem,
 })
 export type CommentEntry = v.InferOutput<typeof CommentEntry>
@@ -79,7 +79,7 @@ export type CommentEntry = v.InferOutput<typeof CommentEntry>
 /** A like of the member's content (`/api/user/getMyZanList`). */
 export const LikeEntry = v.object({
   user: Actor,
-  time: text(),
+  time: moment(),
   type: contentType(),
   travel: EntryItem,
 })

@@ -1,6 +1,6 @@
 // Records of the notification lists behind the message tab, and of the visitor reveal.
 import * as v from './schema'
-import { count, id, numberOrText, text } from './fields'
+import { count, id, moment, text } from './fields'
 
 /** Who acted: a liker or a comment's writer. */
 const Actor = v.object({ id: id(), user_pic: text(), user_name: text() })
@@ -11,7 +11,7 @@ export type NoticeKind = 1 | 2 | 3
 /** A like of one of the member's items (`/api/user/getMyTriteList`). */
 export const LikeNotice = v.object({
   user: Actor,
-  time: text(),
+  time: moment(),
   /** 1 travel note, 2 post, 3 wall note. */
   type: count(),
   /** The liked item; for a wall note `img` is the JSON text of a list of pictures, possibly empty. */
@@ -22,7 +22,7 @@ export type LikeNotice = v.InferOutput<typeof LikeNotice>
 /** A comment on one of the member's items, or a reply to one of their comments (`/api/user/getMyPlList`). */
 export const CommentNotice = v.object({
   user: Actor,
-  time: text(),
+  time: moment(),
   type: count(),
   /** 0 on the member's item itself, else the id of the member's comment it answers. */
   p_id: count(),
@@ -44,9 +44,9 @@ export const VisitorRecord = v.object({
   user_pic: text(),
   user_name: text(),
   /** 0 hidden, 1 revealed. */
-  status: numberOrText(),
+  status: count(),
   /** A display text, shown as it comes. */
-  time: text(),
+  time: moment(),
 })
 export type VisitorRecord = v.InferOutput<typeof VisitorRecord>
 
@@ -55,5 +55,5 @@ export const RevealedVisitor = v.fallback(v.object({ u_id: count(), user_pic: te
 export type RevealedVisitor = v.InferOutput<typeof RevealedVisitor>
 
 /** A message of the operators (`/api/index/getSystemLogList`). */
-export const SystemNotice = v.object({ title: text(), time: text(), des: text() })
+export const SystemNotice = v.object({ title: text(), time: moment(), des: text() })
 export type SystemNotice = v.InferOutput<typeof SystemNotice>

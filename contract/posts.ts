@@ -1,6 +1,6 @@
 // Records of circles, posts and the "星空" wall on the travel API.
 import * as v from './schema'
-import { count, flag, id, listOf, mark, text, textOrNumber } from './fields'
+import { count, flag, id, listOf, mark, moment, text, textOrNumber } from './fields'
 import { AuthorRecord } from './travel'
 
 /** A post as its detail page reads it; `banner` is the JSON text of its picture addresses. */
@@ -15,7 +15,7 @@ export const PostInfo = v.object({
   address: text(),
   pl: count(),
   coll: count(),
-  time: text(),
+  time: moment(),
   review_status: count(),
   /** The author's IM id, for starting a chat. */
   g_id: textOrNumber(),
@@ -45,7 +45,7 @@ const wallNoteFields = {
   user_name: text(),
   user_pic: text(),
   rz_status: count(),
-  time: text(),
+  time: moment(),
   des: text(),
   tag: Mood,
   pl: count(),

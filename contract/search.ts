@@ -1,6 +1,6 @@
 // Records of the search page: the people search and the content search of the travel API.
 import * as v from './schema'
-import { id, count, flag, listOf, numberOrText, text } from './fields'
+import { count, flag, id, listOf, text } from './fields'
 
 /** One member of `/api/posts/searchs1`. */
 export const PersonResult = v.object({
@@ -8,7 +8,7 @@ export const PersonResult = v.object({
   id: id(),
   user_pic: text(),
   /** 1 when verified. */
-  rz_status: numberOrText(),
+  rz_status: count(),
   user_name: text(),
   /** The member's position. */
   positions: text(),
@@ -25,7 +25,7 @@ export const ContentResult = v.object({
   /** Its author. */
   uid: count(),
   userInfo: v.nullish(
-    v.object({ user_pic: text(), user_name: text(), position: text(), rz_status: numberOrText() }),
+    v.object({ user_pic: text(), user_name: text(), position: text(), rz_status: count() }),
     () => ({ user_pic: '', user_name: '', position: '', rz_status: 0 }),
   ),
   title: text(),

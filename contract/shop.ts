@@ -1,7 +1,7 @@
 // Records of the shop on the community API: products, the cart, orders and delivery addresses.
 // Prices arrive as yuan, as a number or its text ("12.50").
 import * as v from './schema'
-import { count, id, listOf, numberOrText, text } from './fields'
+import { count, id, listOf, moment, numberOrText, text } from './fields'
 
 /** A price in yuan. */
 export const price = () => numberOrText()
@@ -71,7 +71,7 @@ export const OrderDetail = v.object({
   goods_info: listOf(v.object({ num: count() })),
   status: text(),
   total_money: price(),
-  create_time: text(),
+  create_time: moment(),
   address_info: v.nullish(v.object({ name: text(), moblie: text(), region: text(), address: text() }), () => ({ name: '', moblie: '', region: '', address: '' })),
   /** The carrier; its label is empty until the order ships. */
   express_company: v.nullish(v.object({ label: text() }), () => ({ label: '' })),
@@ -79,7 +79,7 @@ export const OrderDetail = v.object({
 export type OrderDetail = v.InferOutput<typeof OrderDetail>
 
 /** A delivery address; `moblie` is spelled so, `is_default` may come as 1 or "1". */
-export const Address = v.object({ id: id(), name: text(), moblie: text(), region: text(), address: text(), is_default: numberOrText() })
+export const Address = v.object({ id: id(), name: text(), moblie: text(), region: text(), address: text(), is_default: count() })
 export type Address = v.InferOutput<typeof Address>
 
 /** The usual 11-digit mainland mobile numbers: 1, then 3 to 9, then nine digits. */

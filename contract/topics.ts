@@ -42,7 +42,7 @@ export const FoundedCircle = v.object({ id: id() })
 export type FoundedCircle = v.InferOutput<typeof FoundedCircle>
 
 /** `result` of the picture check: whether the address names a picture the backend accepts. */
-export const PictureCheck = v.object({ pass: v.nullish(v.boolean(), false) })
+export const PictureCheck = v.object({ pass: mark() })
 export type PictureCheck = v.InferOutput<typeof PictureCheck>
 
 /** A circle the member joined, as the circle picker lists it (`topic/userJoinTopic`). */

@@ -1,10 +1,11 @@
 // Records of the travel notes on the travel API, fields spelled as the server sends them.
 import * as v from './schema'
-import { count, flag, id, listOf, mark, numberOrText, text } from './fields'
+import { answerState, count, flag, id, listOf, mark, moment, text, textOrNumber } from './fields'
 
 /** One tab of the home feed's category bar; the built-in first tab "推荐" has the empty id. */
 export const TravelCategory = v.object({
-  cate_id: v.union([v.number(), v.string()]),
+  /** Empty (or left out) for the first tab. */
+  cate_id: textOrNumber(),
   cate_name: text(),
 })
 export type TravelCategory = v.InferOutput<typeof TravelCategory>
@@ -24,7 +25,7 @@ export const TravelCard = v.object({
   user_name: text(),
   user_pic: text(),
   /** 1 when the author is verified. */
-  rz_status: numberOrText(),
+  rz_status: count(),
   /** The author's verified job label, empty when not verified; shown before `position`. */
   positions: text(),
   position: text(),
@@ -32,7 +33,7 @@ export const TravelCard = v.object({
   coll: count(),
   /** The logged-in member likes the note. */
   coll_status: flag(),
-  time: text(),
+  time: moment(),
 })
 export type TravelCard = v.InferOutput<typeof TravelCard>
 
@@ -75,7 +76,7 @@ export const TravelInfo = v.object({
   topic: count(),
   coll: count(),
   pl: count(),
-  time: text(),
+  time: moment(),
   /** 0 pending review, 1 approved, 2 refused; the author alone sees a note before approval. */
   review_status: count(),
   user: AuthorRecord,
@@ -114,8 +115,11 @@ export type PostCategoryGroup = v.InferOutput<typeof PostCategoryGroup>
 export const PublishPermission = v.nullable(v.union([v.number(), v.string(), v.boolean()]))
 export type PublishPermission = v.InferOutput<typeof PublishPermission>
 
-/** Reply `data` of a toggle (like, follow): 1 is the new "on" state; of a comment: 2 when points were earned. */
-export const ToggleState = v.union([v.number(), v.string()])
+/**
+ * Reply `data` of a toggle (like, follow): 1 is the new "on" state; of a comment: 2 when points
+ * were earned. Any other value, null and false included, is the other state.
+ */
+export const ToggleState = answerState()
 export type ToggleState = v.InferOutput<typeof ToggleState>
 
 /** Fields of `/api/travel/addTravel`. */

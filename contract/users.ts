@@ -1,6 +1,6 @@
 // A member's profile on the travel API and the unread counters of the notification lists.
 import * as v from './schema'
-import { count, id, numberOrText, text, textOrNumber } from './fields'
+import { count, id, moment, number, text, textOrNumber } from './fields'
 
 /**
  * A member's profile. Password fields that a reply may carry are no part of it: a decoded
@@ -29,16 +29,16 @@ export const userFields = {
   /** JSON text of a list of tag names. */
   tag: text(),
   /** 1 when verified. */
-  rz_status: numberOrText(),
+  rz_status: count(),
   /** The verification record: own profile only, the empty text when the member never applied. */
   rz: v.optional(v.unknown()),
-  time: text(),
+  time: moment(),
   myFan: count(),
   myFollow: count(),
   pl: count(),
   coll: count(),
   /** Points: own profile only. */
-  jifen: v.optional(v.number()),
+  jifen: v.optional(number()),
   /** Present on the community API's copy of the record. */
   token: v.optional(v.string()),
 }

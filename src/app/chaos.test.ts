@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { sendGlobal } from './events'
 import { placeholderRoutes, routeRows } from './routes'
-import { chaosCases, expectUsable, fillIfShown, runChaos, tapIfShown, type ChaosEndpoint, type ChaosScreen } from '@/test/chaos'
+import { chaosCases, expectUsable, fillIfShown, LOOSE_FORMS, runChaos, seen, tapIfShown, type ChaosEndpoint, type ChaosScreen } from '@/test/chaos'
 import { tapButton } from '@/test/page-helpers'
 import type { Harness } from '@/test/harness'
 import { loadEditorKit } from '@/pages/add/edit/parts/load-editor'
@@ -406,7 +406,7 @@ const screens: ChaosScreen[] = [
   {
     route: 'pages/user/updateRz/updateRz',
     member: true,
-    endpoints: [travel('/api/user/getMyRzInfo', ok({ id: 31, type: 2, company: '四川大学', position: '艺术学院', img: '["proofs/a.png"]' }))],
+    endpoints: [travel('/api/user/getMyRzInfo', ok({ id: 31, type: 2, company: '四川大学', position: '艺术学院', img: '["proofs/a.png"]' })), { api: 'media', path: '/proofs/a.png', good: 'png', kind: 'page' }],
   },
   { route: 'pages/discuss/list', query: { topic_id: 5 }, endpoints: [discussions] },
   { route: 'pages/choose-discuss/choose-discuss', query: { topic_id: 5 }, endpoints: [discussions] },
@@ -463,7 +463,12 @@ const screens: ChaosScreen[] = [
     route: 'pages/post/vote',
     query: { topic_id: 5 },
     member: true,
-    endpoints: [communityEndpoint('post/voteAdd', { id: 41 })],
+    endpoints: [
+      communityEndpoint('post/voteAdd', { id: 41 }),
+      // The new post, opened once it is published.
+      travel('/api/posts/getOneTravelInfo', ok({ info: post, gz: 0, colls: false })),
+      travel('/api/posts/getWriteList', ok([])),
+    ],
     async act(h) {
       await fillIfShown(h, '添加标题', '去哪儿')
       await fillIfShown(h, '选项1', '湖边')
@@ -496,7 +501,12 @@ const screens: ChaosScreen[] = [
   {
     route: 'pages/message/comment',
     member: true,
-    endpoints: [travel('/api/user/getMyPlList', ok([{ user: { id: 8, user_pic: '', user_name: '小鹿' }, time: '2026-12-23 11:00:00', type: 1, p_id: 17, con: '太美了', t_id: 42, travel: { img: '' } }]))],
+    endpoints: [
+      travel('/api/user/getMyPlList', ok([{ user: { id: 8, user_pic: '', user_name: '小鹿' }, time: '2026-12-23 11:00:00', type: 1, p_id: 17, con: '太美了', t_id: 42, travel: { img: '' } }])),
+      // The note the reply was written under, opened from the row.
+      travel('/api/travel/getOneTravelInfo', ok({ info: note(3), gz: false, colls: false })),
+      travel('/api/travel/getWriteList', ok([comment])),
+    ],
     async act(h) {
       await tapIfShown(h, /回复了你的评论/)
     },
@@ -735,11 +745,16 @@ beforeAll(async () => {
   await Promise.all([...routeRows.map((r) => r.load()), loadEditorKit()])
 }, 120_000)
 
+// What each screen shows with every reply in its strict form, the measure of the loose forms.
+const strict = new Map<ChaosScreen, ReturnType<typeof seen>>()
+
 describe('replies that cannot break a screen', () => {
   for (const { label, screen, endpoint, fault } of chaosCases(screens)) {
     test(label, async () => {
+      if (fault === LOOSE_FORMS && !strict.has(screen)) strict.set(screen, seen(await runChaos(screen, null, null, home)))
       const h = await runChaos(screen, endpoint, fault, home)
       expectUsable(h, screen, endpoint, home)
+      if (fault === LOOSE_FORMS) expect(seen(h)).toEqual(strict.get(screen))
     })
   }
 })

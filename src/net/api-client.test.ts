@@ -95,7 +95,8 @@ describe('the promise form', () => {
     { answer: { status: 'ok', data: { id: 1 } }, outcome: { ok: true, data: { id: 1 } } },
     { answer: { status: 'error', data: '手机号未注册' }, outcome: { ok: false, refused: { status: 'error', data: '手机号未注册' } } },
     { answer: OFFLINE, outcome: { ok: false, failed: expect.objectContaining({ errMsg: expect.any(String) }) } },
-    { answer: reply('<html><body>502 Bad Gateway</body></html>', 502), outcome: { ok: false, refused: { status: 'error', data: '' } } },
+    // A page of a gateway says nothing about what was asked: a failure, which the screen may try again.
+    { answer: reply('<html><body>502 Bad Gateway</body></html>', 502), outcome: { ok: false, failed: expect.objectContaining({ errMsg: expect.any(String) }) } },
   ])('answers $answer.status as ok, refused or failed', async ({ answer, outcome }) => {
     const h = harness()
     h.backend.travel('/api/x', answer)

@@ -1,8 +1,8 @@
 // The travel API client: every call goes through sendRequest, which posts the fields,
 // keeps the access token the server hands out and forgets it when the server says so.
 import { getStorage, removeStorage, request, setStorage, type Fields, type HttpFailure } from '@/platform'
-import { isTravelEnvelope, UNREADABLE, type ApiResult } from './envelopes'
-import { decode, type Decoder } from './decode'
+import { isTravelEnvelope, unreadableReply, type ApiResult } from './envelopes'
+import { decode, noEnvelope, type Decoder } from './decode'
 
 export const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' } as const
 
@@ -59,8 +59,9 @@ export class ApiClient {
   }
 
   /**
-   * The promise form: ok with `data` read as `record`, refused with the body, or failed.
-   * A reply that is no envelope, or whose `data` is not the record, is a refusal without words.
+   * The promise form: ok with `data` read as `record`, refused with the body, or failed. A
+   * reply that is no envelope, or whose `data` is not the record, failed: it says nothing about
+   * what was asked for.
    */
   async call<T>(url: string, data: Fields, record: Decoder<T>): Promise<ApiResult<T>> {
     const key = callKey(url, data)
@@ -69,10 +70,13 @@ export class ApiClient {
     const answer = await (early ?? this.send(url, data))
     if ('failed' in answer) return { ok: false, failed: answer.failed }
     const { body } = answer
-    if (!isTravelEnvelope(body)) return { ok: false, refused: UNREADABLE }
+    if (!isTravelEnvelope(body)) {
+      noEnvelope(url)
+      return { ok: false, failed: unreadableReply }
+    }
     if (body.status !== 'ok') return { ok: false, refused: body }
-    const read = decode(record, body.data)
-    return read.ok ? { ok: true, data: read.value, body: { ...body, data: read.value } } : { ok: false, refused: UNREADABLE }
+    const read = decode(record, body.data, { endpoint: url, root: 'data' })
+    return read.ok ? { ok: true, data: read.value, body: { ...body, data: read.value } } : { ok: false, failed: unreadableReply }
   }
 
   /**

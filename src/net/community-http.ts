@@ -2,8 +2,8 @@
 // identified by the same access token as on the travel API.
 import { request, type Fields } from '@/platform'
 import { authHeader, joinUrl } from './api-client'
-import { isCommunityEnvelope, type CommunityResult } from './envelopes'
-import { decode, type Decoder } from './decode'
+import { isCommunityEnvelope, unreadableReply, type CommunityResult } from './envelopes'
+import { decode, noEnvelope, type Decoder } from './decode'
 
 export type CommunityParams = Record<string, string | number | boolean | null | undefined | unknown[]>
 
@@ -18,7 +18,8 @@ export class CommunityHttp {
 
   /**
    * Settles with a value: ok with `result` read as `record`, refused with the envelope, or
-   * failed. A reply that is no envelope, or whose result is not the record, is a refusal without words.
+   * failed. A reply that is no envelope, or whose result is not the record, failed: it says
+   * nothing about what was asked for.
    */
   async call<T>(method: 'GET' | 'POST', path: string, params: CommunityParams, record: Decoder<T>): Promise<CommunityResult<T>> {
     const outcome = await request({
@@ -29,10 +30,12 @@ export class CommunityHttp {
     })
     if (!outcome.ok) return { ok: false, failed: outcome.failure }
     const body = outcome.answer.data
-    const unreadable = { code: outcome.answer.statusCode, result: null, msg: '' }
-    if (!isCommunityEnvelope(body)) return { ok: false, refused: unreadable }
+    if (!isCommunityEnvelope(body)) {
+      noEnvelope(path)
+      return { ok: false, failed: unreadableReply }
+    }
     if (body.code !== 200) return { ok: false, refused: body }
-    const read = decode(record, body.result)
-    return read.ok ? { ok: true, result: read.value, msg: body.msg, body: { ...body, result: read.value } } : { ok: false, refused: unreadable }
+    const read = decode(record, body.result, { endpoint: path, root: 'result' })
+    return read.ok ? { ok: true, result: read.value, msg: body.msg, body: { ...body, result: read.value } } : { ok: false, failed: unreadableReply }
   }
 }

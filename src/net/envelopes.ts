@@ -22,8 +22,11 @@ export function isCommunityEnvelope(body: unknown): body is CommunityEnvelope {
   return v.is(CommunityEnvelope, body)
 }
 
-/** The refusal of a reply that is no envelope, or whose payload is not the record asked for: no words for the member. */
-export const UNREADABLE: TravelEnvelope = { status: 'error', data: '' }
+/**
+ * The failure of a reply that is no envelope, or whose payload is not the record asked for: it
+ * neither grants nor refuses what was asked, so a screen shows its failure state and may ask again.
+ */
+export const unreadableReply: TransportFailure = { errMsg: 'request:fail unreadable reply' }
 
 /** The text of a refusal for a toast: the server's `data` when it is a text. */
 export function refusalText(body: unknown): string {

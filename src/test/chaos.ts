@@ -42,6 +42,34 @@ export function wrongTypes(value: unknown): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v)]))
 }
 
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/**
+ * A good answer in the loose forms the servers may send instead: numbers as their texts, marks
+ * as "1" and "0", date-time texts as time values in seconds, and empty fields of a record null.
+ */
+export function looseForms(value: unknown, inRecord = false): unknown {
+  if (typeof value === 'number') return String(value)
+  if (typeof value === 'boolean') return value ? '1' : '0'
+  if (typeof value === 'string') {
+    const parts = DATE_TIME.exec(value)
+    if (parts) {
+      const [year, month, day, hour, minute, second] = parts.slice(1).map(Number)
+      return new Date(year, month - 1, day, hour, minute, second).getTime() / 1000
+    }
+    return value === '' && inRecord ? null : value
+  }
+  if (Array.isArray(value)) return value.length === 0 && inRecord ? null : value.map((item) => looseForms(item))
+  if (value === null || typeof value !== 'object') return value
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, looseForms(v, true)]))
+}
+
+/** The fault that is none: the same reply in its loose forms, which must show what the strict one shows. */
+export const LOOSE_FORMS: Fault = {
+  name: 'the same reply in its loose forms',
+  answer: (e) => (e.kind === 'page' ? e.good : withPayload(e, looseForms(payloadOf(e)))),
+}
+
 const payloadOf = (endpoint: ChaosEndpoint) => {
   const good = endpoint.good as Record<string, unknown>
   return endpoint.kind === 'community' ? good.result : good.data
@@ -74,7 +102,7 @@ export function chaosCases(screens: ChaosScreen[]): ChaosCase[] {
   return screens.flatMap((screen): ChaosCase[] =>
     screen.endpoints.length === 0
       ? [{ screen, endpoint: null, fault: null, label: `${screen.route} asks nothing` }]
-      : screen.endpoints.flatMap((endpoint) => FAULTS.map((fault) => ({ screen, endpoint, fault, label: `${screen.route}: ${endpoint.path} answers ${fault.name}` }))),
+      : screen.endpoints.flatMap((endpoint) => [...FAULTS, LOOSE_FORMS].map((fault) => ({ screen, endpoint, fault, label: `${screen.route}: ${endpoint.path} answers ${fault.name}` }))),
   )
 }
 
@@ -106,6 +134,11 @@ export function expectUsable(h: Harness, screen: ChaosScreen, faulted: ChaosEndp
   const asked = new Set(h.backend.requests().map((r) => `${r.api} ${r.path}`))
   const listed = new Set([...screen.endpoints, ...around].map((e) => `${e.api} ${e.path}`))
   expect([...asked].filter((a) => !listed.has(a)), 'endpoints missing from the chaos table').toEqual([])
+}
+
+/** What the member met: the route on top, its texts and the toasts. */
+export function seen(h: Harness): { route: string; text: string; toasts: string[] } {
+  return { route: h.route(), text: h.text(), toasts: h.toasts() }
 }
 
 /** Taps a control when it is there: under a fault, the piece it belongs to may not have arrived. */

@@ -7,6 +7,7 @@ import {
   resetAppLifecycle,
   resetEvents,
   setClipboardDriver,
+  setDevNoteSink,
   setPickerDriver,
   setStorage,
   setUiDriver,
@@ -58,6 +59,8 @@ export class Harness {
   readonly clipboard = new RecordingClipboard()
   readonly im = new FakeImClient()
   history: MemoryHistory = memoryHistory()
+  /** What a development build noted for the developer (replies it could not read, by endpoint and field). */
+  readonly devNotes: string[] = []
   /** Calls of a scripted update source: `ready()` reports a downloaded version, which then waits until applied. */
   readonly updates = { ready: () => {}, applied: 0, waiting: false }
   private app: App | null = null
@@ -73,6 +76,7 @@ export class Harness {
     setPickerDriver(this.pickers)
     setClipboardDriver(this.clipboard)
     setImClient(this.im)
+    setDevNoteSink((text) => this.devNotes.push(text))
     resetSessionStore()
   }
 

@@ -47,7 +47,8 @@ export const order = (id: number, extra: Partial<OrderCard> = {}): OrderCard => 
   ...extra,
 })
 
-export const address = (id: number, extra: Partial<Address> = {}): Address => ({ id, name: '林溪', moblie: '13812345678', region: '浙江省杭州市西湖区', address: '龙井路1号', is_default: 0, ...extra })
+/** An address as the server may send it: `is_default` comes as 1 or "1". */
+export const address = (id: number, extra: Partial<Omit<Address, 'is_default'>> & { is_default?: number | string } = {}) => ({ id, name: '林溪', moblie: '13812345678', region: '浙江省杭州市西湖区', address: '龙井路1号', is_default: 0, ...extra })
 
 export const payment = ok({ timeStamp: 1766480000, nonceStr: 'n0nce', package: 'prepay_id=wx123', sign: 'ABCDEF' })
 

@@ -14,3 +14,14 @@ export function formatDate(ms: number, now: number = Date.now()): string {
   const day = `${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
   return at.getFullYear() === today.getFullYear() ? `${day} ${time}` : `${at.getFullYear()}-${day} ${time}`
 }
+
+/**
+ * A server moment as a text to show as it is: a date-time text as it came, a time value as
+ * "2026-12-20 10:00:00" on the device's clock.
+ */
+export function momentText(time: string | number): string {
+  if (typeof time === 'string') return time
+  const at = new Date(time)
+  if (Number.isNaN(at.getTime())) return ''
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+}

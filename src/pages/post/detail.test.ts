@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { harness, deferred, OFFLINE } from '@/test/harness'
 import { navigateTo } from '@/platform'
+import { isDeleted } from '@/session/content-states'
 import type { InferInput } from '@contract/schema'
 import type { TravelDetail } from '@contract/travel'
 import type { CommentRecord } from '@contract/comments'
@@ -103,10 +104,19 @@ describe('opening a note', () => {
     expect(body.querySelector('b')?.textContent).toBe('残雪')
   })
 
-  test.each([
-    { why: 'a refused (deleted or unknown) id', answer: { status: 'error', data: '游记不存在或已删除' } },
-    { why: 'an answer without its record', answer: { status: 'ok', data: null } },
-  ])('$why shows the not-found state with the way back, and no comment box', async ({ answer }) => {
+  test('an answer that cannot be read is a failure to retry: the note is not taken for deleted', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/travel/getOneTravelInfo', { status: 'ok', data: null }, note())
+    h.backend.travel('/api/travel/getWriteList', { status: 'ok', data: [comment(1)] })
+    await h.open('pages/post/detail', { id: 7 })
+    expect(h.has('加载失败')).toBe(true)
+    expect(h.has('这篇游记不存在或已被删除')).toBe(false)
+    expect(isDeleted('travel', 7)).toBe(false)
+    await h.tap('重试')
+    expect(h.has('西湖边的三天')).toBe(true)
+  })
+
+  test.each([{ why: 'a refused (deleted or unknown) id', answer: { status: 'error', data: '游记不存在或已删除' } }])('$why shows the not-found state with the way back, and no comment box', async ({ answer }) => {
     const h = harness().loggedIn(3)
     h.backend.travel('/api/travel/getOneTravelInfo', answer)
     h.backend.travel('/api/travel/getWriteList', OFFLINE)
