@@ -1,11 +1,14 @@
 // Points for a first chat: the chat check quotes the price of opening a chat with a member the
 // first time (10 from a post card or the wall, 50 from a home page); the chat page settles it
 // when it opens. A member already written with, either way, or already paid for, chats free.
+// The lower price needs a proof the server can check: the post or wall note the chat starts from
+// (`from_id`) is the partner's own and listed; without one the home page's price applies.
 import { sql } from 'kysely'
 import { atomically, lockRow, type Db } from '../core/db'
 import { memberOnly, type MemberContext } from '../core/member-only'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
+import { idOf } from '../content/fields'
 import type { Member, TravelReply } from '../core/types'
 import type { ChatEntrySource } from '../../contract/circles'
 import { blockedChatText, eitherBlocked } from '../operators/restrictions'
@@ -50,14 +53,22 @@ async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Pee
   return { member, peer }
 }
 
+/** The price of a first chat with `peer`, from where the request says it starts, if that checks out. */
+async function priceOf(db: Db, peer: Peer, from: string | undefined, fromId: string | undefined): Promise<number> {
+  const id = idOf(fromId)
+  const table = from === 'post' ? 'posts' : from === 'wall' ? 'wall_notes' : null
+  if (table === null || id === null) return chatPrices.home
+  const proof = await db.selectFrom(table).select('id').where('id', '=', id).where('uid', '=', peer.id).where('review_status', '=', 1).executeTakeFirst()
+  return proof ? chatPrices[from as 'post' | 'wall'] : chatPrices.home
+}
+
 /** `data` 1: the chat opens free; 0: it costs the quoted points, paid when it opens. */
 async function checkIsChat(ctx: MemberContext): Promise<TravelReply> {
   const pair = await chatPair(ctx)
   if ('status' in pair) return pair
   const { member, peer } = pair
   if (await chatIsOpen(ctx.db, member, peer)) return ok(1)
-  const from = ctx.fields.from as ChatEntrySource | undefined
-  const cost = from !== undefined && Object.hasOwn(chatPrices, from) ? chatPrices[from] : chatPrices.post
+  const cost = await priceOf(ctx.db, peer, ctx.fields.from, ctx.fields.from_id)
   const balance = (await ctx.db.selectFrom('users').select('jifen').where('id', '=', member.id).executeTakeFirstOrThrow()).jifen
   if (balance < cost) return refuse(`积分不足,私聊该用户需要${cost}积分`)
   const now = Date.now()

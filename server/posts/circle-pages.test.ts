@@ -186,20 +186,43 @@ describe('the chat check', () => {
   const balance = async (id: number) => (await h.server.db.selectFrom('users').select('jifen').where('id', '=', id).executeTakeFirstOrThrow()).jifen
   const spent = async (id: number) => (await h.server.db.selectFrom('points_log').select(['num', 'type', 'des']).where('user_id', '=', id).where('type', '=', 1).execute())
 
-  test.each([
-    { from: 'post', cost: 10 },
-    { from: 'wall', cost: 10 },
-    { from: 'home', cost: 50 },
-  ])('a first chat from $from costs $cost points, taken once when the chat opens, and is free afterwards', async ({ from, cost }) => {
+  const addWallNote = async (author: number, review_status = 1) =>
+    (await h.server.db.insertInto('wall_notes').values({ uid: author, des: '想找人聊聊', img: '[]', tag: '{"img":"/static/xq/2.png","name":"求安慰"}', review_status, created_at: timeText() }).returning('id').executeTakeFirstOrThrow()).id
+  /** Where a chat starts, as the request names it, for a peer and a bystander. */
+  type Start = (peer: number, bystander: number) => Promise<Record<string, string | number>>
+
+  test.each<{ from: string; cost: number; start: Start }>([
+    { from: 'a post of the partner', cost: 10, start: async (peer) => ({ from: 'post', from_id: await addPost(peer, lake) }) },
+    { from: 'a wall note of the partner', cost: 10, start: async (peer) => ({ from: 'wall', from_id: await addWallNote(peer) }) },
+    { from: 'the home page', cost: 50, start: async () => ({ from: 'home' }) },
+  ])('a first chat from $from costs $cost points, taken once when the chat opens, and is free afterwards', async ({ cost, start }) => {
     const [member, peer] = [await withPoints(100), await withPoints(0)]
-    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, from }))).toBe(0)
+    const from = await start(peer.id, member.id)
+    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, ...from }))).toBe(0)
     expect(await balance(member.id)).toBe(100)
     expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: peer.g_id }))).toBe(cost)
     expect(await balance(member.id)).toBe(100 - cost)
     expect(await spent(member.id)).toEqual([{ num: cost, type: 1, des: '私聊用户' }])
-    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, from }))).toBe(1)
+    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, ...from }))).toBe(1)
     expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: peer.g_id }))).toBe(0)
     expect(await balance(member.id)).toBe(100 - cost)
+  })
+
+  test.each<{ claim: string; start: Start }>([
+    { claim: 'a post, naming none', start: async () => ({ from: 'post' }) },
+    { claim: 'a post of somebody else', start: async (_peer, bystander) => ({ from: 'post', from_id: await addPost(bystander, lake) }) },
+    { claim: 'a post of the partner still in review', start: async (peer) => ({ from: 'post', from_id: await addPost(peer, lake, { review_status: 0 }) }) },
+    { claim: 'a post that does not exist', start: async () => ({ from: 'post', from_id: 99999999 }) },
+    { claim: 'the wall, with a post of the partner', start: async (peer) => ({ from: 'wall', from_id: await addPost(peer, lake) }) },
+    { claim: 'a wall note of somebody else', start: async (_peer, bystander) => ({ from: 'wall', from_id: await addWallNote(bystander) }) },
+    { claim: 'a wall note of the partner still in review', start: async (peer) => ({ from: 'wall', from_id: await addWallNote(peer, 0) }) },
+    { claim: 'an unknown place', start: async (peer) => ({ from: 'constructor', from_id: await addPost(peer, lake) }) },
+    { claim: 'no place at all', start: async () => ({}) },
+  ])('a chat said to start from $claim costs the home price', async ({ start }) => {
+    const [member, peer, bystander] = [await withPoints(100), await withPoints(0), await withPoints(0)]
+    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, ...(await start(peer.id, bystander.id)) }))).toBe(0)
+    expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: peer.g_id }))).toBe(50)
+    expect(await balance(member.id)).toBe(50)
   })
 
   test('members who have written to each other chat free; a chat opened without a quote takes nothing', async () => {
@@ -229,7 +252,7 @@ describe('the chat check', () => {
   test('a member without enough points is told so and nothing is quoted', async () => {
     const [member, peer] = [await withPoints(49), await withPoints(0)]
     expect(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, from: 'home' })).toEqual({ status: 'error', data: '积分不足,私聊该用户需要50积分' })
-    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, from: 'post' }))).toBe(0)
+    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, from: 'post', from_id: await addPost(peer.id, lake) }))).toBe(0)
   })
 })
 

@@ -25,12 +25,16 @@ export function chatPartner(peer: ChatPeer): string {
   return JSON.stringify({ uuid: String(peer.g_id), name: peer.user_name, avatar: peer.user_pic })
 }
 
-/** Only inside a component's setup: `openChat(peer, from)` runs the whole entry. */
+/**
+ * Only inside a component's setup: `openChat(peer, from, fromId)` runs the whole entry. `fromId`
+ * is the post or wall note the chat starts from: the server charges its lower price only when
+ * that is the partner's own; without it a first chat costs the home page's price.
+ */
 export function useChatEntry() {
   const { api } = useServices()
   const { submit } = useSubmit()
 
-  async function openChat(peer: ChatPeer, from: ChatEntrySource): Promise<void> {
+  async function openChat(peer: ChatPeer, from: ChatEntrySource, fromId?: number): Promise<void> {
     if (!requireLogin()) return
     if (String(storedUid()) === String(peer.uid)) {
       showToast('自己不能跟自己聊天')
@@ -39,7 +43,7 @@ export function useChatEntry() {
     // A refusal says why (no points left, a member who is gone); a failure says nothing.
     const reply = await submit({
       loading: { title: '操作中,请稍后...' },
-      call: () => api.call('/api/user/checkIsChat', { uid: uidField(), chat_id: peer.g_id, from }, ChatCheck),
+      call: () => api.call('/api/user/checkIsChat', { uid: uidField(), chat_id: peer.g_id, from, ...(fromId !== undefined ? { from_id: fromId } : {}) }, ChatCheck),
     })
     if (!reply?.ok) return
     if (Number(reply.data) !== 1) {

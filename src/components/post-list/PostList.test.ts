@@ -96,7 +96,7 @@ describe('"聊一聊" starts a chat with the author', () => {
     h.backend.travel('/api/user/checkIsChat', { status: 'ok', data: 1 })
     await h.openScreen(listScreen([post(1, { user_name: 'A&B=C 旅友', user_pic: 'http://media.test/a.png?x=1&y=2' })]))
     await h.tap('聊一聊')
-    expect(h.backend.lastRequest('/api/user/checkIsChat')).toEqual({ uid: '3', chat_id: 'g21', from: 'post' })
+    expect(h.backend.lastRequest('/api/user/checkIsChat')).toEqual({ uid: '3', chat_id: 'g21', from: 'post', from_id: '1' })
     expect(h.dialog()).toBeUndefined()
     expect(h.route()).toBe('pages/chat/chat')
     expect(JSON.parse(h.query().to)).toEqual({ uuid: 'g21', name: 'A&B=C 旅友', avatar: 'http://media.test/a.png?x=1&y=2' })

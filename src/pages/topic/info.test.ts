@@ -136,6 +136,6 @@ test('"聊一聊" starts the chat with the author', async () => {
   h.backend.travel('/api/user/checkIsChat', { status: 'ok', data: 1 })
   await openPost(h)
   await h.tap('聊一聊')
-  expect(h.backend.lastRequest('/api/user/checkIsChat')).toEqual({ uid: '5', chat_id: 'g21', from: 'post' })
+  expect(h.backend.lastRequest('/api/user/checkIsChat')).toEqual({ uid: '5', chat_id: 'g21', from: 'post', from_id: '7' })
   expect(JSON.parse(h.query().to)).toEqual({ uuid: 'g21', name: '湖边的人', avatar: '' })
 })

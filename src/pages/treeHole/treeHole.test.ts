@@ -156,7 +156,7 @@ describe('chatting with a note\'s author', () => {
     h.backend.travel('/api/user/checkIsChat', { status: 'ok', data: 0 }, { status: 'ok', data: 0 })
     await openWall(h, [card(7, { g_id: 'g47', user_name: 'L***', user_pic: 'http://media.test/p.png' })])
     await tapButton(h, '聊聊')
-    expect(h.backend.lastRequest('/api/user/checkIsChat')).toEqual({ uid: '5', chat_id: 'g47', from: 'wall' })
+    expect(h.backend.lastRequest('/api/user/checkIsChat')).toEqual({ uid: '5', chat_id: 'g47', from: 'wall', from_id: '7' })
     expect(h.dialog()).toMatchObject({ title: '提示', content: '私聊该用户，需要扣除10积分，是否执行？' })
     await h.answerDialog(false)
     expect(h.route()).toBe('pages/treeHole/treeHole')

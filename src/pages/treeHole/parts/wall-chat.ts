@@ -7,7 +7,7 @@ import type { WallCard } from '@contract/posts'
 /** Only inside a component's setup. The author goes to the chat under the masked name the wall shows. */
 export function useWallChat() {
   const { openChat } = useChatEntry()
-  return { chatWithAuthor: (note: WallCard) => openChat(note, 'wall') }
+  return { chatWithAuthor: (note: WallCard) => openChat(note, 'wall', note.id) }
 }
 
 /** Makes the IM link as the stored member when it is not up, as the app does on coming to the front. */
