@@ -18,7 +18,9 @@ import { serverMetrics } from './core/metrics'
 import type { RateLimitStoreOptions } from './core/rate-limits'
 import { withDefaults } from './core/settings'
 import type { ServerModule, Settings } from './core/types'
+import type { MediaStore } from './media/store'
 import { mediaRoutes } from './media'
+import { openMediaStore } from './media/open-store'
 import type { SmsGateway } from './accounts/sms'
 import { smsGatewayOf, type SmsProviderSettings } from './accounts/sms-settings'
 import { unreadCounters, watchCounters } from './notify'
@@ -33,6 +35,8 @@ export interface RunningServer {
   close(): Promise<void>
   db: Db
   log: Logger
+  /** Where the server keeps its media files. */
+  media: MediaStore
 }
 
 export interface StartOptions {
@@ -57,13 +61,19 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   const settings = withDefaults(overrides)
   const log = createLogger(settings, options.logDestination)
   const db = openDatabase(settings, (error) => log.warn({ err: error }, 'a database connection broke'))
-  const uploadsDir = join(settings.dataDir, 'uploads')
   const modules = options.modules ?? (await import('./modules')).serverModules
   let review: Reviewer
+  let store: MediaStore
+  try {
+    store = await openMediaStore(settings)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   try {
     await withSchemaLock(db, async (locked) => {
       await runMigrations(locked, modules)
-      if (options.seed !== false) await seedIfEmpty(locked, settings, modules, options.progress)
+      if (options.seed !== false) await seedIfEmpty(locked, settings, store, modules, options.progress)
     })
     for (const module of modules) module.started?.(db)
     review = await startReview(db, {
@@ -74,6 +84,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       },
     })
   } catch (error) {
+    await store.close()
     await db.destroy()
     throw error
   }
@@ -91,7 +102,8 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       db,
       settings,
       modules,
-      media: mediaRoutes({ db, settings, uploadsDir, emojiDir: join(assetsDir, 'emoji'), proofsDir: join(settings.dataDir, 'proofs') }),
+      media: mediaRoutes({ db, settings, store, incomingDir: join(settings.dataDir, 'uploads', '.incoming'), emojiDir: join(assetsDir, 'emoji') }),
+      mediaStore: store,
       travelPages,
       assetsDir,
       logger: log,
@@ -111,6 +123,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   } catch (error) {
     limitCounts?.disconnect()
     await review.stop()
+    await store.close()
     await db.destroy()
     throw error
   }
@@ -151,6 +164,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     await app.close()
     limitCounts?.disconnect()
     await review.stop()
+    await store.close()
     await db.destroy()
     throw error
   }
@@ -161,6 +175,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     url: `http://${host}:${address.port}`,
     db,
     log,
+    media: store,
     close() {
       closing ??= (async () => {
         stopping = true
@@ -172,6 +187,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
         await drainHttp(app, settings.shutdownGraceMs)
         await bus.close()
         await limitCounts?.quit().catch(() => undefined)
+        await store.close()
         await db.destroy()
       })()
       return closing

@@ -15,6 +15,7 @@ import { runCommunity, runTravel } from './member-only'
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
 import { requestIdOf } from './logging'
+import type { MediaStore } from '../media/store'
 
 export interface HttpDeps {
   db: Db
@@ -25,6 +26,8 @@ export interface HttpDeps {
   assetsDir: string
   /** Registers the media root's routes (uploads and the files served from it). */
   media(app: FastifyInstance): Promise<void> | void
+  /** Where media files are kept, for handlers that look at an upload. */
+  mediaStore: MediaStore
   logger: FastifyBaseLogger
   /** Registers what operators ask before any other route: health, readiness, metrics. */
   operations?(app: FastifyInstance): void
@@ -135,6 +138,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
       token,
       origin: `http://${req.headers.host ?? `${settings.host}:${settings.port}`}`,
       sms: deps.sms,
+      media: deps.mediaStore,
     }
   }
 

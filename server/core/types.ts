@@ -2,6 +2,8 @@ import type { CommunityEnvelope, TravelEnvelope } from '../../contract/envelopes
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
 import type { UploadQuota } from '../media/quota'
+import type { S3Settings } from '../media/s3-store'
+import type { MediaStore } from '../media/store'
 import type { MemberOnly } from './member-only'
 import type { FastifyInstance } from 'fastify'
 
@@ -15,6 +17,8 @@ export interface Settings {
   dataDir: string
   /** `postgres://…` of a shared database (DATABASE_URL); none keeps the SQLite file of `dataDir`. */
   databaseUrl?: string
+  /** The S3-compatible bucket that keeps the media (S3_BUCKET …); none keeps them as files under `dataDir`. */
+  s3?: S3Settings
   /** `redis://…` that several instances share for chat, live counters and rate limits (REDIS_URL); none keeps them in this process. */
   redisUrl?: string
   /** @default '/travel' */
@@ -110,6 +114,8 @@ export interface RequestContext {
   origin: string
   /** Where SMS codes are sent. */
   sms: SmsGateway
+  /** Where media files are kept. */
+  media: MediaStore
 }
 
 export type TravelHandler = (ctx: RequestContext) => TravelReply | Promise<TravelReply>
@@ -118,9 +124,13 @@ export type TravelRow = TravelHandler | MemberOnly<TravelReply>
 export type CommunityRow = CommunityHandler | MemberOnly<CommunityReply>
 
 export interface SeedContext {
-  /** Folder where seeded media files are written; served under `${mediaRoot}/uploads/`. */
-  uploadsDir: string
-  /** Root-relative address of a file written to uploadsDir, for example '/media/uploads/seed/a.png'. */
+  /**
+   * Keeps a seeded file among the uploads at `relativePath` (for example 'seed/a.png') and gives
+   * its root-relative address ('/media/uploads/seed/a.png'). The file is written in the background;
+   * the seed waits for every write before it counts as done.
+   */
+  keepMedia(relativePath: string, bytes: Buffer): string
+  /** Root-relative address of a file under the uploads, for example '/media/uploads/seed/a.png'. */
   mediaUrl(relativePath: string): string
   /** The settings the backend runs with. */
   settings: Settings

@@ -1,7 +1,5 @@
 // Discussions in the demo circles, some posts and votes published in them, and two video posts
 // whose comments have answers and likes.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { atomically, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import type { SeedContext } from '../core/types'
@@ -56,11 +54,8 @@ export async function seedDiscuss(db: Db, ctx: SeedContext): Promise<void> {
   // Discussions are founded by their circle's owner, as only owners and administrators may.
   const owners = new Map(rows.map((c) => [c.id, c.owner_id]))
   const nowMs = Date.now()
-  mkdirSync(join(ctx.uploadsDir, 'seed', 'videos'), { recursive: true })
-  writeFileSync(join(ctx.uploadsDir, 'seed/videos/sea.webm'), await drawSeaClip())
-  writeFileSync(join(ctx.uploadsDir, 'seed/videos/sea.png'), seaCover())
-  const video = ctx.mediaUrl('seed/videos/sea.webm')
-  const cover = ctx.mediaUrl('seed/videos/sea.png')
+  const video = ctx.keepMedia('seed/videos/sea.webm', await drawSeaClip())
+  const cover = ctx.keepMedia('seed/videos/sea.png', seaCover())
 
   await atomically(db, async (tx) => {
     const discussions = new Map<string, number>()

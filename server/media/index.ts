@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -10,13 +10,15 @@ import type { Db } from '../core/db'
 import { bearerToken, expiredReply, resolveToken } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import { unreadable } from '../core/fields'
-import { fileHeaders } from '../core/served-files'
+import { contentTypeOf, fileHeaders } from '../core/served-files'
 import type { Settings, TravelReply } from '../core/types'
 import { quotaRefusal, recordUpload, uploadedLately } from './quota'
 import { mediaLimits, sniffMedia, type MediaKind } from './sniff'
 import { keepProof, proofReadRoute } from '../verification/proofs'
 import { registerVariants } from './variants'
 import { declaresTooManyPixels, tooManyPixelsText } from './picture-limits'
+import { serveStored } from './serve-stored'
+import type { MediaStore } from './store'
 
 const tooLargeTexts: Record<MediaKind, string> = {
   picture: '图片不能超过10MB',
@@ -33,10 +35,11 @@ const sniffBytes = 32
 export interface MediaOptions {
   db: Db
   settings: Settings
-  uploadsDir: string
+  /** Where uploads, their variants and proof pictures are kept. */
+  store: MediaStore
+  /** Where uploads wait on this machine's disk while they come in and are checked. */
+  incomingDir: string
   emojiDir: string
-  /** Proof pictures of verification applications: never served as public files. */
-  proofsDir: string
 }
 
 /** Where a new upload goes: a server-chosen name under the year and month folders. */
@@ -69,8 +72,7 @@ interface Received {
 
 /** The media root: the upload endpoint, uploaded files and the emoji pictures. */
 export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Promise<void> {
-  const { settings, uploadsDir } = options
-  const incomingDir = join(uploadsDir, '.incoming')
+  const { settings, store, incomingDir } = options
 
   /**
    * Reads the one "file" part of the request straight to a temporary file, never whole into memory.
@@ -116,7 +118,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     return received
   }
 
-  async function store(received: Received, memberId: number): Promise<TravelReply> {
+  async function keep(received: Received, memberId: number): Promise<TravelReply> {
     const media = sniffMedia(received.head)
     if (!media) return refuse(notMedia)
     if (received.size > mediaLimits[media.kind]) return refuse(tooLargeTexts[media.kind])
@@ -124,11 +126,9 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     const overQuota = quotaRefusal(await uploadedLately(options.db, memberId, settings.uploadQuota), settings.uploadQuota, received.size)
     if (overQuota) return refuse(overQuota)
     await recordUpload(options.db, memberId, received.size)
-    const relative = newUploadPath(media.extension)
-    const target = join(uploadsDir, relative)
-    await mkdir(join(target, '..'), { recursive: true })
-    await rename(received.temp, target)
-    return ok(`uploads/${relative}`)
+    const key = `uploads/${newUploadPath(media.extension)}`
+    await store.put(key, { file: received.temp }, contentTypeOf(key))
+    return ok(key)
   }
 
   return async (app) => {
@@ -146,7 +146,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
       if (received === 'too-large') return refuse(overEveryLimit)
       if (!received) return refuse(chooseOneFile)
       try {
-        return await store(received, member.id)
+        return await keep(received, member.id)
       } finally {
         await rm(received.temp, { force: true })
       }
@@ -170,7 +170,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
         const overNow = quotaRefusal(await uploadedLately(options.db, member.id, settings.uploadQuota), settings.uploadQuota, received.size)
         if (overNow) return refuse(overNow)
         await recordUpload(options.db, member.id, received.size)
-        return await keepProof({ db: options.db, settings, proofsDir: options.proofsDir }, member.id, received.temp, media.extension)
+        return await keepProof({ db: options.db, settings, store }, member.id, received.temp, media.extension)
       } finally {
         await rm(received.temp, { force: true })
       }
@@ -182,11 +182,11 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
         handler: (_req, reply) => reply.code(405).send(refuse('请使用POST请求')),
       })
     }
-    proofReadRoute({ db: options.db, settings, proofsDir: options.proofsDir })(app)
+    proofReadRoute({ db: options.db, settings, store })(app)
 
-    const served = { decorateReply: false, ...fileHeaders('public, max-age=86400') }
-    await app.register(fastifyStatic, { ...served, root: uploadsDir, prefix: `${settings.mediaRoot}/uploads/`, allowedPath: (path, root, req) => !path.startsWith('/.incoming') && served.allowedPath(path, root, req) })
-    await app.register(fastifyStatic, { ...served, root: options.emojiDir, prefix: `${settings.mediaRoot}/emoji/` })
-    registerVariants(app, settings.mediaRoot, { uploadsDir, variantsDir: join(uploadsDir, '..', 'variants') }, 'public, max-age=86400')
+    const publicCache = 'public, max-age=86400'
+    app.get<{ Params: { '*': string } }>(`${settings.mediaRoot}/uploads/*`, (req, reply) => serveStored(req, reply, store, `uploads/${req.params['*']}`, publicCache))
+    await app.register(fastifyStatic, { decorateReply: false, ...fileHeaders(publicCache), root: options.emojiDir, prefix: `${settings.mediaRoot}/emoji/` })
+    registerVariants(app, settings.mediaRoot, store, publicCache)
   }
 }

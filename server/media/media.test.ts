@@ -18,6 +18,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.stop())
 
+/** What the server keeps among its uploads, in its media store (files or a bucket). */
+const uploadsOf = async (of: TestServer) => (await of.media.list('uploads/')).sort()
+
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return []
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -48,14 +51,12 @@ describe('upload', () => {
   })
 
   test('a file name with "../" cannot choose where the file goes', async () => {
-    const before = filesUnder(server.dataDir).length
+    const before = await uploadsOf(server)
     const reply = await upload(png, '../../../escape.png')
     expect(reply.status).toBe('ok')
     expect(reply.data).not.toContain('escape')
-    const after = filesUnder(server.dataDir)
-    expect(after.length).toBe(before + 1)
-    expect(after.every((file) => !file.includes('escape'))).toBe(true)
-    expect(after.some((file) => file.endsWith(reply.data.split('/').pop() ?? '-'))).toBe(true)
+    expect(await uploadsOf(server)).toEqual([...before, reply.data].sort())
+    expect(filesUnder(server.dataDir).every((file) => !file.includes('escape'))).toBe(true)
   })
 
   test('the content decides the extension, not the name', async () => {
@@ -69,11 +70,12 @@ describe('upload', () => {
     { name: 'a voice recording over 5 MB', bytes: Buffer.concat([Buffer.from('ID3'), Buffer.alloc(5 * 1024 * 1024 + 10)]), filename: 'v.mp3', text: /^语音不能超过5MB$/ },
     { name: 'a body over the video limit', bytes: Buffer.concat([mp4, Buffer.alloc(51 * 1024 * 1024)]), filename: 'v.mp4', text: /视频不能超过50MB/ },
   ])('$name is refused and nothing is written', async ({ bytes, filename, text }) => {
-    const before = filesUnder(join(server.dataDir, 'uploads'))
+    const before = await uploadsOf(server)
     const reply = await upload(bytes, filename)
     expect(reply.status).toBe('error')
     expect(reply.data).toMatch(text)
-    expect(filesUnder(join(server.dataDir, 'uploads'))).toEqual(before)
+    expect(await uploadsOf(server)).toEqual(before)
+    expect(filesUnder(join(server.dataDir, 'uploads', '.incoming'))).toEqual([])
   })
 
   test('a file in another field than "file" is refused', async () => {
@@ -81,10 +83,10 @@ describe('upload', () => {
   })
 
   test('an upload without a valid token is refused and writes nothing', async () => {
-    const before = filesUnder(join(server.dataDir, 'uploads'))
+    const before = await uploadsOf(server)
     expect(await upload(png, 'a.png', null)).toMatchObject({ status: 'error', code: -10009 })
     expect(await upload(png, 'a.png', 'a'.repeat(64))).toMatchObject({ status: 'error', code: -10009 })
-    expect(filesUnder(join(server.dataDir, 'uploads'))).toEqual(before)
+    expect(await uploadsOf(server)).toEqual(before)
   })
 })
 
@@ -175,9 +177,9 @@ describe('what a member may upload', () => {
         return (await res.json()) as { status: string; data: string }
       }
       for (const size of sizes.slice(0, -1)) expect((await send(size)).status).toBe('ok')
-      const before = filesUnder(join(limited.dataDir, 'uploads'))
+      const before = await uploadsOf(limited)
       expect(await send(sizes[sizes.length - 1])).toEqual({ status: 'error', data: text })
-      expect(filesUnder(join(limited.dataDir, 'uploads'))).toEqual(before)
+      expect(await uploadsOf(limited)).toEqual(before)
     } finally {
       await limited.stop()
     }

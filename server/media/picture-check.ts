@@ -1,11 +1,10 @@
 // The picture check of the community API: is an address one of our uploaded pictures? The
 // demo backend has no content screening service; it checks what it can know, that the address
 // names a file under the uploads and that the file's first bytes are a picture.
-import { open } from 'node:fs/promises'
-import { join, normalize, sep } from 'node:path'
 import { communityOk } from '../core/envelopes'
 import type { CommunityReply, RequestContext } from '../core/types'
 import { sniffMedia } from './sniff'
+import type { MediaStore } from './store'
 
 /** The path under the uploads folder that an address of this server names, or null. */
 export function uploadedPathOf(address: string, origin: string, mediaRoot: string): string | null {
@@ -29,26 +28,19 @@ export function uploadedPathOf(address: string, origin: string, mediaRoot: strin
   return relative
 }
 
-async function isPictureFile(file: string): Promise<boolean> {
-  try {
-    const handle = await open(file, 'r')
-    try {
-      const head = Buffer.alloc(32)
-      const { bytesRead } = await handle.read(head, 0, head.length, 0)
-      return sniffMedia(head.subarray(0, bytesRead))?.kind === 'picture'
-    } finally {
-      await handle.close()
-    }
-  } catch {
-    return false
-  }
+async function isPicture(store: MediaStore, key: string): Promise<boolean> {
+  const info = await store.stat(key)
+  if (!info || info.size === 0) return false
+  const head = await store.read(key, { start: 0, end: Math.min(info.size, 32) - 1 })
+  if (!head) return false
+  const chunks: Buffer[] = []
+  for await (const chunk of head.body) chunks.push(Buffer.from(chunk as Uint8Array))
+  return sniffMedia(Buffer.concat(chunks).subarray(0, 32))?.kind === 'picture'
 }
 
 async function imgSecCheck(ctx: RequestContext): Promise<CommunityReply> {
   const relative = uploadedPathOf((ctx.fields.url ?? '').trim(), ctx.origin, ctx.settings.mediaRoot)
-  const uploads = join(ctx.settings.dataDir, 'uploads')
-  const file = relative === null ? null : normalize(join(uploads, relative))
-  const pass = file !== null && file.startsWith(uploads + sep) && (await isPictureFile(file))
+  const pass = relative !== null && (await isPicture(ctx.media, `uploads/${relative}`))
   return communityOk({ pass }, pass ? '图片正常' : '图片无法通过检查')
 }
 

@@ -8,8 +8,8 @@ export const maxPicturePixels = 50_000_000
 
 export const tooManyPixelsText = '图片尺寸过大,请选择不超过5000万像素的图片'
 
-/** The pixels the picture in `file` declares in its header, or NaN when it has no header to read. */
-export async function declaredPixels(file: string): Promise<number> {
+/** The pixels the picture in `file` (a path or its bytes) declares in its header, or NaN when it has no header to read. */
+export async function declaredPixels(file: string | Buffer): Promise<number> {
   try {
     const { width, height } = await sharp(file, { limitInputPixels: false }).metadata()
     return width !== undefined && height !== undefined ? width * height : NaN

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { buffer } from 'node:stream/consumers'
 import { PNG } from 'pngjs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -9,7 +8,7 @@ import { startTestServer, type TestServer } from '../test-server'
 let server: TestServer
 let original: Buffer
 
-/** A real 800 × 600 picture, written where uploads live. */
+/** A real 800 × 600 picture. */
 function drawPicture(): Buffer {
   const png = new PNG({ width: 800, height: 600 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([(i / 4) % 256, 120, 200, 255], i)
@@ -18,11 +17,9 @@ function drawPicture(): Buffer {
 
 beforeAll(async () => {
   server = await startTestServer()
-  const folder = join(server.dataDir, 'uploads', 'test')
-  mkdirSync(folder, { recursive: true })
   original = drawPicture()
-  writeFileSync(join(folder, 'lake.png'), original)
-  writeFileSync(join(folder, 'notes.txt'), 'not a picture')
+  await server.media.put('uploads/test/lake.png', original, 'image/png')
+  await server.media.put('uploads/test/notes.txt', Buffer.from('not a picture'), 'text/plain')
 })
 afterAll(() => server.stop())
 
@@ -37,8 +34,8 @@ describe('pictures sized for their slot', () => {
     const bytes = Buffer.from(await res.arrayBuffer())
     expect(await sharp(bytes).metadata()).toMatchObject({ format: 'webp', width: 200, height: 150 })
     expect(bytes.length).toBeLessThan(original.length / 4)
-    const kept = join(server.dataDir, 'variants', '200', 'test', 'lake.png.webp')
-    expect(readFileSync(kept)).toEqual(bytes)
+    const kept = await server.media.read('variants/200/test/lake.png.webp')
+    expect(kept && (await buffer(kept.body))).toEqual(bytes)
     // Asked again (and twice at once), the kept file answers.
     const again = await Promise.all([get('sized/200/test/lake.png'), get('sized/200/test/lake.png')])
     for (const r of again) expect(Buffer.from(await r.arrayBuffer())).toEqual(bytes)
@@ -58,7 +55,8 @@ describe('pictures sized for their slot', () => {
     { case: 'an upload still coming in', path: 'sized/200/.incoming/x.png' },
   ])('$case: not found, and nothing is made', async ({ path }) => {
     expect((await get(path)).status).toBe(404)
-    expect(existsSync(join(server.dataDir, 'variants', '150'))).toBe(false)
+    const made = await server.media.list('variants/')
+    expect(made.filter((key) => !/^variants\/(200|1200)\/test\/lake\.png\.webp$/.test(key))).toEqual([])
   })
 })
 

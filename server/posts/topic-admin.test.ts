@@ -1,5 +1,3 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join as joinPath } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import type { CommunityReply } from '../core/types'
@@ -208,10 +206,8 @@ describe('the discovery lists', () => {
 
 describe('the picture check', () => {
   test('passes an uploaded picture of this server and nothing else', async () => {
-    const uploads = joinPath(h.server.dataDir, 'uploads', 'check')
-    await mkdir(uploads, { recursive: true })
-    await writeFile(joinPath(uploads, 'ok.png'), Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))
-    await writeFile(joinPath(uploads, 'fake.png'), 'not a picture at all')
+    await h.server.media.put('uploads/check/ok.png', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 'image/png')
+    await h.server.media.put('uploads/check/fake.png', Buffer.from('not a picture at all'), 'image/png')
     const pass = async (url: string) => (resultOf<{ pass: boolean }>(await ask(null, 'media/imgSecCheck', { url }))).pass
     expect(await pass('/media/uploads/check/ok.png')).toBe(true)
     expect(await pass(`${h.server.url}/media/uploads/check/ok.png`)).toBe(true)

@@ -6,6 +6,7 @@ import { settingsFromEnv } from '../core/settings'
 import { serverModules } from '../modules'
 import { seedMoreNotes } from '../travel/seed/more-notes'
 import { seedIfEmpty } from './run'
+import { openMediaStore } from '../media/open-store'
 
 /** The number after `--notes`, or null. */
 function notesWanted(argv: string[]): number | null {
@@ -28,11 +29,12 @@ async function main(argv: string[]): Promise<void> {
     for (const name of [file, `${file}-wal`, `${file}-shm`, join(dataDir, 'uploads')]) rmSync(name, { recursive: true, force: true })
   }
   const db = openDatabase({ ...settings, dataDir })
+  const store = await openMediaStore({ ...settings, dataDir })
   try {
     const seeded = await withSchemaLock(db, async (locked) => {
       if (reset) await dropAllTables(locked)
       await runMigrations(locked, serverModules)
-      return seedIfEmpty(locked, { ...settings, dataDir }, serverModules)
+      return seedIfEmpty(locked, { ...settings, dataDir }, store, serverModules)
     })
     const notes = notesWanted(argv)
     const added = notes === null ? 0 : await seedMoreNotes(db, notes)
@@ -45,6 +47,7 @@ async function main(argv: string[]): Promise<void> {
         : `${where} was already seeded on ${await readMeta(db, 'seeded_at')}; run \`npm run seed -- --reset\` to start again.\n`,
     )
   } finally {
+    await store.close()
     await db.destroy()
   }
 }

@@ -1,15 +1,25 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { readMeta, syncIdSequences, writeMeta, type Db } from '../core/db'
+import { contentTypeOf } from '../core/served-files'
 import { timeText } from '../core/time'
+import type { MediaStore } from '../media/store'
 import type { SeedContext, ServerModule, Settings } from '../core/types'
 
-export function seedContext(settings: Settings): SeedContext {
-  const uploadsDir = join(settings.dataDir, 'uploads')
+/** A seed context whose files go to `store`; `written()` settles once every file kept so far is there. */
+export function seedContext(settings: Settings, store: MediaStore): SeedContext & { written(): Promise<void> } {
+  let writes: Promise<void>[] = []
   return {
-    uploadsDir,
     settings,
     mediaUrl: (relativePath) => `${settings.mediaRoot}/uploads/${relativePath.replace(/^\/+/, '')}`,
+    keepMedia(relativePath, bytes) {
+      const key = `uploads/${relativePath.replace(/^\/+/, '')}`
+      writes.push(store.put(key, bytes, contentTypeOf(key)))
+      return this.mediaUrl(relativePath)
+    },
+    async written() {
+      const pending = writes
+      writes = []
+      await Promise.all(pending)
+    },
   }
 }
 
@@ -17,16 +27,20 @@ export function seedContext(settings: Settings): SeedContext {
 export async function seedIfEmpty(
   db: Db,
   settings: Settings,
+  store: MediaStore,
   modules: readonly ServerModule[],
   progress: (line: string) => void = () => {},
 ): Promise<boolean> {
   if (await readMeta(db, 'seeded_at')) return false
-  const ctx = seedContext(settings)
-  mkdirSync(ctx.uploadsDir, { recursive: true })
+  const ctx = seedContext(settings, store)
   for (const module of modules) {
     if (!module.seed) continue
     progress(`Filling the demo data: ${module.name}…`)
-    await module.seed(db, ctx)
+    try {
+      await module.seed(db, ctx)
+    } finally {
+      await ctx.written()
+    }
   }
   await syncIdSequences(db)
   await writeMeta(db, 'seeded_at', timeText())

@@ -1,7 +1,5 @@
 // The demo shop: three classes of products, some of one price and some with variants,
 // with pictures drawn for them, and the shop's banners.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../core/db'
 import { timeText } from '../core/time'
 import type { SeedContext } from '../core/types'
@@ -60,7 +58,6 @@ function detailOf(product: SeedProduct, album: string[]): string {
 }
 
 export async function seedShop(db: Db, ctx: SeedContext): Promise<void> {
-  mkdirSync(join(ctx.uploadsDir, 'seed', 'shop'), { recursive: true })
   for (const [index, img] of seedPictures(ctx, 'banners', 'shop', { scenes: ['market', 'town'], count: 2, seed: 1300 }).entries()) {
     await db.insertInto('community_links').values({ type: 1, img, open: 0, url: '', appid: '', sort: index }).execute()
   }
@@ -71,8 +68,7 @@ export async function seedShop(db: Db, ctx: SeedContext): Promise<void> {
       sort += 1
       const album = Array.from({ length: 3 }, (_, i) => {
         const relative = `seed/shop/p${sort}-${i + 1}.png`
-        writeFileSync(join(ctx.uploadsDir, relative), drawProduct(product.kind, product.hue + i * 25, sort * 10 + i))
-        return ctx.mediaUrl(relative)
+        return ctx.keepMedia(relative, drawProduct(product.kind, product.hue + i * 25, sort * 10 + i))
       })
       const row = await db
         .insertInto('shop_products')

@@ -1,14 +1,13 @@
 // Proof pictures of verification applications. They are identity documents: stored outside the
 // public uploads under a random name, recorded with their owner, and served only to that owner.
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { mkdir, rename, stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { bearerToken, expiredReply, resolveToken } from '../core/auth'
 import type { Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { contentTypeOf } from '../core/served-files'
+import { serveStored } from '../media/serve-stored'
+import type { MediaStore } from '../media/store'
 import type { Settings, TravelReply } from '../core/types'
 import './schema'
 
@@ -19,6 +18,8 @@ export function proofPath(name: string): string {
   return `proofs/${name}`
 }
 
+const proofKey = (name: string) => `proofs/${name}`
+
 /** The picture's name in a path or full address the forms sent, or null when it names no proof picture. */
 export function proofNameOf(address: string): string | null {
   const name = /(?:^|\/)proofs\/([^/?#]+)$/.exec(address)?.[1]
@@ -28,7 +29,8 @@ export function proofNameOf(address: string): string | null {
 export interface ProofOptions {
   db: Db
   settings: Settings
-  proofsDir: string
+  /** Proofs are kept under `proofs/`, a key no public route reads. */
+  store: MediaStore
 }
 
 /**
@@ -37,15 +39,14 @@ export interface ProofOptions {
  */
 export async function keepProof(options: ProofOptions, userId: number, temp: string, extension: string): Promise<TravelReply> {
   const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await mkdir(options.proofsDir, { recursive: true })
-  await rename(temp, join(options.proofsDir, name))
+  await options.store.put(proofKey(name), { file: temp }, contentTypeOf(name))
   await options.db.insertInto('proof_pictures').values({ name, user_id: userId, created_at: Date.now() }).execute()
   return ok(proofPath(name))
 }
 
 /** GET of a proof picture: its owner's token gets the file; anyone else is told there is none. */
 export function proofReadRoute(options: ProofOptions): (app: FastifyInstance) => void {
-  const { db, settings, proofsDir } = options
+  const { db, settings, store } = options
   return (app) => {
     app.get<{ Params: { name: string } }>(`${settings.mediaRoot}/proofs/:name`, async (req, reply) => {
       reply.header('Cache-Control', 'private, no-store')
@@ -55,10 +56,8 @@ export function proofReadRoute(options: ProofOptions): (app: FastifyInstance) =>
       const name = namePattern.test(req.params.name) ? req.params.name : null
       const owned = name && (await db.selectFrom('proof_pictures').select('user_id').where('name', '=', name).executeTakeFirst())
       if (!name || !owned || owned.user_id !== member.id) return reply.code(404).send(refuse('图片不存在'))
-      const path = join(proofsDir, name)
-      const size = await stat(path).then((s) => s.size, () => null)
-      if (size === null) return reply.code(404).send(refuse('图片不存在'))
-      return reply.type(contentTypeOf(path)).header('Content-Length', size).send(createReadStream(path))
+      if (!(await store.stat(proofKey(name)))) return reply.code(404).send(refuse('图片不存在'))
+      return serveStored(req, reply, store, proofKey(name), 'private, no-store')
     })
   }
 }

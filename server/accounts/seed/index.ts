@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { atomically, type Db } from '../../core/db'
 import { hashPasswordSync } from '../../core/auth'
 import { defaultSettings } from '../../core/settings'
@@ -17,20 +15,13 @@ export function seedPhone(n: number): string {
   return `138${String(n).padStart(8, '0')}`
 }
 
-function writePicture(ctx: SeedContext, relative: string, bytes: Buffer): string {
-  const file = join(ctx.uploadsDir, relative)
-  mkdirSync(join(file, '..'), { recursive: true })
-  writeFileSync(file, bytes)
-  return ctx.mediaUrl(relative)
-}
-
 /** The demo members with their pictures, follows, invitations, points and a few unread notifications. */
 export async function seedAccounts(db: Db, ctx: SeedContext): Promise<void> {
   const password = ctx.settings.seedPassword ?? defaultSettings.seedPassword ?? ''
   const now = Date.now()
   const pictures = seedMembers.map((_, i) => ({
-    avatar: writePicture(ctx, `seed/avatars/member-${i + 1}.png`, drawAvatar(i + 1)),
-    banner: writePicture(ctx, `seed/banners/member-${i + 1}.png`, drawLandscape(i + 1)),
+    avatar: ctx.keepMedia(`seed/avatars/member-${i + 1}.png`, drawAvatar(i + 1)),
+    banner: ctx.keepMedia(`seed/banners/member-${i + 1}.png`, drawLandscape(i + 1)),
   }))
   const hashes = seedMembers.map(() => hashPasswordSync(password))
   const invitedBy = new Map(seedInvitations.map(([invitee, inviter]) => [invitee, inviter]))

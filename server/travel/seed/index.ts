@@ -1,6 +1,4 @@
 // Demo travel notes with their pictures, likes, comments and the follows between members.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { sql } from 'kysely'
 import { atomically, type Db } from '../../core/db'
 import { timeText } from '../../core/time'
@@ -21,15 +19,13 @@ export async function seededMembers(db: Db): Promise<number[]> {
   return (await db.selectFrom('users').select('id').orderBy('id').execute()).map((row) => row.id)
 }
 
-/** Draws a note's pictures into the uploads folder and returns their addresses. */
+/** Draws a note's pictures among the uploads and returns their addresses. */
 export function seedPictures(ctx: SeedContext, folder: string, name: string, options: { scenes: readonly SceneKind[]; count: number; seed: number }): string[] {
   const random = randomSource(options.seed)
-  mkdirSync(join(ctx.uploadsDir, 'seed', folder), { recursive: true })
   return Array.from({ length: options.count }, (_, i) => {
     const relative = `seed/${folder}/${name}-${i + 1}.png`
     const scene = pick(random, options.scenes)
-    writeFileSync(join(ctx.uploadsDir, relative), drawScene({ scene, time: pick(random, times), shape: pick(random, shapes), seed: options.seed * 13 + i }))
-    return ctx.mediaUrl(relative)
+    return ctx.keepMedia(relative, drawScene({ scene, time: pick(random, times), shape: pick(random, shapes), seed: options.seed * 13 + i }))
   })
 }
 
