@@ -179,7 +179,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     }
   }
 
-  for (const module of deps.modules) await module.routes?.(app, { db, settings, modules: deps.modules })
+  for (const module of deps.modules) await module.routes?.(app, { db, settings, modules: deps.modules, media: deps.mediaStore })
 
   for (const [page, render] of Object.entries(deps.travelPages)) {
     app.get(`${settings.travelRoot}/${page}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(render(settings)))

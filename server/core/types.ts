@@ -166,4 +166,6 @@ export interface RouteDeps {
   db: Db
   settings: Settings
   modules: readonly ServerModule[]
+  /** Where media files are kept. */
+  media: MediaStore
 }

@@ -1,8 +1,7 @@
 // The console's API under /admin/api: JSON in, `{ ok, data, msg }` out. Every route but login
 // needs an operator's token (a member's proves nobody here); routes marked `admin` refuse
 // reviewers; every action writes one audit row in the same step.
-import { createReadStream } from 'node:fs'
-import { readFile, stat } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken } from '../core/auth'
@@ -13,6 +12,7 @@ import { contentTypeOf } from '../core/served-files'
 import { tooOftenText } from '../core/rate-limits'
 import type { Db } from '../core/db'
 import type { RouteDeps } from '../core/types'
+import type { MediaStore } from '../media/store'
 import type { QueueKind } from '../../contract/operators'
 import { addOperator, changeOperatorPassword, checkOperator, isRole, issueOperatorToken, resetOperator, resolveOperator, revokeOperatorToken, roleNames, validOperatorName, type Operator } from './accounts'
 import { approveItem, pendingItems, queueKindNames, queueTables, rejectItem } from './queue'
@@ -252,15 +252,16 @@ const routes: Record<string, Route> = {
 }
 
 /** Shows one identity picture of a verification to an operator; each view is an audit row. */
-async function proof(call: OperatorCall, proofsDir: string, reply: FastifyReply): Promise<Answer | null> {
+async function proof(call: OperatorCall, media: MediaStore, reply: FastifyReply): Promise<Answer | null> {
   const name = call.fields.name ?? ''
   if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return no('图片不存在', 404)
   const owner = await call.db.selectFrom('proof_pictures').select('user_id').where('name', '=', name).executeTakeFirst()
-  const path = join(proofsDir, name)
-  const size = owner ? await stat(path).then((s) => s.size, () => null) : null
-  if (!owner || size === null) return no('图片不存在', 404)
+  const key = `proofs/${name}`
+  if (!owner || !(await media.stat(key))) return no('图片不存在', 404)
   await call.audit('查看认证材料', `用户 #${owner.user_id} ${name}`)
-  await reply.header('Cache-Control', 'private, no-store').type(contentTypeOf(path)).header('Content-Length', size).send(createReadStream(path))
+  const stored = await media.read(key)
+  if (!stored) return no('图片不存在', 404)
+  await reply.header('Cache-Control', 'private, no-store').type(contentTypeOf(name)).header('Content-Length', stored.size).send(stored.body)
   return null
 }
 
@@ -271,7 +272,6 @@ function send(reply: FastifyReply, answer: Answer) {
 /** Registers the console's API on the server. */
 export async function operatorRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, settings } = deps
-  const proofsDir = join(settings.dataDir, 'proofs')
   const { max: perName, windowMs } = settings.rateLimits.loginPerPhone
   const { max: perAddress } = settings.rateLimits.loginPerAddress
   const limitKeys = new WeakMap<FastifyRequest, string>()
@@ -309,7 +309,7 @@ export async function operatorRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     return send(reply, done({ token, operator }))
   })
 
-  const everyRoute = { ...routes, proof: { method: 'GET', handle: (call: OperatorCall, _deps: RouteDeps, reply: FastifyReply) => proof(call, proofsDir, reply) } as Route }
+  const everyRoute = { ...routes, proof: { method: 'GET', handle: (call: OperatorCall, _deps: RouteDeps, reply: FastifyReply) => proof(call, deps.media, reply) } as Route }
   for (const [path, route] of Object.entries(everyRoute)) {
     app.route({
       method: route.method,
