@@ -1,6 +1,6 @@
 // Chat storage: members as they last connected, and every private message with its read mark.
 import { sql, type Generated } from 'kysely'
-import { atomically, isUniqueViolation, runScript, type Db } from '../core/db'
+import { atomically, isUniqueViolation, lockKey, runScript, type Db } from '../core/db'
 import type { ServerModule } from '../core/types'
 import type { OutgoingMessage } from '../../contract/chat-protocol'
 import type { ChatMessage, Conversation, ConversationsContent } from '../../contract/chat'
@@ -49,9 +49,22 @@ export const chatModule: ServerModule = {
         read_at BIGINT
       );
       CREATE INDEX IF NOT EXISTS chat_messages_by_sender ON chat_messages (sender, recipient, timestamp);
-      CREATE INDEX IF NOT EXISTS chat_messages_by_recipient ON chat_messages (recipient, sender, read_at);
-      CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_by_time ON chat_messages (timestamp)
+      CREATE INDEX IF NOT EXISTS chat_messages_by_recipient ON chat_messages (recipient, sender, read_at)
     `),
+  migrations: [
+    // Times were unique across every conversation, so servers storing messages of different
+    // conversations at once refused each other; they need only be unique within a conversation,
+    // which the stored times already are.
+    (db) =>
+      runScript(db, (t) => {
+        const [least, greatest] = t.engine === 'postgres' ? ['LEAST', 'GREATEST'] : ['MIN', 'MAX']
+        return `
+          DROP INDEX IF EXISTS chat_messages_by_time;
+          CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_in_conversation
+            ON chat_messages (${least}(sender, recipient), ${greatest}(sender, recipient), timestamp)
+        `
+      }),
+  ],
 }
 
 interface MessageRow {
@@ -110,13 +123,13 @@ export class ChatStore {
   }
 
   /**
-   * Stores a message from `sender`. Times are strictly increasing, so paging history by
-   * "older than this message's time" never skips a message that shares its millisecond.
+   * Stores a message from `sender`. Times are strictly increasing within a conversation, so paging
+   * its history by "older than this message's time" never skips a message that shares its millisecond.
    * Sending the same message id again (a retry) gives back the stored message.
    */
   async store(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
-    // Servers sharing the database may pick the same time or store the same retry at once;
-    // the unique indexes refuse the second, which then tries again and sees the first.
+    // Servers sharing the database may store the same retry at once: the unique index refuses
+    // the second, which then tries again and sees the first.
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.storeOnce(sender, message, peer)
@@ -132,8 +145,16 @@ export class ChatStore {
       if (existing) {
         return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
       }
-      const latest = await tx.selectFrom('chat_messages').select((eb) => eb.fn.max('timestamp').as('t')).executeTakeFirst()
-      const timestamp = Math.max(this.now(), Number(latest?.t ?? 0) + 1)
+      // One message of a conversation at a time picks its time: the next after the conversation's latest.
+      const [a, b] = [sender, message.to.id].sort()
+      await lockKey(tx, `chat:${a}:${b}`)
+      const latest = await sql<{ t: number | string | null }>`
+        SELECT MAX(t) AS t FROM (
+          SELECT MAX(timestamp) AS t FROM chat_messages WHERE sender = ${a} AND recipient = ${b}
+          UNION ALL
+          SELECT MAX(timestamp) AS t FROM chat_messages WHERE sender = ${b} AND recipient = ${a}
+        ) latest`.execute(tx)
+      const timestamp = Math.max(this.now(), Number(latest.rows[0]?.t ?? 0) + 1)
       const stored = await tx
         .insertInto('chat_messages')
         .values({

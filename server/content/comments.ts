@@ -1,7 +1,7 @@
 // Comments and reply threads, shared by the three content kinds.
 import { sql } from 'kysely'
 import { earnPoints } from '../accounts/users'
-import { atomically, lockRow, type Db } from '../core/db'
+import { atomically, lockRows, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import { notifyComment, retractComment, retractLike } from '../notify/events'
 import { charCount } from './fields'
@@ -197,13 +197,14 @@ export async function writeComment(db: Db, comment: NewComment): Promise<Comment
   if (charCount(comment.con) > commentLimits.maxLength) return { stored: false, text: `评论不能超过${commentLimits.maxLength}个字` }
   if (comment.type !== 0 && comment.type !== 1) return { stored: false, text: '评论类型不正确' }
   return atomically(db, async (tx): Promise<CommentOutcome> => {
-    // The writer's row is held first, so comments sent at once are rewarded one after the other.
-    await lockRow(tx, 'users', comment.authorId)
     const item = await approvedItem(tx, comment.kind, comment.itemId)
     if (!item) return { stored: false, text: '内容不存在或正在审核' }
     const target = comment.type === 1 ? await replyTarget(tx, comment) : null
     if (typeof target === 'string') return { stored: false, text: target }
     const told = target ? target.answered : item.uid
+    // The writer's row and the row of the member told are held before the item's, in id order:
+    // comments sent at once are rewarded one after the other, and never wait on each other in a circle.
+    await lockRows(tx, 'users', [comment.authorId, told])
     const { id } = await tx
       .insertInto('comments')
       .values({

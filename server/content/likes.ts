@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../core/db'
+import { lockRows, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import { notifyLike, retractLike } from '../notify/events'
 import { itemTables, likeTables, type ContentKind } from './comments'
@@ -19,6 +19,8 @@ export async function toggleLike(tx: Db, kind: ContentKind, item: LikedItem, mem
   // Table and column names come from the fixed list of kinds, never from a request.
   const likes = { table: sql.table(likeTables[kind].table), item: sql.ref(likeTables[kind].item) }
   const notice = { to: item.uid, from: memberId, kind, id: item.id }
+  // The author's row, whose like counter moves, is held before the item's: the order comments keep too.
+  await lockRows(tx, 'users', [item.uid])
   const removed = await sql`DELETE FROM ${likes.table} WHERE user_id = ${memberId} AND ${likes.item} = ${item.id}`.execute(tx)
   if (Number(removed.numAffectedRows ?? 0) > 0) {
     await tx.updateTable(itemTables[kind]).set({ coll: sql`CASE WHEN coll > 0 THEN coll - 1 ELSE 0 END` }).where('id', '=', item.id).execute()

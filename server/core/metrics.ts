@@ -31,6 +31,7 @@ export function serverMetrics(sources: MetricSources): ServerMetrics {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   })
+  const inFlight = new Gauge({ name: 'http_requests_in_flight', help: 'Requests taken and not yet answered', registers: [registry] })
   new Gauge({
     name: 'chat_sockets_open',
     help: 'Chat sockets open on this server',
@@ -66,6 +67,11 @@ export function serverMetrics(sources: MetricSources): ServerMetrics {
   return {
     registry,
     watch(app) {
+      app.addHook('onRequest', async (_req, reply) => {
+        inFlight.inc()
+        // Once for each request: answered, or its connection gone before the answer.
+        reply.raw.once('close', () => inFlight.dec())
+      })
       app.addHook('onResponse', async (req, reply) => {
         // The route's pattern, never the address itself: ids and names in paths would make a series each.
         const labels = { method: req.method, route: req.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) }

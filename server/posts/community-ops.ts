@@ -1,6 +1,6 @@
 // The community API's banners, circle cards and the collecting of posts.
 import { sql } from 'kysely'
-import { atomically } from '../core/db'
+import { atomically, lockRows } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { CommunityReply, RequestContext } from '../core/types'
@@ -42,6 +42,8 @@ function collect(on: boolean) {
     if (author !== '' && author !== String(post.uid)) return communityRefuse(noSuchPost, 404)
     const like = { to: post.uid, from: member.id, kind: 2 as const, id: post.id }
     return atomically(ctx.db, async (tx) => {
+      // The author's row before the post's, as every like and comment takes them.
+      await lockRows(tx, 'users', [post.uid])
       if (on) {
         const added = await tx.insertInto('post_likes').values({ post_id: post.id, user_id: member.id, created_at: timeText() }).onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing()).executeTakeFirst()
         if (added.numInsertedOrUpdatedRows === 0n) return communityRefuse('已收藏')

@@ -61,14 +61,30 @@ export function engineOf(db: Db): Engine {
  */
 export async function atomically<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db)
-  const committed: Array<() => void> = []
-  const result = await db.transaction().execute((tx) => {
-    afterCommitOf.set(tx, committed)
-    rootOf.set(tx, db)
-    return work(tx)
-  })
-  for (const then of committed) then()
-  return result
+  for (let attempt = 1; ; attempt++) {
+    const committed: Array<() => void> = []
+    try {
+      const result = await db.transaction().execute((tx) => {
+        afterCommitOf.set(tx, committed)
+        rootOf.set(tx, db)
+        return work(tx)
+      })
+      for (const then of committed) then()
+      return result
+    } catch (error) {
+      // Writes lock rows in one order (members, then content), so a deadlock is rare; one that
+      // happens all the same costs a short wait and a fresh try, not a failed request.
+      if (attempt >= deadlockTries || !isDeadlock(error)) throw error
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt))
+    }
+  }
+}
+
+const deadlockTries = 3
+
+/** PostgreSQL chose this transaction to break a deadlock (40P01); nothing of it was written. */
+function isDeadlock(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '40P01'
 }
 
 /** What waits for the end of each transaction begun by `atomically`, and the database it was begun on. */
@@ -94,6 +110,22 @@ export function databaseOf(db: Db): Db {
 export async function lockRow(tx: Db, table: string, id: number): Promise<void> {
   // NO KEY UPDATE leaves the row free for the key checks of rows that refer to it.
   if (engineOf(tx) === 'postgres') await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR NO KEY UPDATE`.execute(tx)
+}
+
+/**
+ * Holds the rows of `table` with these ids, in id order, until the transaction ends. Writes that
+ * change several members' rows take them all at once this way, before any content row, so two
+ * such writes never wait for each other in a circle.
+ */
+export async function lockRows(tx: Db, table: string, ids: readonly number[]): Promise<void> {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b)
+  if (sorted.length === 0 || engineOf(tx) !== 'postgres') return
+  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id IN (${sql.join(sorted)}) ORDER BY id FOR NO KEY UPDATE`.execute(tx)
+}
+
+/** Lets one transaction at a time hold `key` (any text) until it ends; SQLite runs one writer at a time already. */
+export async function lockKey(tx: Db, key: string): Promise<void> {
+  if (engineOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx)
 }
 
 /** A write refused by a unique index or primary key, on either engine. */
