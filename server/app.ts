@@ -23,7 +23,10 @@ import { mediaRoutes } from './media'
 import { openMediaStore } from './media/open-store'
 import type { SmsGateway } from './accounts/sms'
 import { smsGatewayOf, type SmsProviderSettings } from './accounts/sms-settings'
-import { unreadCounters, watchCounters } from './notify'
+import { unreadCounters, watchCounters, watchNotices } from './notify'
+import { forgetSessionDevices, usePushConfig } from './push'
+import { pushKeysOf, pushSettingsFromEnv, type PushSettings } from './push/keys'
+import { startPusher } from './push/pusher'
 import { seedIfEmpty } from './seed/run'
 import { travelPages } from './web/pages'
 
@@ -52,6 +55,8 @@ export interface StartOptions {
   smsGateway?: SmsGateway
   /** The SMS provider (SMS_PROVIDER and its settings). @default the outbox file under the data folder */
   smsProvider?: SmsProviderSettings
+  /** VAPID keys and the allowed push services. @default keys kept under the data folder, the browsers' push services */
+  push?: PushSettings
   /** Hears one line for each step of a long start (seeding). @default silent */
   progress?: (line: string) => void
 }
@@ -131,6 +136,10 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
   /** Without the setting, the address listened on, known once listening. */
   let listeningOrigins: string[] = []
+  const pushSettings = options.push ?? pushSettingsFromEnv({})
+  const pushKeys = pushKeysOf(pushSettings, settings.dataDir)
+  usePushConfig(db, { keys: pushKeys, settings: pushSettings })
+  const pusher = startPusher({ db, keys: pushKeys, agent: pushSettings.agent, sessionIdleMs: settings.sessionIdleMs, logError: (fields, message) => app.log.error(fields, message) })
   const chat = attachChat({
     server: app.server,
     db,
@@ -147,11 +156,16 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     },
     counters: (memberId) => unreadCounters(db, memberId),
     mayWrite: (sender, peer) => mayChat(db, sender, peer),
+    unheard: (recipient, message) => pusher.chatUnheard(recipient, message),
     ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, defaultSendRate) } : {}),
   })
   openSockets = () => chat.sockets()
   const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))
-  const unwatchEnded = watchEndedSessions(db, (ended) => chat.sessionsEnded(ended))
+  const unwatchEnded = watchEndedSessions(db, (ended) => {
+    chat.sessionsEnded(ended)
+    forgetSessionDevices(db, ended).catch((error: unknown) => app.log.error({ err: error }, 'the devices of an ended session could not be forgotten'))
+  })
+  const unwatchNotices = watchNotices(db, (notice) => pusher.noticed(notice))
   let address: AddressInfo
   try {
     await app.listen({ port: settings.port, host: settings.host })
@@ -159,6 +173,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   } catch (error) {
     unwatchCounters()
     unwatchEnded()
+    unwatchNotices()
     chat.close()
     await bus.close()
     await app.close()
@@ -181,8 +196,10 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
         stopping = true
         unwatchCounters()
         unwatchEnded()
+        unwatchNotices()
         // "Service restart": the app links again at once, and the balancer sends it to another server.
         chat.close(1012)
+        await pusher.settled()
         await review.stop()
         await drainHttp(app, settings.shutdownGraceMs)
         await bus.close()

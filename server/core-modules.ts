@@ -8,6 +8,7 @@ import { mediaModule } from './media/quota'
 import { verificationModule } from './verification'
 import { paymentsModule } from './payments'
 import { restrictionsModule } from './operators/restrictions'
+import { pushModule } from './push'
 
 /** The areas every other one builds on: the review queue, members and their verification, notifications, chat and the community basics. */
-export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, restrictionsModule, verificationModule, notifyModule, chatModule, communityModule, mediaModule, paymentsModule]
+export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, restrictionsModule, verificationModule, notifyModule, chatModule, communityModule, mediaModule, paymentsModule, pushModule]

@@ -5,6 +5,7 @@ import { buildClient, clientIsStale } from './client-build'
 import { stopOnSignals } from './core/lifecycle'
 import { settingsFromEnv } from './core/settings'
 import { smsSettingsFromEnv } from './accounts/sms-settings'
+import { pushSettingsFromEnv } from './push/keys'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -15,6 +16,7 @@ function say(line: string): void {
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
   const smsProvider = smsSettingsFromEnv()
+  const push = pushSettingsFromEnv()
   const clientDir = resolve(projectDir, settings.clientDir)
   if (process.env.SKIP_BUILD !== '1' && clientIsStale(projectDir, clientDir)) {
     say('Building the client (its sources changed or it was never built)…')
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
   }
   if (settings.smsCode !== null) process.stderr.write('DEMO_SMS_CODE is set: every phone accepts that fixed SMS code. Set it for tests only.\n')
   say('Opening the data folder…')
-  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider })
+  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider, push })
   process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
   stopOnSignals(server, settings.shutdownGraceMs, server.log)
 }

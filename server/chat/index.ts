@@ -55,6 +55,8 @@ export interface ChatOptions {
   counters?(memberId: number): Promise<UnreadCounters>
   /** False when the sender may not write to the peer (one of them blocked the other). @default always */
   mayWrite?(sender: string, peer: string): Promise<boolean>
+  /** A new message reached no open link of its recipient (on any server): they may be told another way. */
+  unheard?(recipient: string, message: ChatMessage): void
 }
 
 export interface ChatEndpoint {
@@ -179,7 +181,11 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
   const refuse = (conn: Connection, id: string, error: ChatErrorCode) => send(conn, { type: 'reply', id, ok: false, error })
 
   /** Sends a live event to the member's sockets, on whichever server they are. */
-  const announce = (uuid: string, event: LiveEvent) => bus.publish(channelOf(uuid), JSON.stringify(event)).catch(onError)
+  const announce = (uuid: string, event: LiveEvent) =>
+    bus.publish(channelOf(uuid), JSON.stringify(event)).catch((error: unknown) => {
+      onError(error)
+      return null
+    })
 
   /** A live event for a member with sockets here: a message goes out as it is, the list of conversations is read now. */
   function deliver(uuid: string, payload: string) {
@@ -324,7 +330,8 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
         reply(conn, frame.id, 'send', { message: stored.message })
         if (!stored.fresh) return
         const at = Date.now()
-        await announce(peer, { kind: 'message', message: stored.message, at })
+        const heard = await announce(peer, { kind: 'message', message: stored.message, at })
+        if (heard === 0) opts.unheard?.(peer, stored.message)
         await announce(me, { kind: 'message', message: stored.message, at, skip: conn.id })
         await announce(me, { kind: 'conversation', peer, at })
         await announce(peer, { kind: 'conversation', peer: me, at })

@@ -7,8 +7,11 @@ import { Redis } from 'ioredis'
 export type LiveHandler = (payload: string) => void
 
 export interface LiveBus {
-  /** Hands `payload` to every handler of `channel` on every server, this one included. */
-  publish(channel: string, payload: string): Promise<void>
+  /**
+   * Hands `payload` to every handler of `channel` on every server, this one included; resolves
+   * with the number of servers (with Redis) or handlers (in one process) that heard it, 0 for nobody.
+   */
+  publish(channel: string, payload: string): Promise<number>
   /** Listens on `channel` once the subscription stands; resolves with the way to stop listening. */
   subscribe(channel: string, handler: LiveHandler): Promise<() => Promise<void>>
   close(): Promise<void>
@@ -20,7 +23,9 @@ export function localBus(): LiveBus {
   events.setMaxListeners(0)
   return {
     async publish(channel, payload) {
+      const listeners = events.listenerCount(channel)
       events.emit(channel, payload)
+      return listeners
     },
     async subscribe(channel, handler) {
       events.on(channel, handler)
@@ -48,7 +53,7 @@ export function redisBus(url: string, onError: (error: Error) => void = () => {}
   })
   return {
     async publish(channel, payload) {
-      await publisher.publish(channel, payload)
+      return publisher.publish(channel, payload)
     },
     async subscribe(channel, handler) {
       let set = handlers.get(channel)

@@ -80,6 +80,17 @@ export function watchCounters(db: Db, watcher: CountersWatcher): () => void {
   return () => set.delete(watcher)
 }
 
+type NoticeWatcher = (notice: NotificationInput & { id: number }) => void
+const noticeWatchers = new WeakMap<Db, Set<NoticeWatcher>>()
+
+/** Hears of each new notice on this database, once it is committed (an event undone in the same transaction is not heard). */
+export function watchNotices(db: Db, watcher: NoticeWatcher): () => void {
+  let set = noticeWatchers.get(db)
+  if (!set) noticeWatchers.set(db, (set = new Set()))
+  set.add(watcher)
+  return () => set.delete(watcher)
+}
+
 function countersChanged(db: Db, memberId: number): void {
   const root = databaseOf(db)
   afterCommit(db, () => {
@@ -115,6 +126,10 @@ export async function notify(db: Db, input: NotificationInput): Promise<number |
     const counter = recordCounter[input.kind]
     if (counter) await tx.updateTable('users').set({ [counter]: sql`${sql.ref(counter)} + 1` }).where('id', '=', input.to).execute()
     countersChanged(tx, input.to)
+    const root = databaseOf(tx)
+    afterCommit(tx, () => {
+      for (const watcher of noticeWatchers.get(root) ?? []) watcher({ ...input, id })
+    })
     return id
   })
 }

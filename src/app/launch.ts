@@ -48,6 +48,7 @@ export function appShow(): void {
     const off = linkIm(client, identity, storeUnread, !unsubscribeUpdates)
     unsubscribeUpdates ??= off
   })
+  void import('./push').then(({ keepDeviceRegistered }) => keepDeviceRegistered())
 }
 
 export interface AppHandlerOptions {

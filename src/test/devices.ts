@@ -1,5 +1,6 @@
 // Scripted device services: pickers hand out the files a test chose, the clipboard records.
 import { registerTempFile, type ChooseImageOptions, type PickResult, type PickerDriver } from '@/platform'
+import type { DeviceSubscription, PushPermission, PushPort } from '@/platform/push'
 
 export class ScriptedPickers implements PickerDriver {
   readonly imageRequests: ChooseImageOptions[] = []
@@ -34,5 +35,36 @@ export class RecordingClipboard {
   write(text: string): Promise<boolean> {
     this.copied.push(text)
     return Promise.resolve(true)
+  }
+}
+
+/**
+ * The browser's notifications. Like happy-dom's, it cannot be pushed to unless a test says so
+ * (`state`); the member's answer to the browser's question is `answer`.
+ */
+export class ScriptedPush implements PushPort {
+  state: PushPermission = 'unsupported'
+  /** What the member answers when the browser asks. */
+  answer: PushPermission = 'granted'
+  asked = 0
+  subscribedWith: string[] = []
+  unsubscribed = 0
+  readonly device: DeviceSubscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/device-1', p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) }
+
+  permission(): PushPermission {
+    return this.state
+  }
+  askPermission(): Promise<PushPermission> {
+    this.asked += 1
+    this.state = this.answer
+    return Promise.resolve(this.state)
+  }
+  subscribe(publicKey: string): Promise<DeviceSubscription | null> {
+    this.subscribedWith.push(publicKey)
+    return Promise.resolve(this.state === 'granted' ? this.device : null)
+  }
+  unsubscribe(): Promise<string | null> {
+    this.unsubscribed += 1
+    return Promise.resolve(this.device.endpoint)
   }
 }

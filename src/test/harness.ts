@@ -33,7 +33,8 @@ import { FakeImClient } from '@/test/fake-im-client'
 import { forgetContentStates } from '@/session/content-states'
 import { ScriptedNetwork } from './network'
 import { UiRecorder } from './ui-recorder'
-import { RecordingClipboard, ScriptedPickers } from './devices'
+import { RecordingClipboard, ScriptedPickers, ScriptedPush } from './devices'
+import { setPushPort } from '@/platform/push'
 // The chat link is loaded on demand by the app; loaded here up front, it is ready the moment a test comes to the foreground.
 import '@/app/im-link'
 
@@ -57,6 +58,8 @@ export class Harness {
   readonly ui = new UiRecorder()
   readonly pickers = new ScriptedPickers()
   readonly clipboard = new RecordingClipboard()
+  /** The browser's notifications: `push.state` is the permission, `push.answer` the member's answer when asked. */
+  readonly push = new ScriptedPush()
   readonly im = new FakeImClient()
   history: MemoryHistory = memoryHistory()
   /** What a development build noted for the developer (replies it could not read, by endpoint and field). */
@@ -75,6 +78,7 @@ export class Harness {
     setUiDriver(this.ui)
     setPickerDriver(this.pickers)
     setClipboardDriver(this.clipboard)
+    setPushPort(this.push)
     setImClient(this.im)
     setDevNoteSink((text) => this.devNotes.push(text))
     resetSessionStore()
@@ -306,6 +310,7 @@ export class Harness {
     tabBadges.clear()
     forgetContentStates()
     setImClient(null)
+    setPushPort()
     vi.unstubAllGlobals()
     if (vi.isFakeTimers()) vi.useRealTimers()
     if (current === this) current = null

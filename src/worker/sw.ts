@@ -3,6 +3,7 @@
 // pictures are kept too, within their own bound.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { addressToOpen, noticeOfPush } from './push-rules'
 import { CACHE_LIMITS, PICTURE_MAX_BYTES, isKeptAnswer, overLimit, readCacheOf, readKeyOf, type RuntimeCacheName } from './offline-rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
@@ -57,4 +58,28 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   if (type === 'SKIP_WAITING') void self.skipWaiting()
   // Another member now uses the app: what the one before read is not kept for them.
   if (type === 'FORGET_READS') event.waitUntil(Promise.all(RUNTIME_CACHES.slice(0, 2).map((name) => caches.delete(name))))
+})
+
+// Pushed notices (chat messages while the app is closed, follows, comments, likes). A tap brings
+// an open window of the app to the notice's page, or opens the app there.
+self.addEventListener('push', (event: PushEvent) => {
+  const notice = noticeOfPush(event.data?.text() ?? null)
+  event.waitUntil(self.registration.showNotification(notice.title, { body: notice.body, tag: notice.tag, icon: '/icons/icon-192.png', badge: '/icons/icon-192.png', data: { url: notice.url } }))
+})
+
+self.addEventListener('notificationclick', (event: NotificationEvent) => {
+  event.notification.close()
+  const target = addressToOpen(String((event.notification.data as { url?: string } | null)?.url ?? ''), self.registration.scope)
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+      const open = windows.find((w) => w.url.startsWith(self.registration.scope))
+      if (open) {
+        await open.focus()
+        await open.navigate(target).catch(() => null)
+        return
+      }
+      await self.clients.openWindow(target)
+    })(),
+  )
 })

@@ -395,3 +395,37 @@ function installRecorder(): void {
   const stream = { getTracks: () => [{ stop: () => {} }] }
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => Promise.resolve(stream) } })
 }
+
+describe('notifications while the app is closed', () => {
+  test('after the first message the app asks once whether to turn them on, and registers the device when the member agrees', async () => {
+    const h = harness().loggedIn(5)
+    h.push.state = 'default'
+    h.backend.community('push/key', { code: 200, result: { publicKey: 'BServerKey' }, msg: 'ok' })
+    h.backend.community('push/subscribe', { code: 200, result: null, msg: '已开启通知' })
+    await openChat(h)
+    expect(h.dialog()).toBeUndefined()
+    await h.fill('发送消息', '明天几点出发？')
+    await tapButton(h, '发送')
+    expect(h.dialog()).toMatchObject({ title: '开启消息通知', confirmText: '开启', cancelText: '以后再说' })
+    await h.answerDialog(true)
+    expect(h.push.asked).toBe(1)
+    expect(h.backend.lastRequest('push/subscribe')).toEqual({ ...h.push.device })
+    expect(h.toasts()).toContain('已开启消息通知')
+  })
+
+  test.each([
+    { why: 'the member said "以后再说" once', state: 'default' as const, firstAnswer: false },
+    { why: 'the browser refused notifications', state: 'denied' as const, firstAnswer: null },
+  ])('the app does not ask again when $why', async ({ state, firstAnswer }) => {
+    const h = harness().loggedIn(5)
+    h.push.state = state
+    await openChat(h)
+    await h.fill('发送消息', '第一条')
+    await tapButton(h, '发送')
+    if (firstAnswer !== null) await h.answerDialog(firstAnswer)
+    await h.fill('发送消息', '第二条')
+    await tapButton(h, '发送')
+    expect(h.dialog()).toBeUndefined()
+    expect(h.push.asked).toBe(0)
+  })
+})

@@ -7,6 +7,7 @@ import { useSessionStore } from '@/session/store'
 import { clearSession } from '@/session/login-session'
 import { sendGlobal } from '@/app/events'
 import { api, getImClient, globalData } from '@/app/services'
+import { endPushDevice } from '@/app/push'
 
 export async function logout(): Promise<boolean> {
   const client = await getImClient()
@@ -16,6 +17,7 @@ export async function logout(): Promise<boolean> {
     return false
   }
   globalData.imService = null
+  await endPushDevice()
   // Sent with the token before it leaves storage; the device forgets the session either way.
   void api.call('/api/user/logout', {}, anyData)
   useSessionStore().logout()

@@ -99,3 +99,64 @@ describe('logging out', () => {
     expect(h.route()).toBe('pages/my/setting/setting')
   })
 })
+
+describe('"消息通知"', () => {
+  const choices = { chat: true, follow: true, comment: true, like: true }
+
+  test('shows the member’s choice per kind and keeps a switch turned off on the server', async () => {
+    const h = harness().loggedIn(3)
+    h.push.state = 'granted'
+    h.backend.community('push/prefs', { code: 200, result: choices, msg: 'ok' })
+    h.backend.community('push/prefs/save', { code: 200, result: { ...choices, like: false }, msg: '已保存' })
+    await openSettings(h)
+    expect(['私信消息', '新的关注', '评论和回复', '点赞'].map((name) => (h.control(name) as HTMLInputElement).checked)).toEqual([true, true, true, true])
+    await h.tap(h.control('点赞'))
+    expect(h.backend.lastRequest('push/prefs/save')).toEqual({ like: 0 })
+    expect((h.control('点赞') as HTMLInputElement).checked).toBe(false)
+  })
+
+  test('a switch the server refused goes back, with the server’s words', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('push/prefs', { code: 200, result: choices, msg: 'ok' })
+    h.backend.community('push/prefs/save', { code: 400, result: null, msg: 'like 只能是 0 或 1' })
+    await openSettings(h)
+    await h.tap(h.control('私信消息'))
+    expect((h.control('私信消息') as HTMLInputElement).checked).toBe(true)
+    expect(h.toasts()).toEqual(['like 只能是 0 或 1'])
+  })
+
+  test('on a device that was never asked, the member turns notifications on: the browser asks, then the device is registered', async () => {
+    const h = harness().loggedIn(3)
+    h.push.state = 'default'
+    h.backend.community('push/prefs', { code: 200, result: choices, msg: 'ok' })
+    h.backend.community('push/key', { code: 200, result: { publicKey: 'BPublicKeyOfTheServer' }, msg: 'ok' })
+    h.backend.community('push/subscribe', { code: 200, result: null, msg: '已开启通知' })
+    await openSettings(h)
+    await h.tap('在这台设备上开启消息通知')
+    expect(h.push.asked).toBe(1)
+    expect(h.push.subscribedWith).toEqual(['BPublicKeyOfTheServer'])
+    expect(h.backend.lastRequest('push/subscribe')).toEqual({ ...h.push.device })
+    expect(h.toasts()).toEqual(['已开启消息通知'])
+    expect(h.has('在这台设备上开启消息通知')).toBe(false)
+  })
+
+  test.each([
+    { state: 'denied' as const, says: '通知已被浏览器关闭，请在浏览器的网站设置里允许Tovaro旅游发送通知。' },
+    { state: 'unsupported' as const, says: '这个浏览器收不到消息通知；把Tovaro旅游添加到主屏幕后再试。' },
+  ])('a device whose browser is $state says so instead of offering to turn it on', async ({ state, says }) => {
+    const h = harness().loggedIn(3)
+    h.push.state = state
+    h.backend.community('push/prefs', { code: 200, result: choices, msg: 'ok' })
+    await openSettings(h)
+    expect(h.has(says)).toBe(true)
+    expect(h.has('在这台设备上开启消息通知')).toBe(false)
+  })
+
+  test('logging out ends this device’s subscription', async () => {
+    const h = await openSettings()
+    h.backend.travel('/api/user/logout', { status: 'ok', data: '已退出' })
+    await h.tap('一键退出')
+    await h.answerDialog(true)
+    expect(h.push.unsubscribed).toBe(1)
+  })
+})
