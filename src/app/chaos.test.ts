@@ -610,7 +610,10 @@ const screens: ChaosScreen[] = [
   {
     route: 'pages/my/setting/setting',
     member: true,
-    endpoints: [travel('/api/user/logout', ok('已退出登录'))],
+    endpoints: [
+      travel('/api/user/logout', ok('已退出登录')),
+      { api: 'community', path: 'push/prefs', kind: 'community', good: { code: 200, msg: '', result: { chat: true, follow: true, comment: false, like: true } } },
+    ],
     async act(h) {
       await h.tap('一键退出')
       await h.answerDialog(true)
