@@ -3,7 +3,8 @@
 import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { currentRoute, loginAs, openBrowser, seriousViolations, topPage, type AppSession } from './browser'
+import type { Page } from 'playwright-core'
+import { currentRoute, loginAs, openBrowser, seriousViolations, topPage, waitForRoute, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -101,5 +102,77 @@ describe('accessibility in a real browser', () => {
     await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
     expect(currentRoute(app.page)).toBe('pages/post/detail')
     await topPage(app.page).locator('h1').waitFor()
+  })
+
+  // Each kind of popup the app draws, opened as a member opens it.
+  const popups: Array<{ kind: string; route: () => string; open(page: Page): Promise<void> }> = [
+    { kind: 'the share sheet', route: () => `pages/post/detail?${queries['pages/post/detail']}`, open: (page) => topPage(page).locator('.counters__item', { hasText: '分享' }).click() },
+    {
+      kind: 'the centred poster popup',
+      route: () => `pages/post/detail?${queries['pages/post/detail']}`,
+      async open(page) {
+        await topPage(page).locator('.counters__item', { hasText: '分享' }).click()
+        await page.getByRole('button', { name: '分享海报' }).click()
+        await page.locator('canvas[data-drawn="true"]').waitFor()
+      },
+    },
+    { kind: 'the picture preview', route: () => `pages/post/detail?${queries['pages/post/detail']}`, open: (page) => topPage(page).locator('.carousel__picture').first().click() },
+    { kind: 'a dialog', route: () => 'pages/my/setting/setting', open: (page) => topPage(page).getByRole('button', { name: '一键退出' }).click() },
+    { kind: 'an action sheet', route: () => 'pages/user/edit-info/edit', open: (page) => topPage(page).getByRole('button', { name: /性别/ }).click() },
+    { kind: 'the region picker', route: () => 'pages/user/edit-info/edit', open: (page) => topPage(page).getByRole('button', { name: /地区/ }).click() },
+    { kind: 'the date picker', route: () => 'pages/user/edit-info/edit', open: (page) => topPage(page).getByRole('button', { name: /生日/ }).click() },
+  ]
+
+  test.each(popups)('with $kind open: the focus is inside, axe finds no serious fault, Esc closes it', async ({ route, open }) => {
+    await app.page.goto('about:blank')
+    await app.goto(route())
+    await app.page.waitForLoadState('networkidle')
+    await open(app.page)
+    const modal = app.page.locator('[role="dialog"][aria-modal="true"]:visible').last()
+    await modal.waitFor()
+    // Pickers fill their columns when their data arrive.
+    await app.page.waitForFunction(() => ![...document.querySelectorAll('[role="dialog"] [role="status"]')].some((el) => el.getClientRects().length > 0))
+    await app.page.waitForFunction(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null)
+    // Contrast is judged once the popup has faded in.
+    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    expect(await seriousViolations(app.page)).toEqual([])
+    await app.page.keyboard.press('Tab')
+    expect(await app.page.evaluate(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null)).toBe(true)
+    const shown = route().split('?')[0]
+    await app.page.keyboard.press('Escape')
+    await app.page.waitForFunction(() => ![...document.querySelectorAll('[role="dialog"][aria-modal="true"]')].some((el) => getComputedStyle(el).display !== 'none'))
+    expect(currentRoute(app.page)).toBe(shown)
+  })
+})
+
+describe('by keyboard alone', () => {
+  test('a visitor fills in the login form, ticks the agreement before "登录" and signs in', async () => {
+    const visitor = await openBrowser()
+    try {
+      await visitor.goto('pages/user/login')
+      const page = visitor.page
+      const focused = () => page.evaluate(() => {
+        const el = document.activeElement as HTMLInputElement | null
+        return el?.type === 'checkbox' ? 'checkbox' : (el?.getAttribute('placeholder') ?? el?.textContent?.trim() ?? '')
+      })
+      const seen: string[] = []
+      // Tab through the form as it comes; type where a field is.
+      for (let step = 0; step < 20 && !seen.includes('登录'); step++) {
+        await page.keyboard.press('Tab')
+        const at = await focused()
+        seen.push(at)
+        if (at === '请输入账号') await page.keyboard.type('13800000002')
+        if (at === '密码字母数字6位以上') await page.keyboard.type('tovaro123')
+        if (at === 'checkbox') await page.keyboard.press('Space')
+      }
+      expect(seen.indexOf('checkbox')).toBeGreaterThan(seen.indexOf('密码字母数字6位以上'))
+      expect(seen.indexOf('checkbox')).toBeLessThan(seen.indexOf('登录'))
+      expect(await page.locator('input[type="checkbox"]').isChecked()).toBe(true)
+      await page.keyboard.press('Enter')
+      await page.waitForFunction(() => localStorage.getItem('lumetra:uid') !== null)
+      await waitForRoute(page, 'pages/index/index')
+    } finally {
+      await visitor.close()
+    }
   })
 })

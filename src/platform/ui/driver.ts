@@ -32,6 +32,8 @@ export interface ModalAnswer {
 
 export interface ActionSheetOptions {
   itemList: string[]
+  /** What a screen reader calls the sheet. @default '请选择' */
+  label?: string
 }
 
 export interface PreviewOptions {

@@ -37,7 +37,7 @@ export const vantDriver: UiDriver = {
   },
   async actionSheet(options) {
     const { showSheet } = await import('./action-sheet')
-    return showSheet(options.itemList)
+    return showSheet(options.itemList, options.label ?? '请选择')
   },
   preview({ urls, current }) {
     void import('./vant-preview').then(({ showPreview }) => showPreview(urls, current))

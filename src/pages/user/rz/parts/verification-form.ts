@@ -77,7 +77,7 @@ export function useVerificationForm(endpoint: '/api/user/sendAuthInfo' | '/api/u
   const { submit } = useSubmit()
 
   async function chooseType(): Promise<void> {
-    const index = await showActionSheet({ itemList: [TYPE_LABELS[1], TYPE_LABELS[2]] })
+    const index = await showActionSheet({ itemList: [TYPE_LABELS[1], TYPE_LABELS[2]], label: '认证类型' })
     if (index === null) return
     form.typesIndex = index === 0 ? 1 : 2
     form.types = TYPE_LABELS[form.typesIndex]
