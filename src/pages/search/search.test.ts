@@ -4,9 +4,10 @@ import type { ContentResult, PersonResult } from '@contract/search'
 
 afterEach(destroyHarness)
 
-// Compile the screen once up front, so that opening its route settles like a built app.
+// Compile the screen and the region picker it opens once up front, so that opening them settles like a built app.
 beforeAll(async () => {
   await import('./search.vue')
+  await import('@/components/region-picker/RegionPicker.vue')
 }, 60_000)
 
 const person = (id: number, extra: Partial<PersonResult> = {}): PersonResult => ({ id, user_pic: '', rz_status: 0, user_name: `会员${id}`, positions: '', address: '', cos: false, ...extra })
