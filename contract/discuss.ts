@@ -71,3 +71,26 @@ export type NewPostRecord = v.InferOutput<typeof NewPostRecord>
 export const voteDays: Readonly<Record<number, number>> = { 1: 1, 2: 7, 3: 30, 4: 90 }
 
 export const communityPostLimits = { pictures: 9, videos: 1, optionsMin: 2, optionsMax: 20, optionLength: 50, titleLength: 50, introduceLength: 100, voteTitleLength: 100 } as const
+
+/** One choice of a poll with the members who chose it (0 while the counts are not shown). */
+export const PollOption = v.object({ content: text(), count: count() })
+export type PollOption = v.InferOutput<typeof PollOption>
+
+/** A vote post's poll as the member asking sees it (`post/voteInfo`, `post/vote`). */
+export const PollRecord = v.object({
+  post_id: id(),
+  title: text(),
+  /** 1 single choice, 2 multiple choice. */
+  vote_type: count(),
+  /** The closing moment. */
+  expire_time: moment(),
+  options: listOf(PollOption),
+  /** The positions (from 0) of the options the member chose; empty before they vote. */
+  voted: listOf(count()),
+  /** Members who voted (0 while the counts are not shown). */
+  voters: count(),
+  /** The counts are shown: once the member voted, or once the poll closed. */
+  counted: flag(),
+  closed: flag(),
+})
+export type PollRecord = v.InferOutput<typeof PollRecord>

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../core/types'
 import { discussionHandlers } from './discussions'
 import { publishHandlers } from './publish'
+import { pollHandlers } from './polls'
 import { migrateDiscuss } from './schema'
 import { seedDiscuss } from './seed'
 import { videoPostHandlers } from './video-post'
@@ -10,5 +11,5 @@ export const discussModule: ServerModule = {
   name: 'discuss',
   migrate: migrateDiscuss,
   seed: seedDiscuss,
-  community: { ...discussionHandlers, ...publishHandlers, ...videoPostHandlers },
+  community: { ...discussionHandlers, ...publishHandlers, ...pollHandlers, ...videoPostHandlers },
 }

@@ -22,6 +22,10 @@ declare module '../core/db' {
     }
     /** A member's like of a comment. */
     comment_thumbs: { comment_id: number; user_id: number; created_at: string }
+    /** A member who voted in the poll of a vote post: one row each, so one vote each. */
+    poll_voters: { post_id: number; user_id: number; created_at: string }
+    /** The options (positions from 0) a member chose in a poll. */
+    poll_choices: { post_id: number; user_id: number; option_index: number }
   }
 }
 
@@ -57,5 +61,19 @@ export async function migrateDiscuss(db: Db): Promise<void> {
       created_at TEXT NOT NULL,
       PRIMARY KEY (comment_id, user_id)
     );
+
+    CREATE TABLE IF NOT EXISTS poll_voters (
+      post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (post_id, user_id)
+    );
+    CREATE TABLE IF NOT EXISTS poll_choices (
+      post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      option_index INTEGER NOT NULL,
+      PRIMARY KEY (post_id, user_id, option_index)
+    );
+    CREATE INDEX IF NOT EXISTS poll_choices_post ON poll_choices(post_id, option_index);
   `)
 }
