@@ -62,7 +62,7 @@ describe('the discussion page', () => {
   test('shows the heading, counts and introduction and only the first page of posts; a video post opens its own page', async () => {
     const h = await openDiscussion(harness())
     expect(h.backend.lastRequest('post/list')).toEqual({ dis_id: '7', page: '1' })
-    for (const text of ['# 露营地打卡', '12 篇内容', '300 次浏览', '营地和装备', '帖子1']) expect(h.has(text)).toBe(true)
+    for (const text of ['#露营地打卡', '12 篇内容', '300 次浏览', '营地和装备', '帖子1']) expect(h.has(text)).toBe(true)
     await h.scrollToBottom()
     expect(h.backend.requests('post/list')).toHaveLength(1)
     expect(h.has('-- 没有更多了 --')).toBe(true)

@@ -40,6 +40,18 @@ beforeAll(async () => {
 })
 
 describe('the wall', () => {
+  test.each([
+    ['林溪', '林***'],
+    ['L***', 'L***'],
+    ['***', '***'],
+    ['', '***'],
+    ['😀旅人', '😀***'],
+  ])('an author the server names %j is shown as %j', async (sent, shown) => {
+    const h = await openWall(harness(), [card(1, { user_name: sent, des: '想家了' })])
+    expect(h.has(shown)).toBe(true)
+    if (sent !== shown) expect(h.has(sent || '****')).toBe(false)
+  })
+
   test('a visitor sees the first page with the masked names the server sent, asked for with uid 0', async () => {
     const h = await openWall(harness(), [card(1, { user_name: 'L***' }), card(2, { user_name: '***', des: '没有名字的人' })])
     expect(h.backend.lastRequest('/api/posts/getSdList')).toEqual({ page: '0', size: '10', uid: '0' })

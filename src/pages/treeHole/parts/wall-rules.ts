@@ -5,3 +5,13 @@ export function wallTiles(pictures: readonly string[]): string[] {
   if (pictures.length <= 1) return [...pictures]
   return [0, 1, 2].map((i) => pictures[i] ?? '')
 }
+
+/**
+ * The wall is anonymous: an author is shown as the first character of their name and "***",
+ * whatever the server sent. A name the server masked already ("L***", "***") stays as it is.
+ */
+export function maskedName(userName: string): string {
+  if (/^.?\*\*\*$/u.test(userName)) return userName
+  const [first = ''] = Array.from(userName)
+  return `${first}***`
+}
