@@ -167,7 +167,7 @@ describe('every area together', () => {
     const full = await startTestServer({}, { seed: false, modules: serverModules })
     try {
       const before = await describeTables(full.db)
-      const again = await startTestServer({ dataDir: full.dataDir, databaseUrl: full.databaseUrl }, { seed: false, modules: serverModules })
+      const again = await startTestServer({ dataDir: full.dataDir, databaseUrl: full.databaseUrl, s3: full.s3 }, { seed: false, modules: serverModules })
       expect(await describeTables(again.db)).toEqual(before)
       expect(await again.query(sql`SELECT module, version FROM schema_version WHERE module = 'travel'`)).toEqual([{ module: 'travel', version: 1 }])
       await again.stop()

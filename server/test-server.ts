@@ -8,6 +8,7 @@ import { coreModules } from './core-modules'
 import { defaultRateLimits } from './core/rate-limits'
 import type { CommunityReply, Settings, TravelReply } from './core/types'
 import { createTestSchema, testPostgresUrl, type TestSchema } from './testing/test-database'
+import { createTestBucket, testS3Variable } from './testing/throwaway-s3'
 
 /** The fixed SMS code test servers accept unless a test asks for the real codes (`smsCode: null`). */
 export const testSmsCode = '864209'
@@ -19,6 +20,8 @@ export interface TestServer extends RunningServer {
   dataDir: string
   /** The shared database, when the server runs on PostgreSQL; a second server given it and `dataDir` opens the same data. */
   databaseUrl?: string
+  /** The bucket of its media, when it keeps them in one. */
+  s3?: Settings['s3']
   /** POST form-encoded fields to a travel API endpoint such as '/api/user/login'. */
   travel(endpoint: string, fields?: Record<string, string | number>, token?: string): Promise<TravelReply>
   community(path: string, params?: Record<string, string | number>, token?: string): Promise<CommunityReply>
@@ -43,9 +46,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
   const postgres = testPostgresUrl()
   const schema: TestSchema | null = overrides.databaseUrl === undefined && postgres ? await createTestSchema(postgres) : null
   const databaseUrl = overrides.databaseUrl ?? schema?.url
+  // In the shared suite the media go to a bucket of this server's own on the suite's S3 server.
+  const s3Server = process.env[testS3Variable]
+  const s3 = 's3' in overrides || !s3Server ? overrides.s3 : await createTestBucket(s3Server)
   let server: RunningServer
   try {
-    server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', smsCode: testSmsCode, rateLimits: roomyLimits, ...overrides, dataDir, databaseUrl }, options)
+    server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', smsCode: testSmsCode, rateLimits: roomyLimits, ...overrides, dataDir, databaseUrl, s3 }, options)
   } catch (error) {
     await schema?.drop()
     if (ownDir) rmSync(dataDir, { recursive: true, force: true })
@@ -91,6 +97,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     ...server,
     dataDir,
     databaseUrl,
+    s3,
     travel,
     community,
     register,

@@ -1,8 +1,10 @@
-// Two instances of the backend, each its own process, on one PostgreSQL and one Redis, as they
-// run behind a load balancer: what one member does through one of them reaches a member on the other.
+// Two instances of the backend, each its own process with a data folder of its own (as on two
+// machines), on one PostgreSQL, one Redis and one S3-compatible bucket, as they run behind a load
+// balancer: what one member does through one of them reaches a member on the other.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { ChatMessage } from '../contract/chat'
 import type { ServerFrame } from '../contract/chat-protocol'
@@ -13,9 +15,10 @@ import type { Member, TravelReply } from './core/types'
 import { testRedisVariable } from './testing/shared-setup'
 import { startInstance, type Instance } from './testing/instance'
 import { createTestSchema, testPostgresUrl, type TestSchema } from './testing/test-database'
+import { createTestBucket, s3Environment, testS3Variable } from './testing/throwaway-s3'
 
 let schema: TestSchema
-let dataDir: string
+let dataDirs: string[] = []
 let first: Instance
 let second: Instance
 const sockets: TestSocket[] = []
@@ -23,19 +26,20 @@ const sockets: TestSocket[] = []
 beforeAll(async () => {
   const postgres = testPostgresUrl()
   const redis = process.env[testRedisVariable]
-  if (!postgres || !redis) throw new Error('the two-instance suite runs on the servers of the shared set-up')
+  const s3 = process.env[testS3Variable]
+  if (!postgres || !redis || !s3) throw new Error('the two-instance suite runs on the servers of the shared set-up')
   schema = await createTestSchema(postgres)
-  dataDir = mkdtempSync(join(tmpdir(), 'tovaro-two-'))
-  const env = { DATABASE_URL: schema.url, REDIS_URL: redis, AUTO_APPROVE_MS: '200' }
+  dataDirs = [mkdtempSync(join(tmpdir(), 'tovaro-two-')), mkdtempSync(join(tmpdir(), 'tovaro-two-'))]
+  const env = { DATABASE_URL: schema.url, REDIS_URL: redis, AUTO_APPROVE_MS: '200', ...s3Environment(await createTestBucket(s3)) }
   // Started together: one migrates and seeds while the other waits for it.
-  ;[first, second] = await Promise.all([startInstance({ dataDir, env }), startInstance({ dataDir, env })])
+  ;[first, second] = await Promise.all(dataDirs.map((dataDir) => startInstance({ dataDir, env })))
 }, 120_000)
 
 afterAll(async () => {
   for (const s of sockets) s.ws.terminate()
   await Promise.all([first?.stop(), second?.stop()])
   await schema?.drop()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true })
 })
 
 async function travel(instance: Instance, endpoint: string, fields: Record<string, string | number>, token?: string): Promise<TravelReply> {
@@ -132,6 +136,44 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     expect(replies.filter((r) => r.ok).length).toBeGreaterThanOrEqual(60)
   })
 
+  test('a picture uploaded through one instance, its sized variant and the seed\'s pictures are served by both; a proof picture only to its owner', async () => {
+    const member = await logIn(first, 12)
+    const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7bd5' } }).png().toBuffer()
+    const upload = async (endpoint: string, token?: string) => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(picture)]), 'lake.png')
+      const res = await fetch(`${first.url}/media/api/user/${endpoint}`, { method: 'POST', body: form, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+      return (await res.json()) as TravelReply
+    }
+    const uploaded = await upload('uploadImg', member.token)
+    expect(uploaded).toMatchObject({ status: 'ok', data: expect.stringMatching(/^uploads\//) })
+    const relative = String(uploaded.data).slice('uploads/'.length)
+    const bytesOf = async (res: Response) => ({ status: res.status, bytes: Buffer.from(await res.arrayBuffer()) })
+
+    expect(await bytesOf(await fetch(`${second.url}/media/uploads/${relative}`))).toEqual({ status: 200, bytes: picture })
+    // Made by the second, kept in the bucket: the first serves the same bytes without making it again.
+    const sized = await bytesOf(await fetch(`${second.url}/media/sized/400/${relative}`))
+    expect(sized.status).toBe(200)
+    expect(await sharp(sized.bytes).metadata()).toMatchObject({ format: 'webp', width: 400 })
+    expect(await bytesOf(await fetch(`${first.url}/media/sized/400/${relative}`))).toEqual(sized)
+
+    // The first to start seeded, and its pictures went to the bucket.
+    expect(member.user_pic).toMatch(/^\/media\/uploads\/seed\//)
+    const seeded = await Promise.all([first, second].map(async (instance) => bytesOf(await fetch(`${instance.url}${member.user_pic}`))))
+    expect(seeded[0].status).toBe(200)
+    expect(seeded[1]).toEqual(seeded[0])
+
+    const proof = await upload('uploadProof', member.token)
+    expect(proof).toMatchObject({ status: 'ok', data: expect.stringMatching(/^proofs\//) })
+    const owner = await fetch(`${second.url}/media/${String(proof.data)}`, { headers: { Authorization: `Bearer ${member.token}` } })
+    expect(await bytesOf(owner)).toEqual({ status: 200, bytes: picture })
+    const stranger = await logIn(second, 2)
+    expect((await fetch(`${second.url}/media/${String(proof.data)}`, { headers: { Authorization: `Bearer ${stranger.token}` } })).status).toBe(404)
+    expect((await fetch(`${second.url}/media/${String(proof.data)}`)).status).toBe(401)
+    expect((await fetch(`${second.url}/media/uploads/..%2F${String(proof.data)}`)).status).toBe(404)
+    expect((await fetch(`${second.url}/media/sized/400/..%2F${String(proof.data)}`)).status).toBe(404)
+  })
+
   test.each([
     { how: 'logging out', n: 10, end: (through: Instance, m: Someone) => travel(through, '/api/user/logout', {}, m.token) },
     {
@@ -140,7 +182,8 @@ describe('two instances on one PostgreSQL and one Redis', () => {
       end: async (through: Instance) => {
         const phone = '13800000011'
         expect((await travel(through, '/api/user/sendCode', { phone })).status).toBe('ok')
-        const code = latestCodes(dataDir).find((e) => e.phone === phone)?.code ?? ''
+        // The code went to the outbox of the instance that sent it.
+        const code = latestCodes(dataDirs[0]).find((e) => e.phone === phone)?.code ?? ''
         return travel(through, '/api/user/forget', { phone, code, password: 'another-secret' })
       },
     },

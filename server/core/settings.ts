@@ -1,6 +1,7 @@
 import { defaultSessionIdleMs } from './auth'
 import { defaultRateLimits } from './rate-limits'
 import { defaultUploadQuota } from '../media/quota'
+import { s3FromEnv } from '../media/s3-settings'
 import type { LogLevel, Settings } from './types'
 
 export const defaultSettings: Settings = {
@@ -118,6 +119,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: text(env.DATA_DIR, defaultSettings.dataDir),
     ...optionalUrl('databaseUrl', env.DATABASE_URL, /^postgres(ql)?:\/\//i, 'DATABASE_URL must be a postgres:// address'),
     ...optionalUrl('redisUrl', env.REDIS_URL, /^rediss?:\/\//i, 'REDIS_URL must be a redis:// address'),
+    ...s3FromEnv(env),
     travelRoot: normaliseRoot(text(env.TRAVEL_ROOT, defaultSettings.travelRoot)),
     mediaRoot: normaliseRoot(text(env.MEDIA_ROOT, defaultSettings.mediaRoot)),
     communityRoot: normaliseRoot(text(env.COMMUNITY_ROOT, defaultSettings.communityRoot)),

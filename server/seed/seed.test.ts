@@ -34,7 +34,7 @@ describe('seeded members', () => {
   })
 
   test('a restart over the same data does not seed twice', async () => {
-    const again = await startTestServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl }, { seed: true, modules: coreModules })
+    const again = await startTestServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, s3: server.s3 }, { seed: true, modules: coreModules })
     try {
       expect(await again.query(sql`SELECT COUNT(*) AS n FROM users`)).toEqual([{ n: 12 }])
     } finally {
