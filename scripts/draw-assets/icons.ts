@@ -134,6 +134,7 @@ const pictures: [path: string, draw: () => Canvas][] = [
   ['src/static/setting/agreement.png', () => discTile(96, g.documentLines(), '#FDBA74', '#EA580C', 0.6)],
   ['src/static/setting/privacy.png', () => discTile(96, padlock(), '#86EFAC', '#16A34A')],
   ['src/static/setting/logout.png', () => discTile(96, powerSign(), '#FDA4AF', '#E11D48')],
+  ['src/static/setting/blocked.png', () => discTile(96, g.blockedSign(4.2), '#CBD5E1', '#475569')],
 ]
 
 export function drawIcons(): void {

@@ -5,6 +5,7 @@ import { atomically, lockRows, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import { notifyComment, retractComment, retractLike } from '../notify/events'
 import { charCount } from './fields'
+import { notBlockedBy } from '../operators/restrictions'
 import type { CommentRecord, FollowUp, NestedReply } from '../../contract/comments'
 
 /** 1 travel note, 2 post, 3 wall note: the numbering of activity and notification lists. */
@@ -82,9 +83,9 @@ function assemble(roots: CommentRow[], replies: CommentRow[]): CommentRecord[] {
   return roots.map((row) => ({ ...person(row), son: byRoot.get(row.id) ?? [] }))
 }
 
-/** The top-level comments of an item, oldest first, each with its whole thread. */
-export async function commentsOf(db: Db, kind: ContentKind, itemId: number): Promise<CommentRecord[]> {
-  const ofItem = commentRows(db).where('c.kind', '=', kind).where('c.item_id', '=', itemId)
+/** The top-level comments of an item, oldest first, each with its whole thread; without those of members the viewer blocked. */
+export async function commentsOf(db: Db, kind: ContentKind, itemId: number, viewer = 0): Promise<CommentRecord[]> {
+  const ofItem = commentRows(db).where('c.kind', '=', kind).where('c.item_id', '=', itemId).where(notBlockedBy('c.uid', viewer))
   // Two reads, each in the order of the item index: the top-level comments, then the replies by thread.
   const roots: CommentRow[] = await ofItem.where('c.root_id', 'is', null).orderBy('c.id').execute()
   const replies: CommentRow[] = await ofItem.where('c.root_id', 'is not', null).orderBy('c.root_id').orderBy('c.id').execute()

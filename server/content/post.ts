@@ -62,7 +62,7 @@ async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
 async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
   const post = await visiblePost(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
   if (!post) return refuse(noSuchPost)
-  return ok(await commentsOf(ctx.db, 2, post.id))
+  return ok(await commentsOf(ctx.db, 2, post.id, viewerOf(ctx)))
 }
 
 async function deleTracts(ctx: MemberContext): Promise<TravelReply> {

@@ -64,7 +64,7 @@ async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
 async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
   const note = await visibleNote(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
   if (!note) return refuse(noSuchNote)
-  return ok(await commentsOf(ctx.db, 1, note.id))
+  return ok(await commentsOf(ctx.db, 1, note.id, viewerOf(ctx)))
 }
 
 /**

@@ -22,7 +22,7 @@ async function getWriteSdList(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
   const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
   if (!isShown(row, viewer)) return refuse(noSuchWallNote)
-  return ok(await commentsOf(ctx.db, 3, row.id))
+  return ok(await commentsOf(ctx.db, 3, row.id, viewerOf(ctx)))
 }
 
 /**

@@ -29,10 +29,21 @@ export const reportTexts = {
 
 const hourMs = 60 * 60 * 1000
 
+/** The member a request names: by user id (`block_id`) or, from the chat, by chat id (`chat_id`). */
+async function namedMember(ctx: MemberContext): Promise<number | null> {
+  const byId = idOf(ctx.fields.block_id)
+  const chatId = (ctx.fields.chat_id ?? '').trim()
+  const row =
+    byId !== null ? await ctx.db.selectFrom('users').select('id').where('id', '=', byId).executeTakeFirst()
+    : chatId !== '' ? await ctx.db.selectFrom('users').select('id').where('g_id', '=', chatId).executeTakeFirst()
+    : undefined
+  return row?.id ?? null
+}
+
 async function report(ctx: MemberContext): Promise<CommunityReply> {
   const { db, member, fields } = ctx
   const kind = fields.type ?? ''
-  const id = idOf(fields.id)
+  const id = kind === 'member' && fields.chat_id ? await namedMember(ctx) : idOf(fields.id)
   const reason = (fields.reason ?? '').trim()
   const text = (fields.text ?? '').trim()
   if (!(reportReasons as readonly string[]).includes(reason)) return communityRefuse(reportTexts.reason)
@@ -48,14 +59,12 @@ async function report(ctx: MemberContext): Promise<CommunityReply> {
   return communityOk(null, reportTexts.sent)
 }
 
-/** `block/toggle` with `uid`: blocks the member or lifts the block; `result` is 1 blocked, 0 not. The blocked member is not told. */
+/** `block/toggle` with `block_id` or `chat_id`: blocks the member or lifts the block; `result` is 1 blocked, 0 not. The blocked member is not told. */
 async function toggleBlock(ctx: MemberContext): Promise<CommunityReply> {
   const { db, member } = ctx
-  const other = idOf(ctx.fields.block_id)
+  const other = await namedMember(ctx)
   if (other === null) return communityRefuse(reportTexts.noMember, 404)
   if (other === member.id) return communityRefuse(reportTexts.blockSelf)
-  const exists = await db.selectFrom('users').select('id').where('id', '=', other).executeTakeFirst()
-  if (!exists) return communityRefuse(reportTexts.noMember, 404)
   const now = Date.now()
   const blocked = await db.selectFrom('member_blocks').select('created_at').where('user_id', '=', member.id).where('blocked_id', '=', other).executeTakeFirst()
   if (blocked) {
@@ -73,9 +82,9 @@ async function toggleBlock(ctx: MemberContext): Promise<CommunityReply> {
   return communityOk(1, reportTexts.blocked)
 }
 
-/** `block/state` with `block_id`: 1 when the member blocked them. */
+/** `block/state` with `block_id` or `chat_id`: 1 when the member blocked them. */
 async function blockState(ctx: MemberContext): Promise<CommunityReply> {
-  const other = idOf(ctx.fields.block_id)
+  const other = await namedMember(ctx)
   const row = other === null ? undefined : await ctx.db.selectFrom('member_blocks').select('user_id').where('user_id', '=', ctx.member.id).where('blocked_id', '=', other).executeTakeFirst()
   return communityOk(row ? 1 : 0)
 }

@@ -241,7 +241,19 @@ describe('reports and blocks', () => {
     const sent = await socket.request({ type: 'send', message: { messageId: `m-${Date.now()}`, type: 'text', to: { id: a.g_id, type: 'private', data: { name: '', avatar: '' } }, payload: { text: '在吗' }, notification: { title: '发来一段文字', body: '在吗' } } })
     expect(sent).toMatchObject({ ok: false, error: 'forbidden' })
     socket.ws.close()
+
+    // What b writes is hidden from a alone: the feed and the comments.
+    const note = await insertNote(server.db, { uid: b.id, topic, title: '被拉黑者的游记', content: '<p>x</p>', banner: ['/media/uploads/a.png'], img: '/media/uploads/a.png', reviewStatus: 1 })
+    expect((await server.travel('/api/travel/sendConWrite', { t_id: note, uid: b.id, con: '被拉黑者的评论', type: 0, to_id: 0, uids: 0 }, b.token)).status).toBe('ok')
+    const feedOf = async (token?: string) => ((await server.travel('/api/travel/getList', { page: 0, size: 50, type: '' }, token)).data as Array<{ id: number }>).map((n) => n.id)
+    const commentsOf = async (token?: string) => ((await server.travel('/api/travel/getWriteList', { id: note }, token)).data as Array<{ con: string }>).map((c) => c.con)
+    expect(await feedOf(a.token)).not.toContain(note)
+    expect(await commentsOf(a.token)).toEqual([])
+    expect(await feedOf()).toContain(note)
+    expect(await commentsOf()).toEqual(['被拉黑者的评论'])
+
     expect((await server.community('block/toggle', { block_id: b.id }, a.token)).result).toBe(0)
+    expect(await feedOf(a.token)).toContain(note)
     expect((await server.travel('/api/user/checkIsChat', { uid: b.id, chat_id: a.g_id, from: 'home' }, b.token)).data).not.toBe('暂时无法与该用户聊天')
   })
 })

@@ -1,6 +1,7 @@
 // What operators and members put on a member: a suspension or ban (kept by the operators'
 // console) and the members each member blocked. The member check and the login read the first,
 // the chat and the lists the second; both tables are part of the core so every area may ask.
+import { sql } from 'kysely'
 import { runScript, type Db } from '../core/db'
 import type { ServerModule } from '../core/types'
 
@@ -74,4 +75,12 @@ export async function mayChat(db: Db, senderUuid: string, peerUuid: string): Pro
   const sender = rows.find((row) => row.g_id === senderUuid)
   const peer = rows.find((row) => row.g_id === peerUuid)
   return !sender || !peer || !(await eitherBlocked(db, sender.id, peer.id))
+}
+
+/**
+ * A condition leaving out rows whose author (`column`, a user id) the viewer blocked: their
+ * content and comments are hidden from the viewer, and they are not told. Nothing for a visitor.
+ */
+export function notBlockedBy(column: string, viewer: number) {
+  return viewer > 0 ? sql<boolean>`${sql.ref(column)} NOT IN (SELECT blocked_id FROM member_blocks WHERE user_id = ${viewer})` : sql<boolean>`1 = 1`
 }

@@ -5,7 +5,8 @@ import { ok, refuse, travelPaging } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { charCount, idOf, isPictureAddress, storedList, textListOf } from '../content/fields'
+import { charCount, idOf, isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
+import { notBlockedBy } from '../operators/restrictions'
 import { isCircleMember, noSuchCircle } from './circle-pages'
 import type { PostCard, PostVote } from '../../contract/circles'
 
@@ -37,7 +38,7 @@ async function getList(ctx: RequestContext): Promise<TravelReply> {
   const circleId = idOf(ctx.fields.type)
   if (circleId === null) return refuse(noSuchCircle)
   const page = travelPaging(ctx.fields)
-  const rows = await postCards(ctx.db).where('p.circle_id', '=', circleId).limit(page.limit).offset(page.offset).execute()
+  const rows = await postCards(ctx.db).where('p.circle_id', '=', circleId).where(notBlockedBy('p.uid', viewerOf(ctx))).limit(page.limit).offset(page.offset).execute()
   return ok(rows.map(postCard))
 }
 

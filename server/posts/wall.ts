@@ -6,6 +6,7 @@ import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
 import { isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
+import { notBlockedBy } from '../operators/restrictions'
 import type { Mood, WallCard, WallNoteRecord } from '../../contract/posts'
 
 export const noSuchWallNote = '内容不存在或已删除'
@@ -103,7 +104,7 @@ export function isShown(row: WallRow | undefined, viewer: number): row is WallRo
 async function getSdList(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
   const { limit, offset } = travelPaging(ctx.fields)
-  const rows = await wallRows(ctx.db, viewer).where('w.review_status', '=', 1).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await wallRows(ctx.db, viewer).where('w.review_status', '=', 1).where(notBlockedBy('w.uid', viewer)).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset).execute()
   const cards: WallCard[] = rows.map((row) => ({ ...shownNote(row, viewer), img: storedList(row.img) }))
   return ok(cards)
 }

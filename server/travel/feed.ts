@@ -1,4 +1,5 @@
 // The lists of travel notes: categories, the discover and followed feeds, the ranking.
+import { notBlockedBy } from '../operators/restrictions'
 import type { Db } from '../core/db'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -71,18 +72,18 @@ interface CardQuery {
  * Where a page of approved notes starts, newest first: the time and id of its first note,
  * counted in the index alone, so the notes skipped are never joined with their authors and hearts.
  */
-function pageStart(db: Db, topic: number, offset: number) {
-  let notes = db.selectFrom('travels').select(['created_at', 'id']).where('review_status', '=', 1)
+function pageStart(db: Db, topic: number, offset: number, viewer: number) {
+  let notes = db.selectFrom('travels').select(['created_at', 'id']).where('review_status', '=', 1).where(notBlockedBy('uid', viewer))
   if (topic !== 0) notes = notes.where('topic', '=', topic)
   return notes.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).offset(offset).executeTakeFirst()
 }
 
 /** Approved notes of one category (0 for all), newest first. */
 export async function discoverCards(db: Db, query: CardQuery & { topic: number }): Promise<TravelCard[]> {
-  let cards = cardQuery(db, query.viewer)
+  let cards = cardQuery(db, query.viewer).where(notBlockedBy('t.uid', query.viewer))
   if (query.topic !== 0) cards = cards.where('t.topic', '=', query.topic)
   if (query.offset > 0) {
-    const start = await pageStart(db, query.topic, query.offset)
+    const start = await pageStart(db, query.topic, query.offset, query.viewer)
     if (!start) return []
     cards = cards.where((eb) => eb(eb.refTuple('t.created_at', 't.id'), '<=', eb.tuple(start.created_at, start.id)))
   }
