@@ -17,6 +17,10 @@ describe('the window of a lane', () => {
     expect(lane(10).span(top, bottom)).toEqual(window)
   })
 
+  test('an empty lane draws nothing, whatever the window', () => {
+    expect(lane(0).span(-600, 1200)).toEqual({ start: 0, end: 0, before: 0, after: 0 })
+  })
+
   test('a measured item moves the ones below it and keeps the ones above', () => {
     const l = lane(10)
     expect(l.span(450, 460).start).toBe(4)

@@ -66,6 +66,7 @@ export class Lane {
 
   /** The items that reach into [top, bottom], as a window with the heights around it. */
   span(top: number, bottom: number): Span {
+    if (this.count === 0) return emptySpan
     const total = this.topOf(this.count)
     if (top >= total) return { start: this.count, end: this.count, before: total, after: 0 }
     // The first item that ends below `top`.

@@ -2,7 +2,8 @@
 // side-by-side lanes. The owner decides which item goes to which lane and tells each lane how
 // many items it holds; this keeps the windows, the space of the items left out and the
 // measured heights. Drawn items are measured by one shared ResizeObserver.
-import { onBeforeUnmount, onMounted, shallowRef, type Directive, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, shallowRef, type Directive, type Ref } from 'vue'
+import { onShow } from '@/platform'
 import { emptySpan, Lane, type Span } from './lane'
 import { scrollBoxOf } from './scroll-box'
 
@@ -39,6 +40,8 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
   const spans = shallowRef<readonly Span[]>(lanes.map(() => emptySpan))
   let shown = false
   let estimated = false
+  /** A recompute was asked for while the lanes were hidden: it is owed once they show again. */
+  let owed = false
 
   function visibleRange(): { top: number; bottom: number } | null {
     const el = root.value
@@ -59,7 +62,11 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
 
   function update(): void {
     const range = visibleRange()
-    if (!range) return
+    if (!range) {
+      owed = true
+      return
+    }
+    owed = false
     shown = true
     const next = lanes.map((lane) => lane.span(range.top, range.bottom))
     const same = next.every((s, i) => {
@@ -81,6 +88,11 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
           let changed = false
           for (const entry of entries) {
             const el = entry.target as HTMLElement
+            // The lanes themselves came into view (their tab or page shown again).
+            if (el === root.value) {
+              changed = owed || changed
+              continue
+            }
             const lane = lanes[Number(el.dataset.lane)]
             const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
             if (!lane || !(height > 0)) continue
@@ -105,7 +117,12 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
     scrollBox.value = scrollBoxOf(root.value)
     target = scrollBox.value ?? window
     target.addEventListener('scroll', onScroll, { passive: true })
+    resize?.observe(root.value)
     update()
+  })
+  // The page shown again: once it is drawn, the windows follow what happened while it was hidden.
+  onShow(() => {
+    if (owed) void nextTick(update)
   })
   onBeforeUnmount(() => {
     target?.removeEventListener('scroll', onScroll)
@@ -121,6 +138,8 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
     reset() {
       for (const lane of lanes) lane.clear()
       spans.value = lanes.map(() => emptySpan)
+      // Emptied while hidden, the lanes are drawn again when they show, even if no item comes.
+      if (!visibleRange()) owed = true
     },
     update,
     vMeasure,
