@@ -2,6 +2,7 @@
 import * as v from './schema'
 import { count, flag, id, listOf, mark, moment, text, textOrNumber } from './fields'
 import { AuthorRecord } from './travel'
+import { PostVote } from './circles'
 
 /** A post as its detail page reads it; `banner` is the JSON text of its picture addresses. */
 export const PostInfo = v.object({
@@ -20,6 +21,8 @@ export const PostInfo = v.object({
   /** The author's IM id, for starting a chat. */
   g_id: textOrNumber(),
   user: AuthorRecord,
+  /** The poll of a vote post (`type` 4). */
+  vote_info: v.optional(v.nullable(PostVote)),
 })
 export type PostInfo = v.InferOutput<typeof PostInfo>
 

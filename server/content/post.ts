@@ -6,7 +6,7 @@ import type { RequestContext, TravelReply } from '../core/types'
 import { sendCommentHandler } from './comment-handlers'
 import { commentsOf, removeContent } from './comments'
 import { follows } from '../travel/follows'
-import { idOf, viewerOf } from './fields'
+import { idOf, storedList, viewerOf } from './fields'
 import { authorRecord, authorRow } from '../travel/people'
 import type { PostDetail } from '../../contract/posts'
 
@@ -51,8 +51,15 @@ async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
   if (!author || !im) return refuse(noSuchPost)
   const { created_at, ...fields } = post
   const liked = await ctx.db.selectFrom('post_likes').select('user_id').where('post_id', '=', post.id).where('user_id', '=', viewer).executeTakeFirst()
+  const vote = post.type === 4 ? await ctx.db.selectFrom('post_votes').select(['title', 'expire_time', 'options']).where('post_id', '=', post.id).executeTakeFirst() : undefined
   const detail: PostDetail = {
-    info: { ...fields, time: created_at, g_id: im.g_id, user: authorRecord(author) },
+    info: {
+      ...fields,
+      time: created_at,
+      g_id: im.g_id,
+      user: authorRecord(author),
+      vote_info: vote ? { title: vote.title, expire_time: Number(vote.expire_time), options: storedList(vote.options).map((content) => ({ content })) } : null,
+    },
     gz: viewer !== 0 && (await follows(ctx.db, viewer, post.uid)),
     colls: liked !== undefined,
   }

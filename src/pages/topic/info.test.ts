@@ -139,3 +139,62 @@ test('"聊一聊" starts the chat with the author', async () => {
   expect(h.backend.lastRequest('/api/user/checkIsChat')).toEqual({ uid: '5', chat_id: 'g21', from: 'post', from_id: '7' })
   expect(JSON.parse(h.query().to)).toEqual({ uuid: 'g21', name: '湖边的人', avatar: '' })
 })
+
+describe('the poll of a vote post', () => {
+  const vote = { title: '去哪儿', expire_time: 1893456000000, options: [{ content: '千岛湖' }, { content: '乌镇' }, { content: '象山' }] }
+  const poll = (extra: Record<string, unknown> = {}) => ({
+    code: 200,
+    msg: 'ok',
+    result: { post_id: 7, title: '去哪儿', vote_type: 1, expire_time: 1893456000, options: vote.options.map((o) => ({ ...o, count: 0 })), voted: [], voters: 0, counted: false, closed: false, ...extra },
+  })
+  const voteRadio = (h: Harness, text: string) => h.find(text).closest('label')!.querySelector('input')!
+
+  test('a member chooses one option and votes; the counts show after the vote', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('post/voteInfo', poll())
+    h.backend.community('post/vote', poll({ voted: [1], counted: true, voters: 2, options: [{ content: '千岛湖', count: 1 }, { content: '乌镇', count: 1 }, { content: '象山', count: 0 }] }))
+    await openPost(h, post({ type: 4, vote_info: vote }))
+    expect(h.backend.lastRequest('post/voteInfo')).toEqual({ post_id: '7' })
+    expect(h.has('0票')).toBe(false)
+    await h.tap(voteRadio(h, '千岛湖'))
+    await h.tap(voteRadio(h, '乌镇'))
+    expect(voteRadio(h, '千岛湖').checked).toBe(false)
+    await tapButton(h, '投票')
+    expect(h.backend.lastRequest('post/vote')).toEqual({ post_id: 7, options: '[1]' })
+    expect(h.toasts()).toContain('投票成功')
+    expect([h.has('共2人参与'), h.has('（已选）'), h.has('0票'), h.controls('投票').length]).toEqual([true, true, true, 0])
+  })
+
+  test('a multiple-choice poll sends every option ticked; without one ticked nothing is sent', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('post/voteInfo', poll({ vote_type: 2 }))
+    h.backend.community('post/vote', poll({ vote_type: 2, voted: [0, 2], counted: true, voters: 1 }))
+    await openPost(h, post({ type: 4, vote_info: vote }))
+    expect(h.has('多选')).toBe(true)
+    await tapButton(h, '投票')
+    expect(h.toasts()).toContain('请选择投票选项')
+    expect(h.backend.requests('post/vote')).toHaveLength(0)
+    await h.tap(voteRadio(h, '象山'))
+    await h.tap(voteRadio(h, '千岛湖'))
+    await tapButton(h, '投票')
+    expect(h.backend.lastRequest('post/vote')).toEqual({ post_id: 7, options: '[0,2]' })
+  })
+
+  test('a visitor who taps "投票" gets the login page and sends nothing', async () => {
+    const h = harness()
+    h.backend.community('post/voteInfo', poll())
+    await openPost(h, post({ type: 4, vote_info: vote }))
+    await h.tap(voteRadio(h, '乌镇'))
+    await tapButton(h, '投票')
+    expect(h.route()).toBe('pages/user/login')
+    expect(h.backend.requests('post/vote')).toHaveLength(0)
+  })
+
+  test('where the backend has no poll endpoint the options show read-only, from the post', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('post/voteInfo', { code: 404, msg: '不存在', result: null })
+    await openPost(h, post({ type: 4, vote_info: vote }))
+    expect([h.has('去哪儿'), h.has('千岛湖'), h.has('象山'), h.controls('投票').length]).toEqual([true, true, true, 0])
+    expect(h.screen().querySelectorAll('input[type="radio"]')).toHaveLength(0)
+  })
+})
