@@ -60,6 +60,8 @@ export type ChatErrorCode =
   | 'too_many'
   /** The peer is no member. */
   | 'unknown_peer'
+  /** The chat service cannot pass messages on right now: the app tries again after a short wait. */
+  | 'unavailable'
 
 /** Close codes the endpoint uses beside the standard ones (1009: frame too large). */
 export const CHAT_CLOSE = {

@@ -95,7 +95,8 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   }
 
   // With Redis, rate-limit counts are shared: a caller does not get a fresh count from each instance.
-  const limitCounts = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1 }) : null
+  // While Redis is away its commands fail at once rather than wait: limits count in this process meanwhile.
+  const limitCounts = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, enableOfflineQueue: false }) : null
   limitCounts?.on('error', () => {})
   const rateLimitStore = options.rateLimitStore ?? (limitCounts ? { redis: limitCounts, nameSpace: 'tovaro-rate:' } : undefined)
   let app: Awaited<ReturnType<typeof createHttpServer>>

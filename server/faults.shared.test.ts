@@ -6,10 +6,10 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { textTo, type TestSocket } from './chat/test-kit'
+import { openSocket, textTo, type TestSocket } from './chat/test-kit'
 import type { TravelReply } from './core/types'
 import { startInstance, type Instance } from './testing/instance'
-import { chatOn, logInOn, travelOn, type Someone } from './testing/instance-client'
+import { chatOn, logInOn, seededPhone, travelOn, type Someone } from './testing/instance-client'
 import { startThrowawayPostgres, type ThrowawayPostgres } from './testing/throwaway-postgres'
 import { startThrowawayRedis, type ThrowawayRedis } from './testing/throwaway-redis'
 
@@ -102,6 +102,32 @@ describe('writes at once', () => {
     const times = history.ok ? (history.data as { messages: Array<{ timestamp: number }> }).messages.map((m) => m.timestamp) : []
     expect(times).toHaveLength(50)
     expect(new Set(times).size).toBe(50)
+  })
+})
+
+describe('Redis faults', () => {
+  test('Redis stopped: login and the feed answer, a chat send and a new link are answered at once, and all recovers when it is back', async () => {
+    const [a, b] = await Promise.all([logInOn(first.url, 9), logInOn(second.url, 10)])
+    const link = await chatOn(first.url, a, sockets)
+    await redis.pause()
+    try {
+      expect((await travelOn(first.url, '/api/user/login', { phone: seededPhone(11), password: 'tovaro123' })).status).toBe('ok')
+      expect((await travelOn(second.url, '/api/travel/getList', { page: 1, size: 5, type: 1, uid: '' })).status).toBe('ok')
+      let asked = Date.now()
+      expect(await link.request({ type: 'send', message: textTo(b, '在吗') })).toMatchObject({ ok: false, error: 'unavailable' })
+      expect(Date.now() - asked).toBeLessThan(1000)
+      const fresh = await openSocket(`${second.url.replace(/^http/, 'ws')}/im`)
+      sockets.push(fresh)
+      asked = Date.now()
+      const auth = await fresh.request({ type: 'auth', uuid: b.g_id, name: b.user_name, avatar: b.user_pic, token: b.token })
+      expect(Date.now() - asked).toBeLessThan(1000)
+      expect(auth).toMatchObject({ ok: false, error: 'unavailable' })
+      expect((await fresh.closed).code).toBe(1013)
+    } finally {
+      await redis.resume()
+    }
+    await vi.waitFor(async () => expect(await link.request({ type: 'send', message: textTo(b, '回来了') })).toMatchObject({ ok: true }), { timeout: 15_000, interval: 200 })
+    await vi.waitFor(async () => expect(await chatOn(second.url, b, sockets)).toBeTruthy(), { timeout: 15_000, interval: 200 })
   })
 })
 

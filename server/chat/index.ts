@@ -34,6 +34,11 @@ export interface ChatOptions {
   heartbeatMs?: number
   /** A connection that has not authenticated within this time is closed. @default 10000 */
   authTimeoutMs?: number
+  /**
+   * A socket whose member's live events do not reach this server within this time (the bus is
+   * down) is refused with `unavailable`, rather than let in deaf. @default 500
+   */
+  liveWaitMs?: number
   /** The live events shared with the other servers of the community. @default this process alone */
   bus?: LiveBus
   /** Told of a live event that could not be sent or handled, and of a frame that failed on the server. */
@@ -74,6 +79,16 @@ export interface ChatEndpoint {
 }
 
 const closingHandshakeMs = 1000
+
+/** The live events of a member cannot reach this server now. */
+class LiveUnavailable extends Error {}
+
+/** Whether `work` succeeds within `ms`. */
+function standsWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))
+  return Promise.race([work.then(() => true, () => false), late]).finally(() => clearTimeout(timer))
+}
 
 /** Room for a phone's waiting messages sent together on reconnecting; a steady ten a second after that. */
 export const defaultSendRate = { burst: 60, perSecond: 10 }
@@ -240,7 +255,11 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     conn.uuid = uuid
     conn.memberId = member.id
     conn.since = Date.now()
-    await here.listening
+    if (!bus.up() || !(await standsWithin(here.listening, opts.liveWaitMs ?? 500))) {
+      leave(conn)
+      conn.uuid = null
+      throw new LiveUnavailable()
+    }
   }
 
   function leave(conn: Connection) {
@@ -321,7 +340,13 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
         const peer = frame.message.to.id
         if (peer === me) return refuse(conn, frame.id, 'bad_request')
         if (!mediaUrlsOf(frame.message).every((url) => isOwnUpload(url, mediaUploads, publicOrigins()))) return refuse(conn, frame.id, 'bad_request')
-        if (!(await maySend(me))) return refuse(conn, frame.id, 'too_many')
+        const allowed = await Promise.resolve(maySend(me)).catch((error: unknown) => {
+          onError(error)
+          return null
+        })
+        // The shared allowance (Redis) does not answer: refused at once, the app sends again later.
+        if (allowed === null) return refuse(conn, frame.id, 'unavailable')
+        if (!allowed) return refuse(conn, frame.id, 'too_many')
         const partner = await findMember(peer)
         if (!partner) return refuse(conn, frame.id, 'unknown_peer')
         if (opts.mayWrite && !(await opts.mayWrite(me, peer))) return refuse(conn, frame.id, 'forbidden')
@@ -352,9 +377,11 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       try {
         await authenticate(conn, frame)
       } catch (error) {
-        onError(error)
-        refuse(conn, frame.id, 'server_error')
-        conn.ws.close(1011, 'server error')
+        const unavailable = error instanceof LiveUnavailable
+        if (!unavailable) onError(error)
+        refuse(conn, frame.id, unavailable ? 'unavailable' : 'server_error')
+        // 1013 "try again later": the app links again after its usual wait.
+        conn.ws.close(unavailable ? 1013 : 1011, unavailable ? 'try again later' : 'server error')
       }
       return
     }

@@ -74,6 +74,18 @@ describe('a session that ends under an open link', () => {
   })
 })
 
+describe('a server that stops', () => {
+  test('closes the link with "going away", and the client says its server left before it reads disconnected', async () => {
+    const client = await connected(li)
+    const heard: string[] = []
+    client.on(IM_EVENT.SERVER_LEFT, () => heard.push('server left'))
+    client.on(IM_EVENT.CONNECTION_STATUS_CHANGED, (status) => heard.push(status))
+    chat = await chat.restart()
+    await until(() => heard.includes('disconnected'))
+    expect(heard).toEqual(['server left', 'disconnected'])
+  })
+})
+
 describe('connecting', () => {
   test('connects as the token\u2019s member and reads "connected"', async () => {
     const client = clientFor(li)

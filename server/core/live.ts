@@ -14,6 +14,8 @@ export interface LiveBus {
   publish(channel: string, payload: string): Promise<number>
   /** Listens on `channel` once the subscription stands; resolves with the way to stop listening. */
   subscribe(channel: string, handler: LiveHandler): Promise<() => Promise<void>>
+  /** Whether events pass now; false while the connection to Redis is down. */
+  up(): boolean
   close(): Promise<void>
 }
 
@@ -33,6 +35,7 @@ export function localBus(): LiveBus {
         events.off(channel, handler)
       }
     },
+    up: () => true,
     async close() {
       events.removeAllListeners()
     },
@@ -70,6 +73,7 @@ export function redisBus(url: string, onError: (error: Error) => void = () => {}
         await subscriber.unsubscribe(channel).catch(() => undefined)
       }
     },
+    up: () => publisher.status === 'ready' && subscriber.status === 'ready',
     async close() {
       handlers.clear()
       await Promise.allSettled([publisher.quit(), subscriber.quit()])

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { coreModules } from '../core-modules'
 import { startTestServer, type TestServer } from '../test-server'
 import { defaultRateLimits, tooOftenText } from './rate-limits'
 
@@ -79,4 +80,34 @@ test.each([
   { seconds: 899, text: '操作过于频繁,请15分钟后再试' },
 ])('a wait of $seconds s reads "$text"', ({ seconds, text }) => {
   expect(tooOftenText(seconds)).toBe(text)
+})
+
+describe('when the shared counts do not answer', () => {
+  /** A store like Redis while it is down: every count fails. */
+  class UnreachableStore {
+    incr(_key: string, done: (error: Error | null) => void) {
+      done(new Error('connect ECONNREFUSED 127.0.0.1:6379'))
+    }
+    child() {
+      return this
+    }
+  }
+
+  test('login still answers and is still limited, counted in the process, and the log says so once', async () => {
+    const logLines: string[] = []
+    const server = await startTestServer(
+      { rateLimits: { ...defaultRateLimits, loginPerPhone: { max, windowMs: 60_000 } } },
+      { seed: false, modules: coreModules, rateLimitStore: { store: UnreachableStore as never }, logDestination: { write: (line) => logLines.push(line) } },
+    )
+    try {
+      const phone = freshPhone()
+      await server.register(phone, 'right-one')
+      expect((await post(server, '/api/user/login', { phone, password: 'right-one' })).body.status).toBe('ok')
+      for (let i = 1; i < max; i++) expect((await post(server, '/api/user/login', { phone, password: 'wrong-one' })).status).toBe(200)
+      expect((await post(server, '/api/user/login', { phone, password: 'right-one' })).status).toBe(429)
+      expect(logLines.filter((line) => line.includes('rate-limit counts unavailable'))).toHaveLength(1)
+    } finally {
+      await server.stop()
+    }
+  })
 })

@@ -50,15 +50,46 @@ export async function registerRateLimits(app: FastifyInstance, settings: Setting
   for (const [name, { max, windowMs }] of Object.entries(settings.rateLimits) as Array<[RateLimitName, { max: number; windowMs: number }]>) {
     checkers.set(name, app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (req) => `${name}:${keys.get(req) ?? ''}` }))
   }
+  const fallback = processCounts()
+  let warnedAt = -Infinity
   return async (path, req, fields) => {
     let wait: number | null = null
     for (const rule of travelLimitRules[path] ?? []) {
       const key = rule.by === 'phone' ? (fields.phone ?? '').trim() : req.ip
       if (key === '') continue
       keys.set(req, key)
-      const outcome = await checkers.get(rule.limit)?.(req)
-      if (outcome && !outcome.isAllowed && outcome.isExceeded) wait = Math.max(wait ?? 0, outcome.ttlInSeconds)
+      let overFor: number | null
+      try {
+        const outcome = await checkers.get(rule.limit)?.(req)
+        overFor = outcome && !outcome.isAllowed && outcome.isExceeded ? outcome.ttlInSeconds : null
+      } catch (error) {
+        // The shared counts (Redis) do not answer: this process counts alone until they do, so a
+        // login still works and is still limited, if only per instance.
+        if (Date.now() - warnedAt > fallbackWarningEveryMs) {
+          warnedAt = Date.now()
+          app.log.warn({ err: error }, 'rate-limit counts unavailable; counting in this process')
+        }
+        overFor = fallback.hit(`${rule.limit}:${key}`, settings.rateLimits[rule.limit])
+      }
+      if (overFor !== null) wait = Math.max(wait ?? 0, overFor)
     }
     return wait
+  }
+}
+
+const fallbackWarningEveryMs = 60_000
+
+/** Fixed-window counts kept in this process: the seconds left in the window once a key is over its limit, else null. */
+function processCounts(now: () => number = Date.now) {
+  const windows = new Map<string, { count: number; endsAt: number }>()
+  return {
+    hit(key: string, limit: { max: number; windowMs: number }): number | null {
+      const at = now()
+      if (windows.size > 10_000) for (const [k, w] of windows) if (w.endsAt <= at) windows.delete(k)
+      let window = windows.get(key)
+      if (!window || window.endsAt <= at) windows.set(key, (window = { count: 0, endsAt: at + limit.windowMs }))
+      window.count++
+      return window.count > limit.max ? Math.ceil((window.endsAt - at) / 1000) : null
+    },
   }
 }

@@ -38,6 +38,15 @@ describe('a lost chat link', () => {
     expect(h.im.getConnectionStatus()).toBe('connected')
   })
 
+  test('a link its server closed because it stops is made again at once, to another server', async () => {
+    const h = harness().loggedIn(4).useClock()
+    await h.open()
+    h.im.serverLeaves()
+    await h.advance(0)
+    expect(h.im.connects).toHaveLength(2)
+    expect(h.im.getConnectionStatus()).toBe('connected')
+  })
+
   test('a link closed on purpose, as logout closes it, is not made again', async () => {
     const h = harness().loggedIn(4).useClock()
     await h.open()

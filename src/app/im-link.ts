@@ -24,6 +24,8 @@ function keepLinked(client: ImClient): void {
   let tries = 0
   let timer: ReturnType<typeof setTimeout> | null = null
   let wasUp = false
+  /** The server closed the link because it stops: the balancer hands the next one to another server, so there is no need to wait. */
+  let serverLeft = false
   const relink = () => {
     timer = null
     tries++
@@ -39,8 +41,11 @@ function keepLinked(client: ImClient): void {
       return
     }
     if (status !== 'disconnected' || !wasUp || timer) return
-    timer = setTimeout(relink, RELINK_DELAYS_MS[Math.min(tries, RELINK_DELAYS_MS.length - 1)])
+    const wait = serverLeft && tries === 0 ? 0 : RELINK_DELAYS_MS[Math.min(tries, RELINK_DELAYS_MS.length - 1)]
+    serverLeft = false
+    timer = setTimeout(relink, wait)
   })
+  client.on(IM_EVENT.SERVER_LEFT, () => (serverLeft = true))
   // The token no longer stands (logged out elsewhere, a password reset, expired): the member logs in again.
   client.on(IM_EVENT.SESSION_ENDED, () => {
     removeStorage('token')

@@ -20,6 +20,8 @@ export const IM_EVENT = {
   CONNECTION_STATUS_CHANGED: 'connectionStatusChanged',
   /** The session the link was let in with has ended (logout elsewhere, a password reset, expiry): the link stays closed. */
   SESSION_ENDED: 'sessionEnded',
+  /** The endpoint's server is stopping (close 1001 or 1012): another one takes the link at once. */
+  SERVER_LEFT: 'serverLeft',
 } as const
 
 export interface ImEventValues {
@@ -27,6 +29,7 @@ export interface ImEventValues {
   privateMessageReceived: ChatMessage
   connectionStatusChanged: ImConnectionStatus
   sessionEnded: undefined
+  serverLeft: undefined
 }
 
 export type ImEventName = keyof ImEventValues

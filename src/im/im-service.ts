@@ -11,9 +11,18 @@ const CATCH_UP_PAGE = 50
 
 const settled = (m: ChatMessage) => m.status !== 'sending' && m.status !== 'fail'
 
+/**
+ * Waits before sending again a message the chat service could not take (`unavailable`: its
+ * relay is down for a moment); after the last one the message is marked failed and waits for the member.
+ */
+export const UNAVAILABLE_RETRY_MS = [1000, 2000, 5000, 10_000]
+
 export class ImService {
   /** Called after an incoming message joined its peer's live list; a screen fills it. */
   onNewPrivateMessageReceive: NewPrivateMessageSlot = () => {}
+
+  /** While true, a send was refused because the chat service cannot pass messages on; it is being retried. */
+  readonly relay = shallowReactive({ unavailable: false })
 
   private readonly lists: Map<string, ChatMessage[]>
   private self: string | null = null
@@ -96,13 +105,20 @@ export class ImService {
     this.deliver(list, message)
   }
 
-  private deliver(list: ChatMessage[], message: ChatMessage): void {
+  private deliver(list: ChatMessage[], message: ChatMessage, retries = 0): void {
     void this.client
       .sendMessage({ ...message, status: 'sending' } as ChatMessage)
       .catch((): ImResult<{ message: ChatMessage }> => ({ ok: false, error: 'closed' }))
       .then((answer) => {
         const at = list.findIndex((m) => m.messageId === message.messageId)
         if (at < 0) return
+        const unavailable = !answer.ok && answer.error === 'unavailable'
+        this.relay.unavailable = unavailable
+        // Sent again under the same id, still shown as sending: the endpoint stores it once.
+        if (unavailable && retries < UNAVAILABLE_RETRY_MS.length) {
+          setTimeout(() => this.deliver(list, message, retries + 1), UNAVAILABLE_RETRY_MS[retries])
+          return
+        }
         // Replace rather than mutate: the list is shallowly reactive.
         list.splice(at, 1, answer.ok ? { ...answer.message, status: 'success' } : ({ ...list[at], status: 'fail' } as ChatMessage))
       })

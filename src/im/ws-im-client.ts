@@ -145,6 +145,7 @@ export class WsImClient implements ImClient {
       socket.onclose = (event: CloseEvent) => {
         settle({ ok: false, error: 'closed' })
         if (this.socket !== socket) return
+        if (event.code === 1001 || event.code === 1012) this.events.emit(IM_EVENT.SERVER_LEFT, undefined)
         this.lose()
         if (event.code === CHAT_CLOSE.sessionEnded) this.sessionEnded()
       }

@@ -151,6 +151,12 @@ export class FakeImClient implements ImClient {
     this.events.emit(IM_EVENT.SESSION_ENDED, undefined)
   }
 
+  /** The endpoint's server stops and closes the link with "service restart". */
+  serverLeaves(): void {
+    this.events.emit(IM_EVENT.SERVER_LEFT, undefined)
+    this.setStatus('disconnected')
+  }
+
   /** Delivers an incoming message. */
   receive(message: ChatMessage): void {
     this.events.emit(IM_EVENT.PRIVATE_MESSAGE_RECEIVED, message)

@@ -219,6 +219,22 @@ describe('failed messages', () => {
   })
 })
 
+describe('a chat service that cannot pass messages on', () => {
+  test('the member is told, the message is sent again by itself under its id, and the notice goes once it passes', async () => {
+    const h = await openChat(harness().loggedIn(5).useClock(NOON))
+    h.im.failSending('unavailable')
+    await h.fill('发送消息', '在路上')
+    await tapButton(h, '发送')
+    expect(h.has('聊天服务暂时不可用，消息将自动重发')).toBe(true)
+    expect(h.controls('发送失败，点击重新发送')).toHaveLength(0)
+    h.im.failSending(null)
+    await h.advance(1000)
+    expect(h.im.sent.map((m) => m.messageId)).toEqual([h.im.sent[0].messageId, h.im.sent[0].messageId])
+    expect(h.has('聊天服务暂时不可用，消息将自动重发')).toBe(false)
+    expect(h.findAll('在路上')).toHaveLength(1)
+  })
+})
+
 describe('incoming messages', () => {
   test('a message from the partner is marked read and scrolls to the bottom', async () => {
     const h = await openChat(harness().loggedIn(5))
