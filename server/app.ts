@@ -5,7 +5,7 @@ import { attachChat, defaultSendRate, sharedSendAllowance } from './chat'
 import { resolveToken, standingSessions } from './core/auth'
 import { watchEndedSessions } from './core/session-end'
 import { mayChat } from './operators/restrictions'
-import { openDatabase, runMigrations, withSchemaLock, type Db } from './core/db'
+import { openDatabase, type Db } from './core/db'
 import { Redis } from 'ioredis'
 import type { Logger } from 'pino'
 import { localBus, redisBus } from './core/live'
@@ -28,6 +28,7 @@ import { forgetSessionDevices, usePushConfig } from './push'
 import { pushKeysOf, pushSettingsFromEnv, type PushSettings } from './push/keys'
 import { startPusher } from './push/pusher'
 import { seedIfEmpty } from './seed/run'
+import { prepareSchema, type SchemaAtStart } from './schema/at-start'
 import { travelPages } from './web/pages'
 
 export const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
@@ -57,6 +58,8 @@ export interface StartOptions {
   smsProvider?: SmsProviderSettings
   /** VAPID keys and the allowed push services. @default keys kept under the data folder, the browsers' push services */
   push?: PushSettings
+  /** Migrate (and seed a new database) at start, or only check that the schema is up to date (MIGRATE_AT_START=0). @default 'migrate' */
+  schema?: SchemaAtStart
   /** Hears one line for each step of a long start (seeding). @default silent */
   progress?: (line: string) => void
 }
@@ -76,8 +79,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     throw error
   }
   try {
-    await withSchemaLock(db, async (locked) => {
-      await runMigrations(locked, modules)
+    await prepareSchema(db, modules, options.schema ?? 'migrate', async (locked) => {
       if (options.seed !== false) await seedIfEmpty(locked, settings, store, modules, options.progress)
     })
     for (const module of modules) module.started?.(db)

@@ -6,6 +6,7 @@ import { stopOnSignals } from './core/lifecycle'
 import { settingsFromEnv } from './core/settings'
 import { smsSettingsFromEnv } from './accounts/sms-settings'
 import { pushSettingsFromEnv } from './push/keys'
+import { schemaAtStartFromEnv } from './schema/at-start'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv()
   const smsProvider = smsSettingsFromEnv()
   const push = pushSettingsFromEnv()
+  const schema = schemaAtStartFromEnv()
   const clientDir = resolve(projectDir, settings.clientDir)
   if (process.env.SKIP_BUILD !== '1' && clientIsStale(projectDir, clientDir)) {
     say('Building the client (its sources changed or it was never built)…')
@@ -30,7 +32,7 @@ async function main(): Promise<void> {
   }
   if (settings.smsCode !== null) process.stderr.write('DEMO_SMS_CODE is set: every phone accepts that fixed SMS code. Set it for tests only.\n')
   say('Opening the data folder…')
-  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider, push })
+  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider, push, schema })
   process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
   stopOnSignals(server, settings.shutdownGraceMs, server.log)
 }
