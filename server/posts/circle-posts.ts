@@ -6,6 +6,7 @@ import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
 import { charCount, idOf, isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
+import { cleanRichText } from '../content/rich-text'
 import { notBlockedBy } from '../operators/restrictions'
 import { isCircleMember, noSuchCircle } from './circle-pages'
 import type { PostCard, PostVote } from '../../contract/circles'
@@ -55,9 +56,10 @@ async function newPostOf(ctx: RequestContext, memberId: number): Promise<NewPost
   const circle = circleId === null ? undefined : await ctx.db.selectFrom('circles').select('id').where('id', '=', circleId).executeTakeFirst()
   if (!circle) return noSuchCircle
   if (!(await isCircleMember(ctx.db, circle.id, memberId))) return '请先加入圈子'
-  const content = ctx.fields.content ?? ''
+  const sent = ctx.fields.content ?? ''
+  if (charCount(sent) > postLimits.contentLength) return `正文不能超过${postLimits.contentLength}个字`
+  const content = cleanRichText(sent)
   if (content.trim() === '') return '请输入内容'
-  if (charCount(content) > postLimits.contentLength) return `正文不能超过${postLimits.contentLength}个字`
   const title = (ctx.fields.title ?? '').trim()
   if (charCount(title) > postLimits.titleLength) return `标题不能超过${postLimits.titleLength}个字`
   const banner = textListOf(ctx.fields.banner ?? '[]')

@@ -7,6 +7,7 @@ import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
 import { charCount, idOf, isPictureAddress, textListOf } from '../content/fields'
+import { cleanRichText } from '../content/rich-text'
 
 export const noteLimits = {
   pictures: 9,
@@ -54,9 +55,10 @@ async function noteOf(ctx: RequestContext, uid: number): Promise<NewNote | strin
   const title = (ctx.fields.title ?? '').trim()
   if (title === '') return '请输入标题'
   if (charCount(title) > noteLimits.titleLength) return `标题不能超过${noteLimits.titleLength}个字`
-  const content = ctx.fields.content ?? ''
+  const sent = ctx.fields.content ?? ''
+  if (charCount(sent) > noteLimits.contentLength) return `正文不能超过${noteLimits.contentLength}个字`
+  const content = cleanRichText(sent)
   if (content.trim() === '') return '请输入内容'
-  if (charCount(content) > noteLimits.contentLength) return `正文不能超过${noteLimits.contentLength}个字`
   const topic = idOf(ctx.fields.topic)
   const known = topic !== null && (await ctx.db.selectFrom('travel_types').select('id').where('id', '=', topic).executeTakeFirst())
   if (topic === null || !known) return '请选择分类'

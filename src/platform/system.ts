@@ -78,3 +78,8 @@ export function savePicture(dataUrl: string, fileName: string): void {
   a.click()
   a.remove()
 }
+
+/** Opens a web page outside the app, in a browser tab of its own that cannot reach back into the app. */
+export function openOutside(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { sanitizeHtml } from './sanitize'
+import { editorFormatting, overlayCorpus } from './overlay-corpus'
 
 describe('server HTML is made safe before it is rendered', () => {
   test.each([
@@ -12,8 +13,27 @@ describe('server HTML is made safe before it is rendered', () => {
     expect(sanitizeHtml(html)).toBe(kept)
   })
 
-  test('the body editor\'s formatting survives: headings, alignment, dividers, pictures', () => {
-    const body = '<h2>行程</h2><p style="text-align: center"><strong>第一天</strong> &amp; <em>第二天</em> <u>下划线</u></p><hr><p><img src="http://h/media/uploads/a.png"></p>'
-    expect(sanitizeHtml(body)).toBe(body)
+  test.each(overlayCorpus)('$name stays in the flow of the text', ({ html, kept }) => {
+    expect(sanitizeHtml(html)).toBe(kept)
+  })
+
+  test('the body editor\'s formatting survives: headings, alignment, colour, weight, decoration, size, dividers, pictures', () => {
+    expect(sanitizeHtml(editorFormatting)).toBe(editorFormatting)
+  })
+
+  test.each([
+    { style: 'font-size: 10px', kept: true },
+    { style: 'font-size: 32px', kept: true },
+    { style: 'font-size: 1.5em', kept: true },
+    { style: 'font-size: 9px', kept: false },
+    { style: 'font-size: 33px', kept: false },
+    { style: 'font-size: 3rem', kept: false },
+    { style: 'font-size: large', kept: true },
+  ])('$style is kept: $kept', ({ style, kept }) => {
+    expect(sanitizeHtml(`<span style="${style}">字</span>`)).toBe(kept ? `<span style="${style}">字</span>` : '<span>字</span>')
+  })
+
+  test('a product text keeps the rule that fits its pictures to the screen, and drops the rest', () => {
+    expect(sanitizeHtml('<img src="a.png" style="max-width:100% !important;width:900px">')).toBe('<img src="a.png" style="max-width: 100%">')
   })
 })

@@ -1,10 +1,9 @@
 import DOMPurify from 'dompurify'
+import { checkRichTextAttribute, richTextPurifyConfig } from '@contract/rich-text'
 
-/** Server HTML made safe to render: no scripts, handlers or foreign frames. */
+DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => checkRichTextAttribute(data))
+
+/** Server HTML made safe to render: no scripts, handlers or foreign frames, and nothing lifted out of the text's flow. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  })
+  return DOMPurify.sanitize(html, richTextPurifyConfig)
 }
