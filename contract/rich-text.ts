@@ -41,15 +41,21 @@ const keptProperties: Record<string, (value: string) => boolean> = {
 }
 
 /**
- * The declarations of an inline style that rich text keeps, written again as "name: value"
- * joined by "; " (empty when none is kept). Anything else is dropped: positions, offsets,
- * z-index, sizes, margins, transforms, and any value with a function, an escape or a comment.
+ * The declarations of an inline style that rich text keeps: the style as it is when all of it
+ * is kept, else the kept ones written again as "name: value" joined by "; " (empty when none
+ * is). Anything else is dropped: positions, offsets, z-index, sizes, margins, transforms, and
+ * any value with a function, an escape or a comment.
  */
 export function keptStyle(style: string): string {
   const kept: string[] = []
+  let dropped = false
   for (const declaration of style.split(';')) {
+    if (declaration.trim() === '') continue
     const colon = declaration.indexOf(':')
-    if (colon < 0) continue
+    if (colon < 0) {
+      dropped = true
+      continue
+    }
     const name = declaration.slice(0, colon).trim().toLowerCase()
     const value = declaration
       .slice(colon + 1)
@@ -57,8 +63,9 @@ export function keptStyle(style: string): string {
       .toLowerCase()
       .replace(/\s*!important$/, '')
     if (Object.hasOwn(keptProperties, name) && keptProperties[name](value)) kept.push(`${name}: ${value}`)
+    else dropped = true
   }
-  return kept.join('; ')
+  return dropped ? kept.join('; ') : style.trim()
 }
 
 /** Whether a link of rich text may keep its address: web pages only (http and https). */

@@ -189,7 +189,7 @@ describe('ranking', () => {
 })
 
 describe('text is stored as text', () => {
-  test('SQL-looking and HTML titles, bodies and comments come back exactly as sent', async () => {
+  test('SQL-looking and HTML titles and comments come back exactly as sent, and a body as it is shown: without its script and handler', async () => {
     const topic = dataOf<TravelType[]>(await h.anonymous('/api/travel/getTravelType'))[0].id
     const title = "Robert'); DROP TABLE travels;-- 100%_"
     const content = '<script>alert("x")</script><p onclick="steal()">A &amp; B ? #top</p>'
@@ -199,7 +199,7 @@ describe('text is stored as text', () => {
     await reader.call('/api/travel/sendConWrite', { t_id: id, con, type: 0, uids: 0 })
 
     const detail = dataOf<TravelDetail>(await h.anonymous('/api/travel/getOneTravelInfo', { id }))
-    expect(detail.info).toMatchObject({ title, content })
+    expect(detail.info).toMatchObject({ title, content: '<p>A &amp; B ? #top</p>' })
     expect(dataOf<{ con: string }[]>(await h.anonymous('/api/travel/getWriteList', { id }))[0].con).toBe(con)
   })
 })

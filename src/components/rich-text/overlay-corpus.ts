@@ -25,7 +25,7 @@ export const overlayCorpus: OverlayCase[] = [
   { name: 'a colour that calls a function', html: '<span style="color:var(--x);background-color:url(https://evil.example/a.png)">颜色</span>', kept: '<span>颜色</span>' },
   { name: 'a class of the UI kit that covers the screen', html: '<div class="van-overlay">遮罩</div>', kept: '<div>遮罩</div>' },
   { name: 'a dialog', html: '<dialog open style="position:fixed">对话框</dialog><p>后文</p>', kept: '对话框<p>后文</p>' },
-  { name: 'a link to another scheme', html: '<a href="javascript:alert(1)" style="color:red">点我</a><a href="tel:10086">电话</a>', kept: '<a style="color: red">点我</a><a>电话</a>' },
+  { name: 'a link to another scheme', html: '<a href="javascript:alert(1)" style="color:red">点我</a><a href="tel:10086">电话</a>', kept: '<a style="color:red">点我</a><a>电话</a>' },
 ]
 
 /** Formatting the body editor writes, which survives cleaning as it is. */
