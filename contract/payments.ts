@@ -1,7 +1,17 @@
 // The payment order a server makes for the payment facility (the shop's orders, a membership).
 import * as v from './schema'
-import { numberOrText, text } from './fields'
+import { mark, numberOrText, text } from './fields'
 
-/** `timeStamp`, `nonceStr`, `package` ("prepay_id=…") and the MD5 signature `sign`. */
-export const PaymentOrder = v.object({ timeStamp: numberOrText(), nonceStr: text(), package: text(), sign: text() })
+/**
+ * `timeStamp`, `nonceStr`, `package` ("prepay_id=…") and the MD5 signature `sign`; our backend
+ * adds `pay_mode`, who takes the payment ('wechat' or 'demo'; empty from other backends).
+ */
+export const PaymentOrder = v.object({ timeStamp: numberOrText(), nonceStr: text(), package: text(), sign: text(), pay_mode: text() })
 export type PaymentOrder = v.InferOutput<typeof PaymentOrder>
+
+/** The fields WeChat's JSAPI bridge takes for a payment order, signed by the server (API v3: RSA). */
+export const WechatJsapiFields = v.object({ appId: text(), timeStamp: numberOrText(), nonceStr: text(), package: text(), signType: text(), paySign: text() })
+export type WechatJsapiFields = v.InferOutput<typeof WechatJsapiFields>
+
+/** What our backend knows of a payment the member says they made. */
+export const PaymentState = v.object({ paid: mark() })

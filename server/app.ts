@@ -27,6 +27,10 @@ import { unreadCounters, watchCounters, watchNotices } from './notify'
 import { forgetSessionDevices, usePushConfig } from './push'
 import { pushKeysOf, pushSettingsFromEnv, type PushSettings } from './push/keys'
 import { startPusher } from './push/pusher'
+import { closeUnpaid, useWechatPay, type WechatPay } from './payments/wechat'
+import { wechatPayProvider } from './payments/wechat/provider'
+import type { WechatPaySettings } from './payments/wechat/settings'
+import { setPaymentProvider } from './payments/mode'
 import { seedIfEmpty } from './seed/run'
 import { prepareSchema, type SchemaAtStart } from './schema/at-start'
 import { travelPages } from './web/pages'
@@ -56,6 +60,8 @@ export interface StartOptions {
   smsGateway?: SmsGateway
   /** The SMS provider (SMS_PROVIDER and its settings). @default the outbox file under the data folder */
   smsProvider?: SmsProviderSettings
+  /** WeChat Pay, when the server takes real money (WECHAT_PAY_*). @default the demo payment alone */
+  wechatPay?: WechatPaySettings
   /** VAPID keys and the allowed push services. @default keys kept under the data folder, the browsers' push services */
   push?: PushSettings
   /** Migrate (and seed a new database) at start, or only check that the schema is up to date (MIGRATE_AT_START=0). @default 'migrate' */
@@ -142,6 +148,14 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   const pushSettings = options.push ?? pushSettingsFromEnv({})
   const pushKeys = pushKeysOf(pushSettings, settings.dataDir)
   usePushConfig(db, { keys: pushKeys, settings: pushSettings })
+  let sweepUnpaid: ReturnType<typeof setInterval> | null = null
+  if (options.wechatPay) {
+    const pay: WechatPay = { settings: options.wechatPay, provider: wechatPayProvider(options.wechatPay), log: (fields, message) => app.log.error(fields, message) }
+    setPaymentProvider(db, 'wechat')
+    useWechatPay(db, pay)
+    sweepUnpaid = setInterval(() => void closeUnpaid(db, pay).catch((error: unknown) => app.log.error({ err: error }, 'closing unpaid payments failed')), 60_000)
+    sweepUnpaid.unref()
+  }
   const pusher = startPusher({ db, keys: pushKeys, agent: pushSettings.agent, sessionIdleMs: settings.sessionIdleMs, logError: (fields, message) => app.log.error(fields, message) })
   const chat = attachChat({
     server: app.server,
@@ -200,6 +214,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
         unwatchCounters()
         unwatchEnded()
         unwatchNotices()
+        if (sweepUnpaid) clearInterval(sweepUnpaid)
         // "Service restart": the app links again at once, and the balancer sends it to another server.
         chat.close(1012)
         await pusher.settled()

@@ -9,6 +9,7 @@ import { verificationModule } from './verification'
 import { paymentsModule } from './payments'
 import { restrictionsModule } from './operators/restrictions'
 import { pushModule } from './push'
+import { wechatPayModule } from './payments/wechat'
 
 /** The areas every other one builds on: the review queue, members and their verification, notifications, chat and the community basics. */
-export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, restrictionsModule, verificationModule, notifyModule, chatModule, communityModule, mediaModule, paymentsModule, pushModule]
+export const coreModules: readonly ServerModule[] = [reviewModule, accountsModule, restrictionsModule, verificationModule, notifyModule, chatModule, communityModule, mediaModule, paymentsModule, wechatPayModule, pushModule]

@@ -7,6 +7,7 @@ import { settingsFromEnv } from './core/settings'
 import { smsSettingsFromEnv } from './accounts/sms-settings'
 import { pushSettingsFromEnv } from './push/keys'
 import { schemaAtStartFromEnv } from './schema/at-start'
+import { demoPaymentsWith, wechatPaySettingsFromEnv } from './payments/wechat/settings'
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const smsProvider = smsSettingsFromEnv()
   const push = pushSettingsFromEnv()
   const schema = schemaAtStartFromEnv()
+  const wechatPay = wechatPaySettingsFromEnv() ?? undefined
+  const demoPayments = demoPaymentsWith(wechatPay ?? null)
   const clientDir = resolve(projectDir, settings.clientDir)
   if (process.env.SKIP_BUILD !== '1' && clientIsStale(projectDir, clientDir)) {
     say('Building the client (its sources changed or it was never built)…')
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
   }
   if (settings.smsCode !== null) process.stderr.write('DEMO_SMS_CODE is set: every phone accepts that fixed SMS code. Set it for tests only.\n')
   say('Opening the data folder…')
-  const server = await startServer({ ...settings, clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider, push, schema })
+  const server = await startServer({ ...settings, ...(demoPayments === undefined ? {} : { demoPayments }), clientDir, dataDir: resolve(process.cwd(), settings.dataDir) }, { progress: say, smsProvider, push, schema, wechatPay })
   process.stdout.write(`Tovaro旅游 demo backend listening on ${server.url}\n`)
   stopOnSignals(server, settings.shutdownGraceMs, server.log)
 }

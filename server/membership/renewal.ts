@@ -18,8 +18,8 @@ async function renewVip(ctx: MemberContext): Promise<CommunityReply> {
   if (!plan) return communityRefuse('会员套餐不存在', 404)
   const member = ctx.member.id
   const order = await atomically(ctx.db, (tx) => createPayment(tx, { memberId: member, purpose: vipPurpose, ref: String(plan.id), amountCents: plan.price_cents }))
-  const { timeStamp, nonceStr, package: prepay, sign } = order
-  return communityOk({ timeStamp, nonceStr, package: prepay, sign }, '下单成功')
+  const { timeStamp, nonceStr, package: prepay, sign, pay_mode } = order
+  return communityOk({ timeStamp, nonceStr, package: prepay, sign, pay_mode }, '下单成功')
 }
 
 export const renewalHandlers = {

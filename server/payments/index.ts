@@ -3,8 +3,9 @@
 // for (the shop's orders, a membership) in the same transaction. The demo backend's provider is
 // the demo payment: `pay/demoConfirm` is its notice.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Generated } from 'kysely'
-import { atomically, runScript, type Db } from '../core/db'
+import type { Generated, Selectable } from 'kysely'
+import { atomically, runScript, type Db, type Tables } from '../core/db'
+import { paymentProviderOf, type PaymentProviderName } from './mode'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, ServerModule } from '../core/types'
@@ -24,12 +25,19 @@ declare module '../core/db' {
       status: number
       created_at: number
       paid_at: number | null
+      /** The provider's own prepay order for this payment, and when it was made (it lasts two hours). */
+      provider_prepay_id: string | null
+      provider_prepay_at: number | null
+      /** The provider's number of the paid transaction. */
+      transaction_id: string | null
     }
   }
 }
 
-/** The payment order the client hands to the payment facility, with its signature type. */
-export type PaymentOrderFields = PaymentOrder & { timeStamp: string; signType: 'MD5' }
+/** The payment order the client hands to the payment facility, with its signature type and provider. */
+export type PaymentOrderFields = PaymentOrder & { timeStamp: string; signType: 'MD5'; pay_mode: PaymentProviderName }
+
+export type PaymentRow = Selectable<Tables['payments']>
 
 /** What a confirmed payment settles, inside the confirming transaction. */
 export type Settle = (tx: Db, payment: { ref: string; memberId: number; amountCents: number }) => Promise<void>
@@ -58,10 +66,10 @@ export async function createPayment(tx: Db, payment: { memberId: number; purpose
   const prepayId = `wx${Date.now().toString(36)}${randomBytes(12).toString('hex')}`
   await tx
     .insertInto('payments')
-    .values({ prepay_id: prepayId, member_id: payment.memberId, purpose: payment.purpose, ref: payment.ref, amount_cents: payment.amountCents, status: 0, created_at: Date.now(), paid_at: null })
+    .values({ prepay_id: prepayId, member_id: payment.memberId, purpose: payment.purpose, ref: payment.ref, amount_cents: payment.amountCents, status: 0, created_at: Date.now(), paid_at: null, provider_prepay_id: null, provider_prepay_at: null, transaction_id: null })
     .execute()
   const fields = { timeStamp: String(Math.floor(Date.now() / 1000)), nonceStr: randomBytes(16).toString('hex'), package: `prepay_id=${prepayId}`, signType: 'MD5' as const }
-  return { ...fields, sign: signOf(fields) }
+  return { ...fields, sign: signOf(fields), pay_mode: paymentProviderOf(tx) }
 }
 
 /** Gives up the member's waiting payments of this purpose whose `ref` is one of these: a late confirmation finds nothing. */
@@ -85,6 +93,20 @@ export async function confirmPayment(db: Db, prepayId: string, memberId: number)
     await settlers.get(payment.purpose)?.(tx, { ref: payment.ref, memberId, amountCents: payment.amount_cents })
     return 'paid'
   })
+}
+
+/** A payment by our trade number (the `prepay_id` of its payment order). */
+export async function paymentByTradeNo(db: Db, tradeNo: string): Promise<PaymentRow | null> {
+  return (await db.selectFrom('payments').selectAll().where('prepay_id', '=', tradeNo).executeTakeFirst()) ?? null
+}
+
+/** The provider's notice that a payment was paid, by our trade number: settled exactly once, as `confirmPayment`. */
+export async function confirmPaymentByTradeNo(db: Db, tradeNo: string, transactionId: string | null): Promise<Confirmation> {
+  const payment = await paymentByTradeNo(db, tradeNo)
+  if (!payment) return 'unknown'
+  const outcome = await confirmPayment(db, tradeNo, payment.member_id)
+  if (outcome === 'paid' && transactionId) await db.updateTable('payments').set({ transaction_id: transactionId }).where('id', '=', payment.id).execute()
+  return outcome
 }
 
 /** The demo provider's notice: `package` is the payment order's "prepay_id=…". */
@@ -114,5 +136,14 @@ export const paymentsModule: ServerModule = {
       );
       CREATE INDEX IF NOT EXISTS payments_ref ON payments(purpose, ref, status)
     `),
+  migrations: [
+    // Payments through a provider keep its prepay order and, once paid, its transaction number.
+    (db) =>
+      runScript(db, `
+        ALTER TABLE payments ADD COLUMN provider_prepay_id TEXT;
+        ALTER TABLE payments ADD COLUMN provider_prepay_at BIGINT;
+        ALTER TABLE payments ADD COLUMN transaction_id TEXT
+      `),
+  ],
   community: { 'pay/demoConfirm': memberOnly(null, demoConfirm) },
 }

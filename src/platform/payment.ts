@@ -37,6 +37,23 @@ async function demoPay(amountText: string): Promise<PaymentOutcome> {
   return answer.confirm ? 'paid' : 'cancelled'
 }
 
+let leave = (url: string) => location.assign(url)
+
+/** Leaves the app for WeChat's authorisation page, which sends the member back to the app. */
+export function leaveForAuthorisation(url: string): void {
+  leave(url)
+}
+
+/** The app address shown now ('#/pages/…'), for a departure to come back to. */
+export function shownAddress(): string {
+  return location.hash
+}
+
+/** For tests: where a departure goes instead of the browser's address bar. */
+export function setPageLeaver(next?: (url: string) => void): void {
+  leave = next ?? ((url: string) => location.assign(url))
+}
+
 export function requestPayment(options: { order: PaymentOrder; amountText: string; mode: PaymentMode; wechatAppId: string }): Promise<PaymentOutcome> {
   const useWechat = options.mode === 'wechat' || (options.mode === 'auto' && isWeChatBrowser())
   return useWechat ? wechatPay(options.order, options.wechatAppId) : demoPay(options.amountText)
