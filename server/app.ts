@@ -34,6 +34,7 @@ import { setPaymentProvider } from './payments/mode'
 import { seedIfEmpty } from './seed/run'
 import { prepareSchema, type SchemaAtStart } from './schema/at-start'
 import { travelPages } from './web/pages'
+import { ownerOfHandle, writtenHandlesOf } from './posts/wall-handles'
 
 export const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
 
@@ -174,6 +175,18 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     counters: (memberId) => unreadCounters(db, memberId),
     mayWrite: (sender, peer) => mayChat(db, sender, peer),
     unheard: (recipient, message) => pusher.chatUnheard(recipient, message),
+    // Wall notes' handles, where the wall is served.
+    ...(modules.some((module) => module.name === 'posts')
+      ? {
+          aliases: {
+            ownerOf: async (id: string) => {
+              const behind = await ownerOfHandle(db, id)
+              return behind ? { owner: behind.g_id, name: behind.masked } : null
+            },
+            writtenOf: (uuid: string) => writtenHandlesOf(db, uuid),
+          },
+        }
+      : {}),
     ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, defaultSendRate) } : {}),
   })
   openSockets = () => chat.sockets()

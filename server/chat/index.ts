@@ -15,6 +15,7 @@ import type { UnreadCounters } from '../../contract/users'
 import { CHAT_CLOSE, CHAT_HISTORY_DEFAULT, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import { isOwnUpload, mediaUrlsOf, parseClientFrame } from './frames'
 import { ChatStore } from './store'
+import { conversationsOf, routeOf, type ChatAliases } from './routes'
 
 export { chatModule } from './store'
 
@@ -62,6 +63,8 @@ export interface ChatOptions {
   mayWrite?(sender: string, peer: string): Promise<boolean>
   /** A new message reached no open link of its recipient (on any server): they may be told another way. */
   unheard?(recipient: string, message: ChatMessage): void
+  /** Chat ids that stand for a member without naming them (wall notes' handles). @default none */
+  aliases?: ChatAliases
 }
 
 export interface ChatEndpoint {
@@ -222,8 +225,9 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
           for (const c of conns) send(c, { type: 'counters', ...counters })
           return
         }
-        if (event.kind === 'conversations') {
-          const content = await store.conversations(uuid)
+        // A member whose aliases have threads gets the whole list: the unread total counts theirs too.
+        if (event.kind === 'conversations' || (opts.aliases && (await opts.aliases.writtenOf(uuid)).length > 0)) {
+          const content = await conversationsOf(store, opts.aliases, uuid)
           for (const c of conns) send(c, { type: 'conversations', ...content })
           return
         }
@@ -322,16 +326,19 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
       case 'auth':
         return refuse(conn, frame.id, 'bad_request')
       case 'conversations':
-        return reply(conn, frame.id, 'conversations', await store.conversations(me))
-      case 'history':
-        return reply(conn, frame.id, 'history', {
-          messages:
-            frame.after !== undefined
-              ? await store.historyAfter(me, frame.peer, frame.after, frame.limit ?? CHAT_HISTORY_DEFAULT)
-              : await store.history(me, frame.peer, frame.before, frame.limit ?? CHAT_HISTORY_DEFAULT),
-        })
+        return reply(conn, frame.id, 'conversations', await conversationsOf(store, opts.aliases, me))
+      case 'history': {
+        const route = await routeOf(opts.aliases, me, frame.peer)
+        if (!route) return reply(conn, frame.id, 'history', { messages: [] })
+        const messages =
+          frame.after !== undefined
+            ? await store.historyAfter(route.self, route.other, frame.after, frame.limit ?? CHAT_HISTORY_DEFAULT)
+            : await store.history(route.self, route.other, frame.before, frame.limit ?? CHAT_HISTORY_DEFAULT)
+        return reply(conn, frame.id, 'history', { messages: messages.map(route.show) })
+      }
       case 'markRead': {
-        const marked = await store.markRead(me, frame.peer)
+        const route = await routeOf(opts.aliases, me, frame.peer)
+        const marked = route ? await store.markRead(route.self, route.other) : 0
         reply(conn, frame.id, 'markRead', { marked })
         if (marked > 0) await announce(me, { kind: 'conversations', at: Date.now() })
         return
@@ -347,19 +354,25 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
         // The shared allowance (Redis) does not answer: refused at once, the app sends again later.
         if (allowed === null) return refuse(conn, frame.id, 'unavailable')
         if (!allowed) return refuse(conn, frame.id, 'too_many')
-        const partner = await findMember(peer)
+        const route = await routeOf(opts.aliases, me, peer)
+        if (!route) return refuse(conn, frame.id, 'unknown_peer')
+        const partner = route.alias ? { name: route.alias.name, avatar: '' } : await findMember(route.other)
         if (!partner) return refuse(conn, frame.id, 'unknown_peer')
-        if (opts.mayWrite && !(await opts.mayWrite(me, peer))) return refuse(conn, frame.id, 'forbidden')
-        const stored = await store.store(me, frame.message, partner)
+        if (opts.mayWrite && !(await opts.mayWrite(me, route.partner.uuid))) return refuse(conn, frame.id, 'forbidden')
+        if (route.alias) await store.rememberMember(route.alias.id, route.alias.name, '')
+        // An answer from an alias leaves without the push notice the owner's phone wrote: its title names the owner.
+        const outgoing = route.self === me ? frame.message : { ...frame.message, to: { ...frame.message.to, id: route.other }, notification: undefined }
+        const stored = await store.store(route.self, outgoing, partner)
         if (!stored.ok) return refuse(conn, frame.id, stored.error)
-        reply(conn, frame.id, 'send', { message: stored.message })
+        reply(conn, frame.id, 'send', { message: route.show(stored.message) })
         if (!stored.fresh) return
         const at = Date.now()
-        const heard = await announce(peer, { kind: 'message', message: stored.message, at })
-        if (heard === 0) opts.unheard?.(peer, stored.message)
-        await announce(me, { kind: 'message', message: stored.message, at, skip: conn.id })
+        const delivered = route.partner.show(stored.message)
+        const heard = await announce(route.partner.uuid, { kind: 'message', message: delivered, at })
+        if (heard === 0) opts.unheard?.(route.partner.uuid, delivered)
+        await announce(me, { kind: 'message', message: route.show(stored.message), at, skip: conn.id })
         await announce(me, { kind: 'conversation', peer, at })
-        await announce(peer, { kind: 'conversation', peer: me, at })
+        await announce(route.partner.uuid, { kind: 'conversation', peer: route.partner.peer, at })
       }
     }
   }

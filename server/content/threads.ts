@@ -1,6 +1,7 @@
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { isContentKind, threadOf } from './comments'
+import { withAuthorMasked } from './wall-note'
 import { idOf } from './fields'
 
 /**
@@ -13,7 +14,10 @@ async function getWriteSdListOne(ctx: RequestContext): Promise<TravelReply> {
   const id = idOf(ctx.fields.id)
   if (!isContentKind(kind) || id === null) return refuse('评论不存在')
   const thread = await threadOf(ctx.db, kind, id)
-  return thread ? ok([thread]) : refuse('评论不存在')
+  if (!thread) return refuse('评论不存在')
+  if (kind !== 3) return ok([thread])
+  const place = await ctx.db.selectFrom('comments').select('item_id').where('id', '=', id).executeTakeFirstOrThrow()
+  return ok(await withAuthorMasked(ctx.db, place.item_id, [thread]))
 }
 
 export const threadHandlers = { '/api/posts/getWriteSdListOne': getWriteSdListOne }

@@ -3,18 +3,42 @@ import { memberOnly, type MemberContext } from '../core/member-only'
 import { atomically } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { isShown, noSuchWallNote, shownNote, wallRow } from '../posts/wall'
+import { isShown, noSuchWallNote, shownNotes, wallRow } from '../posts/wall'
 import { sendCommentHandler } from './comment-handlers'
 import { commentsOf, removeContent } from './comments'
 import { idOf, viewerOf } from './fields'
 import { toggleLike } from './likes'
 import type { WallNoteRecord } from '../../contract/posts'
+import type { CommentRecord } from '../../contract/comments'
+import type { Db } from '../core/db'
+import { maskedName } from '../posts/wall-handles'
+
+type Person = { uid: number; user_name: string; user_pic: string }
+
+/**
+ * What the author of a wall note writes under it is shown as the note's masked author: no name,
+ * number or picture, and answers to them are to that masked name too.
+ */
+export async function withAuthorMasked(db: Db, noteId: number, comments: CommentRecord[]): Promise<CommentRecord[]> {
+  const note = await db.selectFrom('wall_notes as w').innerJoin('users as u', 'u.id', 'w.uid').select(['w.uid', 'u.user_name']).where('w.id', '=', noteId).executeTakeFirst()
+  if (!note) return comments
+  const masked = maskedName(note.user_name)
+  const person = <P extends Person>(p: P): P => (p.uid === note.uid ? { ...p, uid: 0, user_name: masked, user_pic: '' } : p)
+  return comments.map((comment) => ({
+    ...person(comment),
+    son: comment.son.map((followUp) => ({
+      ...person(followUp),
+      sons: followUp.sons.map((reply) => ({ ...person(reply), ...(reply.to_uid === note.uid ? { to_uid: 0, to_name: masked } : {}) })),
+    })),
+  }))
+}
 
 async function getSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
   const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
   if (!isShown(row, viewer)) return refuse(noSuchWallNote)
-  const record: WallNoteRecord = { ...shownNote(row, viewer), img: row.img }
+  const [shown] = await shownNotes(ctx.db, [row], viewer)
+  const record: WallNoteRecord = { ...shown, img: row.img }
   return ok(record)
 }
 
@@ -22,7 +46,7 @@ async function getWriteSdList(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
   const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
   if (!isShown(row, viewer)) return refuse(noSuchWallNote)
-  return ok(await commentsOf(ctx.db, 3, row.id, viewerOf(ctx)))
+  return ok(await withAuthorMasked(ctx.db, row.id, await commentsOf(ctx.db, 3, row.id, viewerOf(ctx))))
 }
 
 /**

@@ -13,6 +13,7 @@ import type { CommentNotice, LikeNotice, RevealedVisitor, SystemNotice, VisitorR
 import type { Follower } from '../../contract/me'
 import { loggedOutReading, markRead, type NotificationKind } from '.'
 import { notifySystem } from './events'
+import { maskedName } from '../posts/wall-handles'
 
 declare module '../core/db' {
   interface Tables {
@@ -95,10 +96,11 @@ async function comments(db: Db, to: number, page: { limit: number; offset: numbe
     .leftJoin('travels as t', (j) => j.onRef('t.id', '=', 'c.item_id').on('c.kind', '=', 1))
     .leftJoin('posts as p', (j) => j.onRef('p.id', '=', 'c.item_id').on('c.kind', '=', 2))
     .leftJoin('wall_notes as w', (j) => j.onRef('w.id', '=', 'c.item_id').on('c.kind', '=', 3))
-    .select(['n.from_id', 'n.type', 'n.created_at', 'u.user_pic', 'u.user_name', 'c.parent_id', 'c.con', 'c.item_id', 't.img', 'p.banner', 'w.img as wall_img'])
+    .select(['n.from_id', 'n.type', 'n.created_at', 'u.user_pic', 'u.user_name', 'c.parent_id', 'c.con', 'c.item_id', 't.img', 'p.banner', 'w.img as wall_img', 'w.uid as wall_author'])
     .execute()
   return rows.map((r) => ({
-    user: { ...actor, id: r.from_id, user_pic: r.user_pic ?? '', user_name: r.user_name ?? '' },
+    // A wall note's author answering under it stays the note's masked author.
+    user: r.type === 3 && r.from_id === r.wall_author ? { ...actor, user_name: maskedName(r.user_name ?? '') } : { ...actor, id: r.from_id, user_pic: r.user_pic ?? '', user_name: r.user_name ?? '' },
     time: r.created_at,
     type: r.type,
     p_id: r.parent_id ?? 0,

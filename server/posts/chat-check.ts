@@ -2,13 +2,16 @@
 // first time (10 from a post card or the wall, 50 from a home page); the chat page settles it
 // when it opens. A member already written with, either way, or already paid for, chats free.
 // The lower price needs a proof the server can check: the post or wall note the chat starts from
-// (`from_id`) is the partner's own and listed; without one the home page's price applies.
+// (`from_id`) is the partner's own and listed, or the chat goes to a wall note's handle, which
+// is its own proof; without one the home page's price applies. A chat through a handle is
+// settled by the note, never by its author, so paying for it tells nothing of who wrote it.
 import { sql } from 'kysely'
 import { atomically, lockRow, type Db } from '../core/db'
 import { memberOnly, type MemberContext } from '../core/member-only'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import { idOf } from '../content/fields'
+import { isWallHandle, ownerOfHandle } from './wall-handles'
 import type { Member, TravelReply } from '../core/types'
 import type { ChatEntrySource } from '../../contract/circles'
 import { blockedChatText, eitherBlocked } from '../operators/restrictions'
@@ -19,19 +22,29 @@ export const quoteLifetimeMs = 30 * 60 * 1000
 export const chatSpendText = '私聊用户'
 
 interface Peer {
-  id: number
+  /** The member behind the chat id. */
+  memberId: number
+  /** The chat id the messages use: the member's own, or a wall note's handle. */
   g_id: string
+  /** Where a paid first chat is kept, and under which id: the member's, or the wall note's. */
+  unlocks: 'chat_unlocks' | 'wall_chat_unlocks'
+  id: number
 }
 
 async function peerOf(db: Db, gId: string | undefined): Promise<Peer | undefined> {
   const text = (gId ?? '').trim()
   if (text === '') return undefined
-  return db.selectFrom('users').select(['id', 'g_id']).where('g_id', '=', text).executeTakeFirst()
+  if (isWallHandle(text)) {
+    const owner = await ownerOfHandle(db, text)
+    return owner && { memberId: owner.uid, g_id: text, unlocks: 'wall_chat_unlocks', id: owner.noteId }
+  }
+  const row = await db.selectFrom('users').select(['id', 'g_id']).where('g_id', '=', text).executeTakeFirst()
+  return row && { memberId: row.id, g_id: row.g_id, unlocks: 'chat_unlocks', id: row.id }
 }
 
 /** True when the two have chatted, or the member paid for this chat before. */
 async function chatIsOpen(db: Db, member: Member, peer: Peer): Promise<boolean> {
-  const paid = await db.selectFrom('chat_unlocks').select('user_id').where('user_id', '=', member.id).where('peer_id', '=', peer.id).where('paid_at', 'is not', null).executeTakeFirst()
+  const paid = await db.selectFrom(peer.unlocks).select('user_id').where('user_id', '=', member.id).where('peer_id', '=', peer.id).where('paid_at', 'is not', null).executeTakeFirst()
   if (paid) return true
   const message = await db
     .selectFrom('chat_messages')
@@ -47,7 +60,7 @@ async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Pee
   const member = ctx.member
   const peer = await peerOf(ctx.db, ctx.fields.chat_id)
   if (!peer) return refuse('用户不存在')
-  if (peer.id === member.id) return refuse('自己不能跟自己聊天')
+  if (peer.memberId === member.id) return refuse('自己不能跟自己聊天')
   // Neither side learns who blocked whom.
   if (await eitherBlocked(ctx.db, member.id, peer.id)) return refuse(blockedChatText)
   return { member, peer }
@@ -55,11 +68,12 @@ async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Pee
 
 /** The price of a first chat with `peer`, from where the request says it starts, if that checks out. */
 async function priceOf(db: Db, peer: Peer, from: string | undefined, fromId: string | undefined): Promise<number> {
+  if (peer.unlocks === 'wall_chat_unlocks') return chatPrices.wall
+  // A wall note proves nothing for a member's own chat id: whose note it is stays the server's secret.
   const id = idOf(fromId)
-  const table = from === 'post' ? 'posts' : from === 'wall' ? 'wall_notes' : null
-  if (table === null || id === null) return chatPrices.home
-  const proof = await db.selectFrom(table).select('id').where('id', '=', id).where('uid', '=', peer.id).where('review_status', '=', 1).executeTakeFirst()
-  return proof ? chatPrices[from as 'post' | 'wall'] : chatPrices.home
+  if (from !== 'post' || id === null) return chatPrices.home
+  const proof = await db.selectFrom('posts').select('id').where('id', '=', id).where('uid', '=', peer.memberId).where('review_status', '=', 1).executeTakeFirst()
+  return proof ? chatPrices.post : chatPrices.home
 }
 
 /** `data` 1: the chat opens free; 0: it costs the quoted points, paid when it opens. */
@@ -73,7 +87,7 @@ async function checkIsChat(ctx: MemberContext): Promise<TravelReply> {
   if (balance < cost) return refuse(`积分不足,私聊该用户需要${cost}积分`)
   const now = Date.now()
   await ctx.db
-    .insertInto('chat_unlocks')
+    .insertInto(peer.unlocks)
     .values({ user_id: member.id, peer_id: peer.id, cost, quoted_at: now, paid_at: null })
     .onConflict((oc) => oc.columns(['user_id', 'peer_id']).doUpdateSet({ cost, quoted_at: now }))
     .execute()
@@ -91,13 +105,13 @@ async function getUserJf(ctx: MemberContext): Promise<TravelReply> {
   if (await chatIsOpen(ctx.db, member, peer)) return ok(0)
   return atomically(ctx.db, async (tx): Promise<TravelReply> => {
     await lockRow(tx, 'users', member.id)
-    const quote = await tx.selectFrom('chat_unlocks').select(['cost', 'quoted_at', 'paid_at']).where('user_id', '=', member.id).where('peer_id', '=', peer.id).executeTakeFirst()
+    const quote = await tx.selectFrom(peer.unlocks).select(['cost', 'quoted_at', 'paid_at']).where('user_id', '=', member.id).where('peer_id', '=', peer.id).executeTakeFirst()
     if (!quote || quote.paid_at !== null || Number(quote.quoted_at) < Date.now() - quoteLifetimeMs) return ok(0)
     const balance = (await tx.selectFrom('users').select('jifen').where('id', '=', member.id).executeTakeFirstOrThrow()).jifen
     if (balance < quote.cost) return refuse('积分不足')
     await tx.updateTable('users').set({ jifen: sql`jifen - ${quote.cost}` }).where('id', '=', member.id).execute()
     await tx.insertInto('points_log').values({ user_id: member.id, num: quote.cost, type: 1, des: chatSpendText, created_at: timeText() }).execute()
-    await tx.updateTable('chat_unlocks').set({ paid_at: Date.now() }).where('user_id', '=', member.id).where('peer_id', '=', peer.id).execute()
+    await tx.updateTable(peer.unlocks).set({ paid_at: Date.now() }).where('user_id', '=', member.id).where('peer_id', '=', peer.id).execute()
     return ok(quote.cost)
   })
 }

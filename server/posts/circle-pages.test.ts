@@ -3,6 +3,7 @@ import { timeText } from '../core/time'
 import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
 import type { CirclePage, CircleMember, CircleRecord, PostCard } from '../../contract/circles'
 import { addVote } from './circle-posts'
+import { newHandle } from './wall-handles'
 
 let h: TravelHarness
 let classId: number
@@ -186,26 +187,38 @@ describe('the chat check', () => {
   const balance = async (id: number) => (await h.server.db.selectFrom('users').select('jifen').where('id', '=', id).executeTakeFirstOrThrow()).jifen
   const spent = async (id: number) => (await h.server.db.selectFrom('points_log').select(['num', 'type', 'des']).where('user_id', '=', id).where('type', '=', 1).execute())
 
-  const addWallNote = async (author: number, review_status = 1) =>
-    (await h.server.db.insertInto('wall_notes').values({ uid: author, des: '想找人聊聊', img: '[]', tag: '{"img":"/static/xq/2.png","name":"求安慰"}', review_status, created_at: timeText() }).returning('id').executeTakeFirstOrThrow()).id
+  const addWallNote = async (author: number) => {
+    const chat_handle = newHandle()
+    const { id } = await h.server.db.insertInto('wall_notes').values({ uid: author, des: '想找人聊聊', img: '[]', tag: '{"img":"/static/xq/2.png","name":"求安慰"}', review_status: 1, created_at: timeText(), chat_handle }).returning('id').executeTakeFirstOrThrow()
+    return { id, chat_handle }
+  }
   /** Where a chat starts, as the request names it, for a peer and a bystander. */
   type Start = (peer: number, bystander: number) => Promise<Record<string, string | number>>
 
   test.each<{ from: string; cost: number; start: Start }>([
     { from: 'a post of the partner', cost: 10, start: async (peer) => ({ from: 'post', from_id: await addPost(peer, lake) }) },
-    { from: 'a wall note of the partner', cost: 10, start: async (peer) => ({ from: 'wall', from_id: await addWallNote(peer) }) },
+    { from: 'a wall note of the partner, through its handle', cost: 10, start: async (peer) => ({ from: 'wall', chat_id: (await addWallNote(peer)).chat_handle }) },
     { from: 'the home page', cost: 50, start: async () => ({ from: 'home' }) },
   ])('a first chat from $from costs $cost points, taken once when the chat opens, and is free afterwards', async ({ cost, start }) => {
     const [member, peer] = [await withPoints(100), await withPoints(0)]
-    const from = await start(peer.id, member.id)
-    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, ...from }))).toBe(0)
+    const from = { chat_id: peer.g_id, ...(await start(peer.id, member.id)) }
+    expect(dataOf(await member.call('/api/user/checkIsChat', from))).toBe(0)
     expect(await balance(member.id)).toBe(100)
-    expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: peer.g_id }))).toBe(cost)
+    expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: from.chat_id }))).toBe(cost)
     expect(await balance(member.id)).toBe(100 - cost)
     expect(await spent(member.id)).toEqual([{ num: cost, type: 1, des: '私聊用户' }])
-    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: peer.g_id, ...from }))).toBe(1)
-    expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: peer.g_id }))).toBe(0)
+    expect(dataOf(await member.call('/api/user/checkIsChat', from))).toBe(1)
+    expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: from.chat_id }))).toBe(0)
     expect(await balance(member.id)).toBe(100 - cost)
+  })
+
+  test("a paid chat through a wall note's handle leaves a chat with its author by their own id unpaid, and the author cannot chat with their own note", async () => {
+    const [member, author] = [await withPoints(100), await withPoints(0)]
+    const { chat_handle } = await addWallNote(author.id)
+    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: chat_handle, from: 'wall' }))).toBe(0)
+    expect(dataOf(await member.call('/api/user/getUserJf', { chat_id: chat_handle }))).toBe(10)
+    expect(dataOf(await member.call('/api/user/checkIsChat', { chat_id: author.g_id, from: 'home' }))).toBe(0)
+    expect(await author.call('/api/user/checkIsChat', { chat_id: chat_handle, from: 'wall' })).toEqual({ status: 'error', data: '自己不能跟自己聊天' })
   })
 
   test.each<{ claim: string; start: Start }>([
@@ -214,8 +227,9 @@ describe('the chat check', () => {
     { claim: 'a post of the partner still in review', start: async (peer) => ({ from: 'post', from_id: await addPost(peer, lake, { review_status: 0 }) }) },
     { claim: 'a post that does not exist', start: async () => ({ from: 'post', from_id: 99999999 }) },
     { claim: 'the wall, with a post of the partner', start: async (peer) => ({ from: 'wall', from_id: await addPost(peer, lake) }) },
-    { claim: 'a wall note of somebody else', start: async (_peer, bystander) => ({ from: 'wall', from_id: await addWallNote(bystander) }) },
-    { claim: 'a wall note of the partner still in review', start: async (peer) => ({ from: 'wall', from_id: await addWallNote(peer, 0) }) },
+    // Which notes a member wrote is never told, not even as a price: a note only proves itself through its handle.
+    { claim: 'a wall note of the partner, by the partner\u2019s own chat id', start: async (peer) => ({ from: 'wall', from_id: (await addWallNote(peer)).id }) },
+    { claim: 'a wall note of somebody else', start: async (_peer, bystander) => ({ from: 'wall', from_id: (await addWallNote(bystander)).id }) },
     { claim: 'an unknown place', start: async (peer) => ({ from: 'constructor', from_id: await addPost(peer, lake) }) },
     { claim: 'no place at all', start: async () => ({}) },
   ])('a chat said to start from $claim costs the home price', async ({ start }) => {

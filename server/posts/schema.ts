@@ -47,6 +47,8 @@ declare module '../core/db' {
       pl: Generated<number>
       review_status: number
       created_at: string
+      /** The note's chat address: others reach its author through it, never by the author's own chat id. */
+      chat_handle: string | null
     }
     wall_likes: { note_id: number; user_id: number; created_at: string }
     /** The vote of a vote post; `options` is the JSON text of the list of option texts. */
@@ -56,6 +58,8 @@ declare module '../core/db' {
      * A pair with a paid row (or any message between them) chats free from then on.
      */
     chat_unlocks: { user_id: number; peer_id: number; cost: number; quoted_at: number; paid_at: number | null }
+    /** The same for chats through a wall note's handle, by note (`peer_id`): paying for one tells nothing of its author. */
+    wall_chat_unlocks: { user_id: number; peer_id: number; cost: number; quoted_at: number; paid_at: number | null }
     /** Banners of the community API's `link/list`, by `type` (3: the circle catalogue). */
     community_links: { id: Generated<number>; type: number; img: string; open: number; url: string; appid: string; sort: number }
   }
@@ -180,5 +184,20 @@ export const postsMigrations: ReadonlyArray<(db: Db) => Promise<void>> = [
       ALTER TABLE circles ADD COLUMN owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
       ALTER TABLE circles ADD COLUMN bg_image TEXT NOT NULL DEFAULT '';
       CREATE INDEX IF NOT EXISTS circles_owner ON circles(owner_id, id)
+    `),
+  // Wall notes get the chat address that stands for their author (given on first listing).
+  (db) =>
+    runScript(db, `
+      ALTER TABLE wall_notes ADD COLUMN chat_handle TEXT;
+      CREATE UNIQUE INDEX IF NOT EXISTS wall_notes_chat_handle ON wall_notes(chat_handle);
+      CREATE INDEX IF NOT EXISTS wall_notes_author ON wall_notes(uid, id);
+      CREATE TABLE IF NOT EXISTS wall_chat_unlocks (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        peer_id INTEGER NOT NULL REFERENCES wall_notes(id) ON DELETE CASCADE,
+        cost INTEGER NOT NULL,
+        quoted_at BIGINT NOT NULL,
+        paid_at BIGINT,
+        PRIMARY KEY (user_id, peer_id)
+      )
     `),
 ]

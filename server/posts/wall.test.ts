@@ -66,6 +66,67 @@ describe('the author of a wall note is shown masked', () => {
   })
 })
 
+describe('what others read of a wall note names nobody', () => {
+  /** Every place where a reply names the author: their chat id, picture, name, user id or verified mark. */
+  function tracesOf(value: unknown, author: { id: number; g_id: string; name: string; pic: string }): string[] {
+    const found: string[] = []
+    const walk = (v: unknown, path: string) => {
+      if (typeof v === 'string') {
+        for (const secret of [author.g_id, author.name, author.pic]) if (v.includes(secret)) found.push(`${path}: ${v}`)
+      } else if (Array.isArray(v)) v.forEach((item, i) => walk(item, `${path}[${i}]`))
+      else if (typeof v === 'object' && v !== null) {
+        for (const [key, item] of Object.entries(v)) {
+          if ((key === 'uid' || key === 'to_uid' || (key === 'id' && path.endsWith('user'))) && Number(item) === author.id) found.push(`${path}.${key}`)
+          if (key === 'rz_status' && Number(item) === 1) found.push(`${path}.rz_status`)
+          walk(item, `${path}.${key}`)
+        }
+      }
+    }
+    walk(value, 'data')
+    return found
+  }
+
+  test('the list, the detail, the comments and a thread, read by another member or a visitor, carry no trace of the author, and userId unmasks nothing', async () => {
+    const [author, reader] = [await h.member(), await h.member()]
+    await h.server.db.updateTable('users').set({ user_name: '周山川', user_pic: '/media/uploads/zhou-face.png', rz_status: 1 }).where('id', '=', author.id).execute()
+    const { g_id } = await h.server.db.selectFrom('users').select('g_id').where('id', '=', author.id).executeTakeFirstOrThrow()
+    const secrets = { id: author.id, g_id, name: '周山川', pic: 'zhou-face' }
+    const wallId = await wallNote(author.id)
+    const comment = (who: Actor, fields: Record<string, string | number>) => who.call('/api/posts/sendConSdWrite', { t_id: wallId, uids: '', ...fields })
+    expect((await comment(author, { con: '谢谢大家', type: 0 })).status).toBe('ok')
+    expect((await comment(reader, { con: '抱抱你', type: 0 })).status).toBe('ok')
+    const [own, others] = dataOf<{ id: number }[]>(await reader.call('/api/posts/getWriteSdList', { id: wallId }))
+    expect((await comment(author, { con: '好多了', type: 1, to_id: others.id })).status).toBe('ok')
+    expect((await comment(reader, { con: '那就好', type: 1, to_id: others.id })).status).toBe('ok')
+
+    const reads = {
+      list: ['/api/posts/getSdList', { page: 0, size: 50 }],
+      detail: ['/api/posts/getSdOneInfo', { id: wallId }],
+      comments: ['/api/posts/getWriteSdList', { id: wallId }],
+      'the author\u2019s thread': ['/api/posts/getWriteSdListOne', { id: own.id, type: 3 }],
+      'a thread the author answered in': ['/api/posts/getWriteSdListOne', { id: others.id, type: 3 }],
+      'the reader\u2019s notices of comments': ['/api/user/getMyPlList', { page: 0, size: 50 }],
+    } as const
+    for (const [what, [endpoint, fields]] of Object.entries(reads)) {
+      const visitor = endpoint === '/api/user/getMyPlList' ? [] : [['visitor', await h.anonymous(endpoint, fields)] as const]
+      for (const [who, reply] of [['reader', await reader.call(endpoint, fields)] as const, ...visitor]) {
+        expect(reply.status, `${what} for a ${who}`).toBe('ok')
+        expect(tracesOf(reply.data, secrets), `${what} for a ${who}`).toEqual([])
+      }
+    }
+    expect(dataOf<{ user: { user_name: string } }[]>(await reader.call('/api/user/getMyPlList', { page: 0, size: 50 })).map((n) => n.user.user_name)).toContain('周***')
+    const card = dataOf<{ id: number; g_id: string; user_name: string }[]>(await reader.call('/api/posts/getSdList', { page: 0, size: 50 })).find((n) => n.id === wallId)
+    expect(card).toMatchObject({ uid: 0, user_name: '周***', user_pic: '', rz_status: 0 })
+    expect(card?.g_id).toMatch(/^sd[0-9a-f]{24}$/)
+    expect(dataOf(await h.anonymous('/api/posts/getSdOneInfo', { id: wallId }))).toMatchObject({ g_id: card?.g_id })
+    const comments = dataOf<{ user_name: string; son: { user_name: string }[] }[]>(await reader.call('/api/posts/getWriteSdList', { id: wallId }))
+    expect(comments.map((c) => [c.user_name, c.son.map((s) => s.user_name)])).toEqual([['周***', []], [expect.not.stringMatching(/\*\*\*$/), ['周***', expect.not.stringMatching(/\*\*\*$/)]]])
+    for (const uuid of [card?.g_id ?? '', `${card?.g_id}~${g_id}`]) expect(await reader.call('/api/user/userId', { uuid })).toEqual({ status: 'ok', data: [] })
+    // The author still gets their own ids back, to delete the note.
+    expect(dataOf(await author.call('/api/posts/getSdOneInfo', { id: wallId }))).toMatchObject({ uid: author.id, g_id })
+  })
+})
+
 describe('the wall list', () => {
   test('pages newest first, lists only approved notes, and marks the reader\'s likes', async () => {
     const author = await h.member()

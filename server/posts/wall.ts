@@ -8,6 +8,9 @@ import type { RequestContext, TravelReply } from '../core/types'
 import { isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
 import { notBlockedBy } from '../operators/restrictions'
 import type { Mood, WallCard, WallNoteRecord } from '../../contract/posts'
+import { handlesOf, maskedName, newHandle } from './wall-handles'
+
+export { maskedName }
 
 export const noSuchWallNote = '内容不存在或已删除'
 
@@ -31,6 +34,7 @@ interface WallRow {
   pl: number
   coll: number
   review_status: number
+  chat_handle: string | null
   liked: number
 }
 
@@ -51,7 +55,7 @@ function wallRows(db: Db, viewer: number) {
   return db
     .selectFrom('wall_notes as w')
     .innerJoin('users as u', 'u.id', 'w.uid')
-    .select(['w.id', 'w.uid', 'u.g_id', 'u.user_name', 'u.user_pic', 'u.rz_status', 'w.created_at', 'w.des', 'w.img', 'w.tag', 'w.pl', 'w.coll', 'w.review_status'])
+    .select(['w.id', 'w.uid', 'u.g_id', 'u.user_name', 'u.user_pic', 'u.rz_status', 'w.created_at', 'w.des', 'w.img', 'w.tag', 'w.pl', 'w.coll', 'w.review_status', 'w.chat_handle'])
     .select((eb) =>
       eb
         .case()
@@ -68,32 +72,32 @@ export async function wallRow(db: Db, id: number | null, viewer: number): Promis
   return wallRows(db, viewer).where('w.id', '=', id).executeTakeFirst()
 }
 
-/** The name the wall shows for an author: the first character and "***", or "***" alone for no name. */
-export function maskedName(name: string): string {
-  const first = [...name.trim()][0] ?? ''
-  return `${first}***`
-}
-
 /**
- * The wall is anonymous: the full name never leaves the server with a wall note, and the
- * author's user id only goes to the author (who may delete the note); others get 0, so no
- * reader can open the author's home page. The IM id stays: a chat with the author needs it.
+ * The wall is anonymous: to anyone but the author a note names, numbers, pictures and marks
+ * nobody. Its user id is 0 (no home page opens), its chat id is the note's own handle (the
+ * server resolves it; `/api/user/userId` knows no member by it), the picture and the verified
+ * mark are left out and the name is masked. The author gets their own ids back, to delete and
+ * to see their notes.
  */
-export function shownNote(row: WallRow, viewer: number): Omit<WallNoteRecord, 'img'> {
-  return {
-    id: row.id,
-    uid: row.uid === viewer ? row.uid : 0,
-    g_id: row.g_id,
-    user_name: maskedName(row.user_name),
-    user_pic: row.user_pic,
-    rz_status: row.rz_status,
-    time: row.created_at,
-    des: row.des,
-    tag: moodOf(row.tag),
-    pl: row.pl,
-    coll: row.coll,
-    collSt: Number(row.liked) === 1,
-  }
+export async function shownNotes(db: Db, rows: readonly WallRow[], viewer: number): Promise<Array<Omit<WallNoteRecord, 'img'>>> {
+  const handles = await handlesOf(db, rows.filter((row) => row.uid !== viewer))
+  return rows.map((row) => {
+    const own = row.uid === viewer
+    return {
+      id: row.id,
+      uid: own ? row.uid : 0,
+      g_id: own ? row.g_id : (handles.get(row.id) ?? ''),
+      user_name: maskedName(row.user_name),
+      user_pic: own ? row.user_pic : '',
+      rz_status: own ? row.rz_status : 0,
+      time: row.created_at,
+      des: row.des,
+      tag: moodOf(row.tag),
+      pl: row.pl,
+      coll: row.coll,
+      collSt: Number(row.liked) === 1,
+    }
+  })
 }
 
 export function isShown(row: WallRow | undefined, viewer: number): row is WallRow {
@@ -105,7 +109,8 @@ async function getSdList(ctx: RequestContext): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
   const { limit, offset } = travelPaging(ctx.fields)
   const rows = await wallRows(ctx.db, viewer).where('w.review_status', '=', 1).where(notBlockedBy('w.uid', viewer)).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset).execute()
-  const cards: WallCard[] = rows.map((row) => ({ ...shownNote(row, viewer), img: storedList(row.img) }))
+  const shown = await shownNotes(ctx.db, rows, viewer)
+  const cards: WallCard[] = rows.map((row, i) => ({ ...shown[i], img: storedList(row.img) }))
   return ok(cards)
 }
 
@@ -115,7 +120,8 @@ async function getSdList(ctx: RequestContext): Promise<TravelReply> {
  */
 export async function ownWallCards(db: Db, memberId: number, page: { limit: number; offset: number }): Promise<WallCard[]> {
   const rows = await wallRows(db, memberId).where('w.uid', '=', memberId).where('w.review_status', 'in', [0, 1]).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(page.limit).offset(page.offset).execute()
-  return rows.map((row) => ({ ...shownNote(row, memberId), user_name: row.user_name, img: storedList(row.img) }))
+  const shown = await shownNotes(db, rows, memberId)
+  return rows.map((row, i) => ({ ...shown[i], user_name: row.user_name, img: storedList(row.img) }))
 }
 
 /** A mood as the publishing page sends it: one of the wall's own pictures and a short name. */
@@ -154,7 +160,7 @@ async function addSdInfo(ctx: MemberContext): Promise<TravelReply> {
   const id = await atomically(ctx.db, async (tx) => {
     const { id: created } = await tx
       .insertInto('wall_notes')
-      .values({ uid: member.id, des: note.des, img: JSON.stringify(note.img), tag: JSON.stringify(note.tag), review_status: 0, created_at: timeText() })
+      .values({ uid: member.id, des: note.des, img: JSON.stringify(note.img), tag: JSON.stringify(note.tag), review_status: 0, created_at: timeText(), chat_handle: newHandle() })
       .returning('id')
       .executeTakeFirstOrThrow()
     await scheduleApproval(tx, ctx.settings.autoApproveMs, 'wall_notes', created)
