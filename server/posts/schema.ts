@@ -190,7 +190,7 @@ export const postsMigrations: ReadonlyArray<(db: Db) => Promise<void>> = [
     runScript(db, `
       ALTER TABLE wall_notes ADD COLUMN chat_handle TEXT;
       CREATE UNIQUE INDEX IF NOT EXISTS wall_notes_chat_handle ON wall_notes(chat_handle);
-      CREATE INDEX IF NOT EXISTS wall_notes_author ON wall_notes(uid, id);
+      CREATE INDEX IF NOT EXISTS wall_notes_author ON wall_notes(uid, created_at, id);
       CREATE TABLE IF NOT EXISTS wall_chat_unlocks (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         peer_id INTEGER NOT NULL REFERENCES wall_notes(id) ON DELETE CASCADE,
