@@ -111,4 +111,28 @@ describe('a session that ended', () => {
     expect(await connecting).toEqual({ ok: false, error })
     expect(ended).toHaveLength(sessionEnded ? 1 : 0)
   })
+
+  test.each([
+    { how: 'a member whose token is gone', token: '', code: null },
+    { how: 'a member whose session the endpoint ended', token: 'token-4', code: CHAT_CLOSE.sessionEnded },
+  ])('$how is told the session ended, and what they write is still theirs', async ({ token, code }) => {
+    const im = new WsImClient({ endpoint: 'ws://chat.test/im', appKey: '', getToken: () => token, upload: async () => null, WebSocket: ScriptedSocket as unknown as typeof WebSocket })
+    const ended: unknown[] = []
+    im.on('sessionEnded', (v) => ended.push(v))
+    ScriptedSocket.last = null
+    const connecting = im.connect({ uuid: 'g4', name: '会员4', avatar: '' })
+    const socket = ScriptedSocket.last as ScriptedSocket | null
+    if (code) {
+      socket!.open()
+      socket!.answer({ type: 'reply', id: socket!.sent[0].id, ok: true, data: { uuid: 'g4' } })
+      await connecting
+      socket!.close(code)
+    } else {
+      expect(await connecting).toEqual({ ok: false, error: 'no_token' })
+      expect(socket).toBeNull()
+    }
+    expect(ended).toHaveLength(1)
+    const message = im.createTextMessage({ text: '在吗', to: { id: 'g5', type: 'private', data: { name: '林溪', avatar: '' } }, notification: { title: '', body: '' } })
+    expect(message.senderId).toBe('g4')
+  })
 })

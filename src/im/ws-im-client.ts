@@ -56,6 +56,11 @@ export class WsImClient implements ImClient {
   private socket: WebSocket | null = null
   private status: ImConnectionStatus = 'disconnected'
   private identity: ImIdentity | null = null
+  /**
+   * Who the link is for, recorded before any try to connect and kept when the session ends, so
+   * that what the member writes is always theirs; forgotten on disconnect (logout).
+   */
+  private member: ImIdentity | null = null
   private connecting: Promise<ImResult> | null = null
   /** Ends a connection attempt that is still waiting, when its socket is forgotten. */
   private abortConnect: (() => void) | null = null
@@ -90,8 +95,13 @@ export class WsImClient implements ImClient {
     if (this.status === 'connected' && this.identity?.uuid === identity.uuid) return Promise.resolve({ ok: true })
     if (this.connecting && this.identity?.uuid === identity.uuid) return this.connecting
     this.drop()
+    this.member = identity
     const token = this.options.getToken()
-    if (!token) return Promise.resolve({ ok: false, error: 'no_token' })
+    if (!token) {
+      // A member without a token has lost their session: they log in again.
+      this.sessionEnded()
+      return Promise.resolve({ ok: false, error: 'no_token' })
+    }
     this.identity = identity
     const attempt: Promise<ImResult> = this.open(identity, token).finally(() => {
       if (this.connecting === attempt) this.connecting = null
@@ -156,6 +166,7 @@ export class WsImClient implements ImClient {
   disconnect(): Promise<ImResult> {
     const socket = this.socket
     this.identity = null
+    this.member = null
     if (!socket || socket.readyState === socket.CLOSED) {
       this.lose()
       return Promise.resolve({ ok: true })
@@ -286,7 +297,7 @@ export class WsImClient implements ImClient {
   private base(options: { to: ComposeTextOptions['to']; notification: ComposeTextOptions['notification'] }) {
     return {
       messageId: this.newId(),
-      senderId: this.identity?.uuid ?? '',
+      senderId: this.member?.uuid ?? '',
       timestamp: this.now(),
       to: options.to,
       notification: options.notification,
