@@ -30,8 +30,9 @@ function keyBytes(base64Url: string): Uint8Array<ArrayBuffer> {
 const base64UrlOf = (buffer: ArrayBuffer | null) =>
   buffer ? btoa(String.fromCharCode(...new Uint8Array(buffer))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : ''
 
+/** Pushes reach the app through its service worker: only a page the worker controls can subscribe. */
 function supported(): boolean {
-  return import.meta.env.PROD && typeof window !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
+  return import.meta.env.PROD && typeof window !== 'undefined' && 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null && 'PushManager' in window && 'Notification' in window
 }
 
 const browserPush: PushPort = {
