@@ -6,6 +6,8 @@ import { join } from 'node:path'
 
 export interface DemoBackend {
   baseUrl: string
+  /** Its data folder, for the command-line tools of the server machine. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -44,6 +46,7 @@ export async function startDemoBackend(env: Record<string, string> = {}, options
   const baseUrl = await waitForAddress(server)
   return {
     baseUrl,
+    dataDir,
     async stop() {
       if (server.exitCode === null) {
         const stopped = new Promise((r) => server.once('exit', r))
