@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_MY_BANNER?: string
   readonly VITE_SHARE_PICTURE?: string
+  readonly VITE_WEBVIEW_HOSTS?: string
 }
 
 declare module '*.vue' {

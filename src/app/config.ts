@@ -56,6 +56,14 @@ export const mediaConfig = {
   sized: (env.VITE_MEDIA_SIZED || (env.VITE_MEDIA_ROOT ? 'off' : 'on')) === 'on',
 }
 
+/** Hosts whose pages the in-app web page shows, besides our own servers and the pages of our banners (`VITE_WEBVIEW_HOSTS`, comma-separated; "*.example.com" for subdomains). */
+export const webviewConfig = {
+  hosts: [
+    ...(env.VITE_WEBVIEW_HOSTS || '').split(',').filter((h: string) => h.trim() !== ''),
+    ...[origin, travelConfig.baseUrl, communityConfig.origin, mediaConfig.url].map((url) => new URL(url).host),
+  ],
+}
+
 export const paymentConfig = {
   mode: (env.VITE_PAYMENT_MODE || 'auto') as PaymentMode,
   wechatAppId: env.VITE_WECHAT_APP_ID || '',
