@@ -292,7 +292,7 @@ const screens: ChaosScreen[] = [
       await tapIfShown(h, '回关')
     },
   },
-  { route: 'pages/webview/webview', query: { src: 'https://example.com/help' }, endpoints: [] },
+  { route: 'pages/webview/webview', query: { src: 'https://example.com/help' }, endpoints: [communityEndpoint('link/list', { data: [{ img: '', open: 1, url: 'https://example.com/help', appid: '' }] })] },
   { route: 'pages/ph/ph', endpoints: [travel('/api/travel/phList', ok([{ pl_num: 5, user_info: { id: 1, user_name: '林溪', user_pic: '', position: '杭州' } }]))] },
   detail(false),
   detail(true),
