@@ -72,6 +72,8 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     // Closing ends idle connections at once; a request under way is answered first.
     forceCloseConnections: 'idle',
     genReqId: requestIdOf,
+    // Behind a balancer the member's address comes in X-Forwarded-For, believed only from the balancers named.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
   })
   deps.operations?.(app)
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { defaultSessionIdleMs } from './auth'
 import { defaultRateLimits } from './rate-limits'
 import { defaultUploadQuota } from '../media/quota'
@@ -25,6 +26,7 @@ export const defaultSettings: Settings = {
   demoPayments: true,
   logRequests: false,
   metricsAllow: [],
+  trustProxy: [],
   shutdownGraceMs: 10_000,
 }
 
@@ -84,6 +86,18 @@ function addressList(value: string | undefined): string[] {
   return (value ?? '').split(',').map((address) => address.trim()).filter((address) => address !== '')
 }
 
+/** Addresses and CIDR networks, such as "10.0.0.5, 172.28.0.0/24". */
+function networkList(name: string, value: string | undefined): string[] {
+  const list = addressList(value)
+  const bad = list.find((entry) => {
+    const [address, bits, more] = entry.split('/')
+    const family = isIP(address)
+    return family === 0 || more !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)))
+  })
+  if (bad !== undefined) throw new Error(`${name} must list addresses or networks such as 172.28.0.0/24, not "${bad}"`)
+  return list
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
@@ -138,6 +152,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPayments: readSwitch('DEMO_PAYMENTS', env.DEMO_PAYMENTS, defaultSettings.demoPayments),
     logRequests: readSwitch('LOG_REQUESTS', env.LOG_REQUESTS, defaultSettings.logRequests),
     metricsAllow: addressList(env.METRICS_ALLOW),
+    trustProxy: networkList('TRUST_PROXY', env.TRUST_PROXY),
     shutdownGraceMs: readGrace(env.SHUTDOWN_GRACE_MS),
   }
 }

@@ -70,6 +70,11 @@ export interface Settings {
   logRequests: boolean
   /** Addresses besides loopback that may read `/metrics` (METRICS_ALLOW, comma-separated). @default none */
   metricsAllow: readonly string[]
+  /**
+   * Addresses or networks (CIDR) of the balancers in front (TRUST_PROXY, comma-separated): from
+   * them `X-Forwarded-For` names the member's address, which the per-address limits count. @default none
+   */
+  trustProxy: readonly string[]
   /** How long a stopping server waits for the requests in flight before it closes them (SHUTDOWN_GRACE_MS). @default 10 s */
   shutdownGraceMs: number
 }
