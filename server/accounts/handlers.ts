@@ -6,6 +6,7 @@ import { checkCode, codesSentToday, giveBackResendTurn, newSmsCode, rememberCode
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notifySystem } from '../notify/events'
+import { eraseMember } from './erase-member'
 import { restrictionOf, restrictionText } from '../operators/restrictions'
 import {
   createMember,
@@ -162,6 +163,32 @@ async function logout(ctx: RequestContext): Promise<TravelReply> {
   return ok('已退出登录')
 }
 
+/**
+ * The member leaves: confirmed with their password or an SMS code sent to their phone, their
+ * record and content are erased and every session of theirs ends.
+ */
+async function deleteAccount(ctx: MemberContext): Promise<TravelReply> {
+  const member = ctx.member
+  const password = field(ctx, 'password')
+  const code = field(ctx, 'code').trim()
+  if (password === '' && code === '') return refuse('请输入密码或验证码')
+  const row = await ctx.db.selectFrom('users').select('phone').where('id', '=', member.id).executeTakeFirst()
+  if (!row) return refuse('账号不存在')
+  if (password !== '') {
+    const stored = await storedPassword(ctx.db, member.id)
+    if (!stored || !(await verifyPassword(password, stored))) return refuse('密码错误')
+  } else {
+    const wrongCode = await codeRefusal(ctx, row.phone)
+    if (wrongCode) return wrongCode
+  }
+  const erased = await atomically(ctx.db, async (tx) => {
+    if (password === '' && !(await spendCode(ctx, tx, row.phone))) return false
+    await eraseMember(tx, member.id)
+    return true
+  })
+  return erased ? ok('账号已注销') : refuse(codeTexts.void)
+}
+
 /** The member a chat id names, as a list of their public record (empty when nobody has that id). */
 async function userId(ctx: RequestContext): Promise<TravelReply> {
   const uuid = (ctx.fields.uuid ?? '').trim()
@@ -179,4 +206,5 @@ export const accountHandlers = {
   '/api/user/getMyInfoAc': memberOnly('uid', getMyInfoAc),
   '/api/user/checkUserInfo': checkUserInfo,
   '/api/user/userId': userId,
+  '/api/user/deleteAccount': memberOnly('uid', deleteAccount),
 }

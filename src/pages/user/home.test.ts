@@ -173,3 +173,14 @@ describe('the tabs', () => {
     expect(h.has('~ 空空如也 ~')).toBe(true)
   })
 })
+
+describe('a member who is not there', () => {
+  test('a home page the server does not know says so, with the way back; a failed one does not', async () => {
+    const h = await openHome(harness().loggedIn(3), { info: { status: 'error', data: '用户不存在' } })
+    expect(h.has('该用户不存在或已注销')).toBe(true)
+    await h.tap('返回')
+    expect(h.route()).toBe('pages/index/index')
+    const offline = await openHome(harness().loggedIn(3), { info: OFFLINE })
+    expect(offline.has('该用户不存在或已注销')).toBe(false)
+  })
+})

@@ -20,9 +20,22 @@ export async function logout(): Promise<boolean> {
   await endPushDevice()
   // Sent with the token before it leaves storage; the device forgets the session either way.
   void api.call('/api/user/logout', {}, anyData)
+  forgetHere()
+  return true
+}
+
+/** After the account was deleted: the server ended its sessions already, the device forgets it too. */
+export async function forgetSession(): Promise<void> {
+  const client = await getImClient()
+  await client.disconnect()
+  globalData.imService = null
+  await endPushDevice()
+  forgetHere()
+}
+
+function forgetHere(): void {
   useSessionStore().logout()
   clearSession()
   sendGlobal('loginOut', 123)
   void switchTab('pages/index/index')
-  return true
 }

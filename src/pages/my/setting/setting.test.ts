@@ -160,3 +160,56 @@ describe('"消息通知"', () => {
     expect(h.push.unsubscribed).toBe(1)
   })
 })
+
+describe('"注销账号"', () => {
+  async function openSheet(h: Harness): Promise<void> {
+    await openSettings(h)
+    await h.tap(h.controls('注销账号')[0])
+    await h.settle()
+  }
+
+  test('with the password: asks once more, deletes, and the device forgets the member', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/user/deleteAccount', { status: 'ok', data: '账号已注销' })
+    await openSheet(h)
+    await h.fill('请输入登录密码', 'secret123')
+    await h.tap('确认注销')
+    expect(h.dialog()).toMatchObject({ title: '注销账号', confirmText: '注销' })
+    await h.answerDialog(true)
+    expect(h.backend.lastRequest('/api/user/deleteAccount')).toEqual({ uid: '3', password: 'secret123' })
+    expect(h.toasts()).toContain('账号已注销')
+    expect(h.im.disconnectCalls).toBe(1)
+    expect(storageKeys()).toEqual([])
+    expect(h.route()).toBe('pages/index/index')
+  })
+
+  test('with an SMS code: the code is sent to the phone typed, and the code confirms', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/user/sendCode', { status: 'ok', data: '发送成功' })
+    h.backend.travel('/api/user/deleteAccount', { status: 'ok', data: '账号已注销' })
+    await openSheet(h)
+    await h.tap('短信验证码')
+    await h.fill('请输入手机号', '13800000003')
+    await h.tap('获取验证码')
+    expect(h.backend.lastRequest('/api/user/sendCode')).toEqual({ phone: '13800000003' })
+    await h.fill('请输入验证码', '864209')
+    await h.tap('确认注销')
+    await h.answerDialog(true)
+    expect(h.backend.lastRequest('/api/user/deleteAccount')).toEqual({ uid: '3', code: '864209' })
+  })
+
+  test('a wrong password is refused with the server’s words; the member stays', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/user/deleteAccount', { status: 'error', data: '密码错误' })
+    await openSheet(h)
+    await h.tap('确认注销')
+    expect(h.toasts()).toContain('请输入登录密码')
+    expect(h.dialog()).toBeUndefined()
+    await h.fill('请输入登录密码', 'nope')
+    await h.tap('确认注销')
+    await h.answerDialog(true)
+    expect(h.toasts()).toContain('密码错误')
+    expect(storageKeys()).toContain('uid')
+    expect(h.route()).toBe('pages/my/setting/setting')
+  })
+})

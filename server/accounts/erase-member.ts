@@ -1,0 +1,37 @@
+// What leaving takes with it, as the user agreement says: the member's record and everything
+// that names them (notes, posts, wall notes, comments, likes, follows, circle memberships,
+// orders, points, notices, verification, sessions) goes with the record; their chat history
+// goes both ways. The counters their likes and comments raised on others' content are set
+// again from the rows that remain.
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
+import { endSessions } from '../core/session-end'
+import { countComment, itemTables, likeTables, type ContentKind } from '../content/comments'
+
+const kinds: ContentKind[] = [1, 2, 3]
+
+/** Erases a member inside the caller's transaction; their live links close once it commits. */
+export async function eraseMember(tx: Db, memberId: number): Promise<void> {
+  const member = await tx.selectFrom('users').select('g_id').where('id', '=', memberId).executeTakeFirst()
+  if (!member) return
+  const liked = new Map<ContentKind, number[]>()
+  for (const kind of kinds) {
+    // Table and column names come from the fixed list of kinds, never from a request.
+    const { table, item } = likeTables[kind]
+    const rows = await sql<{ id: number }>`SELECT ${sql.ref(item)} AS id FROM ${sql.table(table)} WHERE user_id = ${memberId}`.execute(tx)
+    liked.set(kind, rows.rows.map((r) => Number(r.id)))
+  }
+  const commented = await tx.selectFrom('comments').select(['kind', 'item_id']).distinct().where('uid', '=', memberId).execute()
+  await endSessions(tx, { memberId })
+  const uuid = String(member.g_id)
+  await tx.deleteFrom('chat_messages').where((eb) => eb.or([eb('sender', '=', uuid), eb('recipient', '=', uuid)])).execute()
+  await tx.deleteFrom('chat_members').where('uuid', '=', uuid).execute()
+  await tx.deleteFrom('users').where('id', '=', memberId).execute()
+  for (const [kind, ids] of liked) {
+    if (ids.length === 0) continue
+    const { table, item } = likeTables[kind]
+    const left = sql<number>`(SELECT COUNT(*) FROM ${sql.table(table)} l WHERE l.${sql.ref(item)} = ${sql.table(itemTables[kind])}.id)`
+    await tx.updateTable(itemTables[kind]).set({ coll: left }).where('id', 'in', ids).execute()
+  }
+  for (const { kind, item_id } of commented) await countComment(tx, kind as ContentKind, item_id)
+}
