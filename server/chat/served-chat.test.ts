@@ -5,24 +5,15 @@ import type { ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE } from '../../contract/chat-protocol'
 import { notify, retractNotify } from '../notify'
 import { startTestServer, type TestServer } from '../test-server'
-import { openSocket, type TestSocket } from './test-kit'
+import { openSocket, registerMember, type Registered, type TestSocket } from './test-kit'
 
 let server: TestServer
 const sockets: TestSocket[] = []
 let phone = 13500000000
 
-interface Registered {
-  id: number
-  token: string
-  g_id: string
-  user_name: string
-  user_pic: string
-}
-
 async function member(): Promise<Registered> {
   phone += 1
-  const { id, token, item } = await server.register(String(phone))
-  return { id, token, g_id: String(item.g_id), user_name: String(item.user_name), user_pic: String(item.user_pic) }
+  return registerMember(server, String(phone))
 }
 
 const chatUrl = () => `${server.url.replace(/^http/, 'ws')}/im`

@@ -7,25 +7,15 @@ import { CHAT_CLOSE } from '../../contract/chat-protocol'
 import { tokenDigest } from '../core/auth'
 import { endSessions } from '../core/session-end'
 import { startTestServer, testSmsCode, type TestServer } from '../test-server'
-import { connectAs, members, openSocket, startChat, textTo, tokenOf, type TestSocket } from './test-kit'
+import { connectAs, members, openSocket, registerMember, startChat, textTo, tokenOf, type Registered, type TestSocket } from './test-kit'
 
 let server: TestServer
 const sockets: TestSocket[] = []
 let phone = 13600000000
 
-interface Registered {
-  id: number
-  phone: string
-  token: string
-  g_id: string
-  user_name: string
-  user_pic: string
-}
-
 async function member(): Promise<Registered> {
   phone += 1
-  const { id, token, item } = await server.register(String(phone))
-  return { id, phone: String(phone), token, g_id: String(item.g_id), user_name: String(item.user_name), user_pic: String(item.user_pic) }
+  return registerMember(server, String(phone))
 }
 
 async function logInAgain(m: Registered, password = 'secret123'): Promise<string> {

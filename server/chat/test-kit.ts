@@ -7,6 +7,7 @@ import type { Db } from '../core/db'
 import type { Member } from '../core/types'
 import { openTestDatabase } from '../testing/test-database'
 import type { ServerFrame } from '../../contract/chat-protocol'
+import type { TestServer } from '../test-server'
 import { attachChat, chatModule, type ChatOptions } from './index'
 
 export const members = {
@@ -137,6 +138,17 @@ export async function connectAs(url: string, m: Member, options?: WebSocket.Clie
   const r = await s.request({ type: 'auth', uuid: m.g_id, name: m.user_name, avatar: m.user_pic, token: tokenOf(m) })
   if (!r.ok) throw new Error(`authentication refused: ${r.error}`)
   return s
+}
+
+/** A member registered on a served backend, with the token registration gave. */
+export interface Registered extends Member {
+  phone: string
+  token: string
+}
+
+export async function registerMember(server: TestServer, phone: string): Promise<Registered> {
+  const { id, token, item } = await server.register(phone)
+  return { id, phone, token, g_id: String(item.g_id), user_name: String(item.user_name), user_pic: String(item.user_pic) }
 }
 
 let msgSeq = 0
