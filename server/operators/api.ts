@@ -32,6 +32,7 @@ export const operatorTexts = {
   gone: '内容不存在或已处理',
   reason: '请填写原因',
   weakPassword: '新密码至少10位,且不能与原密码相同',
+  noMember: '用户不存在',
 } as const
 
 interface OperatorCall {
@@ -67,6 +68,32 @@ function reasonOf(fields: Record<string, string>): string | null {
 function daysOf(value: string | undefined): number | null {
   const days = Number(value)
   return Number.isInteger(days) && days >= 1 && days <= 3650 ? days : null
+}
+
+/** Suspends the member for `days` days or bans them; the audit's words for it, or the refusal. */
+async function restrict(db: Db, memberId: number, kind: 'suspend' | 'ban', days: string | undefined, reason: string): Promise<string | Answer> {
+  const span = kind === 'ban' ? null : daysOf(days)
+  if (kind === 'suspend' && span === null) return no('请填写暂停天数(1-3650)')
+  if (!(await restrictMember(db, memberId, span, reason))) return no(operatorTexts.noMember, 404)
+  return span === null ? '封禁用户' : `暂停用户${span}天`
+}
+
+/** A "管理员" action on the member named by `id`, with its reason: `act` gives the audit's words for it, or a refusal. */
+function onMember(act: (db: Db, memberId: number, fields: Record<string, string>, reason: string) => Promise<string | Answer>): Route {
+  return {
+    method: 'POST',
+    admin: true,
+    handle: async ({ db, fields, audit }) => {
+      const id = idOf(fields.id)
+      const reason = reasonOf(fields)
+      if (reason === null) return no(operatorTexts.reason)
+      if (id === null) return no(operatorTexts.noMember, 404)
+      const outcome = await act(db, id, fields, reason)
+      if (typeof outcome !== 'string') return outcome
+      await audit(outcome, `用户 #${id}`, reason)
+      return done()
+    },
+  }
 }
 
 const routes: Record<string, Route> = {
@@ -149,11 +176,10 @@ const routes: Record<string, Route> = {
       }
       if (action === 'suspend' || action === 'ban') {
         if (operator.role !== 'admin') return no(operatorTexts.adminOnly, 403)
-        const days = action === 'ban' ? null : daysOf(fields.days)
-        if (action === 'suspend' && days === null) return no('请填写暂停天数(1-3650)')
-        if (!(await restrictMember(db, owner, days, reason))) return no(operatorTexts.gone, 404)
+        const outcome = await restrict(db, owner, action, fields.days, reason)
+        if (typeof outcome !== 'string') return outcome
         await closeReports(db, kind, id, 2)
-        await audit(days === null ? '封禁用户' : `暂停用户${days}天`, `用户 #${owner}(${target})`, reason)
+        await audit(outcome, `用户 #${owner}(${target})`, reason)
         return done()
       }
       return no('未知的操作')
@@ -165,49 +191,17 @@ const routes: Record<string, Route> = {
     handle: async ({ db, fields }) => {
       const id = idOf(fields.id)
       const detail = id === null ? null : await memberDetail(db, id)
-      return detail ? done(detail) : no('用户不存在', 404)
+      return detail ? done(detail) : no(operatorTexts.noMember, 404)
     },
   },
-  'members/restrict': {
-    method: 'POST',
-    admin: true,
-    handle: async ({ db, fields, audit }) => {
-      const id = idOf(fields.id)
-      const reason = reasonOf(fields)
-      if (reason === null) return no(operatorTexts.reason)
-      const days = fields.kind === 'ban' ? null : daysOf(fields.days)
-      if (fields.kind !== 'ban' && days === null) return no('请填写暂停天数(1-3650)')
-      if (id === null || !(await restrictMember(db, id, days, reason))) return no('用户不存在', 404)
-      await audit(days === null ? '封禁用户' : `暂停用户${days}天`, `用户 #${id}`, reason)
-      return done()
-    },
-  },
-  'members/lift': {
-    method: 'POST',
-    admin: true,
-    handle: async ({ db, fields, audit }) => {
-      const id = idOf(fields.id)
-      const reason = reasonOf(fields)
-      if (reason === null) return no(operatorTexts.reason)
-      if (id === null || !(await liftRestriction(db, id))) return no('该用户没有被暂停或封禁', 404)
-      await audit('解除限制', `用户 #${id}`, reason)
-      return done()
-    },
-  },
-  'members/end-sessions': {
-    method: 'POST',
-    admin: true,
-    handle: async ({ db, fields, audit }) => {
-      const id = idOf(fields.id)
-      const reason = reasonOf(fields)
-      if (reason === null) return no(operatorTexts.reason)
-      const member = id === null ? undefined : await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
-      if (!member) return no('用户不存在', 404)
-      await endSessions(db, { memberId: member.id })
-      await audit('结束登录', `用户 #${member.id}`, reason)
-      return done()
-    },
-  },
+  'members/restrict': onMember((db, id, fields, reason) => restrict(db, id, fields.kind === 'ban' ? 'ban' : 'suspend', fields.days, reason)),
+  'members/lift': onMember(async (db, id) => ((await liftRestriction(db, id)) ? '解除限制' : no('该用户没有被暂停或封禁', 404))),
+  'members/end-sessions': onMember(async (db, id) => {
+    const member = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+    if (!member) return no(operatorTexts.noMember, 404)
+    await endSessions(db, { memberId: member.id })
+    return '结束登录'
+  }),
   audit: {
     method: 'GET',
     handle: async ({ db, fields }) => {

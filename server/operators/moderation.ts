@@ -2,7 +2,7 @@
 // lift, and read a member's content and reports.
 import { sql } from 'kysely'
 import { atomically, type Db } from '../core/db'
-import { escapeLike } from '../content/fields'
+import { escapeLike, storedList } from '../content/fields'
 import { removeComment } from '../content/comments'
 import { reviewStatus } from '../core/review'
 import { endSessions } from '../core/session-end'
@@ -19,32 +19,24 @@ export function isReportKind(value: string): value is ReportKind {
 
 const contentTables = { travel: 'travels', post: 'posts', wall: 'wall_notes' } as const
 
-function escapeText(text: string): string {
+/** Plain text as HTML, for what is not rich text (wall notes, comments, names): the console shows it sanitised. */
+export function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\n/g, '<br>')
-}
-
-function pictures(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 /** What members see of a reported target, and whose it is; null when it is gone. */
 export async function reportedTarget(db: Db, kind: ReportKind, id: number): Promise<{ uid: number; content: string; pictures: string[] } | null> {
   if (kind === 'travel') {
     const row = await db.selectFrom('travels').select(['uid', 'title', 'content', 'banner']).where('id', '=', id).where('review_status', '=', reviewStatus.approved).executeTakeFirst()
-    return row ? { uid: row.uid, content: `<h3>${escapeText(row.title)}</h3>${row.content}`, pictures: pictures(row.banner) } : null
+    return row ? { uid: row.uid, content: `<h3>${escapeText(row.title)}</h3>${row.content}`, pictures: storedList(row.banner) } : null
   }
   if (kind === 'post') {
     const row = await db.selectFrom('posts').select(['uid', 'title', 'content', 'banner']).where('id', '=', id).where('review_status', '=', reviewStatus.approved).executeTakeFirst()
-    return row ? { uid: row.uid, content: (row.title ? `<h3>${escapeText(row.title)}</h3>` : '') + row.content, pictures: pictures(row.banner) } : null
+    return row ? { uid: row.uid, content: (row.title ? `<h3>${escapeText(row.title)}</h3>` : '') + row.content, pictures: storedList(row.banner) } : null
   }
   if (kind === 'wall') {
     const row = await db.selectFrom('wall_notes').select(['uid', 'des', 'img']).where('id', '=', id).where('review_status', '=', reviewStatus.approved).executeTakeFirst()
-    return row ? { uid: row.uid, content: escapeText(row.des), pictures: pictures(row.img) } : null
+    return row ? { uid: row.uid, content: escapeText(row.des), pictures: storedList(row.img) } : null
   }
   if (kind === 'comment') {
     const row = await db.selectFrom('comments').select(['uid', 'con']).where('id', '=', id).executeTakeFirst()

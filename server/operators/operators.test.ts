@@ -139,6 +139,40 @@ describe('review with automatic approval off', () => {
   })
 })
 
+describe('every kind waits in the queue, oldest first', () => {
+  test('a wall note, a circle post, a new circle and a verification wait; a refused circle is dissolved and its founder told', async () => {
+    const author = await member()
+    const classId = (await server.db.insertInto('circle_classes').values({ name: '户外', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id
+    const circle = (await server.db.insertInto('circles').values({ class_id: classId, name: '夜爬小队', img: '', des: '一起夜爬', created_at: '2027-01-01 08:00:00', owner_id: author.id }).returning('id').executeTakeFirstOrThrow()).id
+    const wall = (await server.db.insertInto('wall_notes').values({ uid: author.id, des: '<b>星星</b>', img: '[]', tag: '{}', review_status: 0, created_at: '2027-01-01 09:00:00' }).returning('id').executeTakeFirstOrThrow()).id
+    const post = (await server.db.insertInto('posts').values({ uid: author.id, circle_id: circle, title: '周六集合', content: '<p>七点</p>', banner: '[]', review_status: 0, created_at: '2027-01-01 10:00:00' }).returning('id').executeTakeFirstOrThrow()).id
+    const name = 'ab'.repeat(16) + '.png'
+    await server.media.put(`proofs/${name}`, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png')
+    await server.db.insertInto('proof_pictures').values({ name, user_id: author.id, created_at: Date.now() }).execute()
+    const verification = (await server.db.insertInto('verifications').values({ user_id: author.id, type: 1, company: '远山科技', position: '工程师', img: JSON.stringify([`proofs/${name}`]), review_status: 0, created_at: '2027-01-01 11:00:00' }).returning('id').executeTakeFirstOrThrow()).id
+
+    const queue = (await admin('queue', reviewerToken)).data as Array<{ kind: string; id: number; content: string; proofs: string[] }>
+    const mine = queue.filter((item) => [['circle', circle], ['wall', wall], ['post', post], ['verification', verification]].some(([k, i]) => item.kind === k && item.id === i))
+    expect(mine.map((item) => item.kind)).toEqual(['circle', 'wall', 'post', 'verification'])
+    // Plain text arrives escaped; the identity pictures only by name.
+    expect(mine[1].content).toBe('&#60;b&#62;星星&#60;/b&#62;')
+    expect(mine[3].proofs).toEqual([name])
+
+    const before = await auditCount()
+    const picture = await fetch(`${server.url}/admin/api/proof?name=${name}`, { headers: { Authorization: `Bearer ${reviewerToken}` } })
+    expect(picture.status).toBe(200)
+    expect(await auditCount()).toBe(before + 1)
+    expect((await fetch(`${server.url}/admin/api/proof?name=${name}`, { headers: { Authorization: `Bearer ${author.token}` } })).status).toBe(401)
+
+    expect((await admin('queue/approve', reviewerToken, { kind: 'verification', id: verification })).ok).toBe(true)
+    expect((await server.travel('/api/user/getMyInfoAc', { uid: author.id }, author.token)).data).toMatchObject({ rz_status: 1 })
+    expect((await admin('queue/reject', reviewerToken, { kind: 'circle', id: circle, reason: '名称不当' })).ok).toBe(true)
+    expect(await server.db.selectFrom('circles').select('id').where('id', '=', circle).executeTakeFirst()).toBeUndefined()
+    const messages = (await server.travel('/api/index/getSystemLogList', { uid: author.id, page: 0, size: 10 }, author.token)).data as Array<{ des: string }>
+    expect(messages.map((m) => m.des)).toContain('你创建的圈子「夜爬小队」未通过审核,原因: 名称不当')
+  })
+})
+
 test('with the demo default, content passes review without an operator', async () => {
   const auto = await startTestServer({ autoApproveMs: 50 }, { seed: false, modules: serverModules })
   try {

@@ -7,6 +7,8 @@ import { atomically, type Db } from '../core/db'
 import type { ServerModule } from '../core/types'
 import { notifySystem } from '../notify/events'
 import { removeContent } from '../content/comments'
+import { storedList } from '../content/fields'
+import { escapeText } from './moderation'
 import type { QueueItem, QueueKind } from '../../contract/operators'
 import './schema'
 
@@ -32,14 +34,6 @@ export const queueKindNames: Record<QueueKind, string> = {
 /** Items of each kind shown at once; the oldest come first. */
 const perKind = 50
 
-function list(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 interface Author {
   uid: number | null
@@ -106,7 +100,7 @@ export async function pendingItems(db: Db): Promise<QueueItem[]> {
 
   const author = (row: Author) => ({ id: row.uid ?? 0, user_name: row.user_name, user_pic: row.user_pic, number: row.number })
   const items: QueueItem[] = [
-    ...travels.map((row) => ({ kind: 'travel' as const, id: row.id, created_at: row.created_at, author: author(row), title: row.title, content: row.content, pictures: list(row.banner), proofs: [], extra: '' })),
+    ...travels.map((row) => ({ kind: 'travel' as const, id: row.id, created_at: row.created_at, author: author(row), title: row.title, content: row.content, pictures: storedList(row.banner), proofs: [], extra: '' })),
     ...posts.map((row) => ({
       kind: row.community === null ? ('post' as const) : ('discuss' as const),
       id: row.id,
@@ -114,11 +108,11 @@ export async function pendingItems(db: Db): Promise<QueueItem[]> {
       author: author(row),
       title: row.title,
       content: row.content,
-      pictures: row.community === null ? list(row.banner) : list(row.media ?? '[]'),
+      pictures: row.community === null ? storedList(row.banner) : storedList(row.media ?? '[]'),
       proofs: [],
       extra: `圈子: ${row.circle}`,
     })),
-    ...wall.map((row) => ({ kind: 'wall' as const, id: row.id, created_at: row.created_at, author: author(row), title: '', content: escapeText(row.des), pictures: list(row.img), proofs: [], extra: '' })),
+    ...wall.map((row) => ({ kind: 'wall' as const, id: row.id, created_at: row.created_at, author: author(row), title: '', content: escapeText(row.des), pictures: storedList(row.img), proofs: [], extra: '' })),
     ...circles.map((row) => ({
       kind: 'circle' as const,
       id: row.id,
@@ -139,17 +133,13 @@ export async function pendingItems(db: Db): Promise<QueueItem[]> {
       content: escapeText(`${row.type === 2 ? '院系' : '职位'}: ${row.position}`),
       pictures: [],
       // Names only: the pictures themselves are fetched one by one, each view logged.
-      proofs: list(row.img).map((address) => /([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(address)?.[1] ?? '').filter((name) => name !== ''),
+      proofs: storedList(row.img).map((address) => /([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(address)?.[1] ?? '').filter((name) => name !== ''),
       extra: '',
     })),
   ]
   return items.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id))
 }
 
-/** Plain text as HTML, for kinds whose text is not rich text. */
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\n/g, '<br>')
-}
 
 interface Pending {
   uid: number
