@@ -185,7 +185,11 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     proofReadRoute({ db: options.db, settings, store })(app)
 
     const publicCache = 'public, max-age=86400'
-    app.get<{ Params: { '*': string } }>(`${settings.mediaRoot}/uploads/*`, (req, reply) => serveStored(req, reply, store, `uploads/${req.params['*']}`, publicCache))
+    app.route<{ Params: { '*': string } }>({
+      method: ['GET', 'HEAD'],
+      url: `${settings.mediaRoot}/uploads/*`,
+      handler: (req, reply) => serveStored(req, reply, store, `uploads/${req.params['*']}`, publicCache),
+    })
     await app.register(fastifyStatic, { decorateReply: false, ...fileHeaders(publicCache), root: options.emojiDir, prefix: `${settings.mediaRoot}/emoji/` })
     registerVariants(app, settings.mediaRoot, store, publicCache)
   }

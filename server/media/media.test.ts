@@ -101,6 +101,15 @@ describe('serving media', () => {
     expect(Buffer.from(await res.arrayBuffer()).toString()).toBe('ftypisom')
   })
 
+  test('a HEAD tells the size and type, a matching ETag answers 304', async () => {
+    const reply = await upload(mp4, 'clip.mp4')
+    const head = await fetch(`${server.url}/media/${reply.data}`, { method: 'HEAD' })
+    expect([head.status, head.headers.get('content-length'), head.headers.get('content-type')]).toEqual([200, String(mp4.length), 'video/mp4'])
+    const etag = head.headers.get('etag') ?? ''
+    expect(etag).not.toBe('')
+    expect((await fetch(`${server.url}/media/${reply.data}`, { headers: { 'If-None-Match': etag } })).status).toBe(304)
+  })
+
   test.each(['/media/uploads/..%2F..%2Fpackage.json', '/media/uploads/%2e%2e/tovaro.sqlite', '/media/emoji/..%2F..%2Fapp.ts', '/media/emoji/no-such.png'])(
     '%s is not found',
     async (path) => {

@@ -25,6 +25,8 @@ export async function serveStored(req: FastifyRequest, reply: FastifyReply, stor
   if (!info) return notFound(reply)
   reply.header('Cache-Control', cacheControl).header('ETag', info.etag).header('Last-Modified', info.modified.toUTCString()).header('Accept-Ranges', 'bytes')
   if (req.headers['if-none-match'] === info.etag) return reply.code(304).send()
+  // A HEAD learns the size and type without a byte of the object being read.
+  if (req.method === 'HEAD') return reply.type(contentTypeOf(key)).header('Content-Length', info.size).send()
   const range = rangeOf(req.headers.range, info.size)
   if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${info.size}`).send()
   const object = await store.read(key, range === 'whole' ? undefined : range)

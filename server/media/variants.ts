@@ -65,9 +65,13 @@ export function variantMaker(store: MediaStore, options: VariantOptions = {}): (
 /** `GET <media root>/sized/<width>/<path under the uploads>`: the variant, made when missing. */
 export function registerVariants(app: FastifyInstance, mediaRoot: string, store: MediaStore, cacheControl: string, options: VariantOptions = {}): void {
   const variant = variantMaker(store, options)
-  app.get<{ Params: { width: string; '*': string } }>(`${mediaRoot}/sized/:width/*`, async (req, reply) => {
-    const key = await variant(req.params['*'], Number(req.params.width))
-    if (!key) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found')
-    return serveStored(req, reply, store, key, cacheControl)
+  app.route<{ Params: { width: string; '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${mediaRoot}/sized/:width/*`,
+    handler: async (req, reply) => {
+      const key = await variant(req.params['*'], Number(req.params.width))
+      if (!key) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found')
+      return serveStored(req, reply, store, key, cacheControl)
+    },
   })
 }

@@ -48,16 +48,20 @@ export async function keepProof(options: ProofOptions, userId: number, temp: str
 export function proofReadRoute(options: ProofOptions): (app: FastifyInstance) => void {
   const { db, settings, store } = options
   return (app) => {
-    app.get<{ Params: { name: string } }>(`${settings.mediaRoot}/proofs/:name`, async (req, reply) => {
-      reply.header('Cache-Control', 'private, no-store')
-      const token = bearerToken(req.headers.authorization)
-      const member = token ? await resolveToken(db, token, settings.sessionIdleMs) : null
-      if (!member) return reply.code(401).send(expiredReply)
-      const name = namePattern.test(req.params.name) ? req.params.name : null
-      const owned = name && (await db.selectFrom('proof_pictures').select('user_id').where('name', '=', name).executeTakeFirst())
-      if (!name || !owned || owned.user_id !== member.id) return reply.code(404).send(refuse('图片不存在'))
-      if (!(await store.stat(proofKey(name)))) return reply.code(404).send(refuse('图片不存在'))
-      return serveStored(req, reply, store, proofKey(name), 'private, no-store')
+    app.route<{ Params: { name: string } }>({
+      method: ['GET', 'HEAD'],
+      url: `${settings.mediaRoot}/proofs/:name`,
+      handler: async (req, reply) => {
+        reply.header('Cache-Control', 'private, no-store')
+        const token = bearerToken(req.headers.authorization)
+        const member = token ? await resolveToken(db, token, settings.sessionIdleMs) : null
+        if (!member) return reply.code(401).send(expiredReply)
+        const name = namePattern.test(req.params.name) ? req.params.name : null
+        const owned = name && (await db.selectFrom('proof_pictures').select('user_id').where('name', '=', name).executeTakeFirst())
+        if (!name || !owned || owned.user_id !== member.id) return reply.code(404).send(refuse('图片不存在'))
+        if (!(await store.stat(proofKey(name)))) return reply.code(404).send(refuse('图片不存在'))
+        return serveStored(req, reply, store, proofKey(name), 'private, no-store')
+      },
     })
   }
 }
