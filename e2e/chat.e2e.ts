@@ -76,8 +76,6 @@ describe('a private chat in two real browsers', () => {
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     await chat.getByText('你好，冲浪难学吗？').waitFor()
     expect(await chat.getByPlaceholder('发送消息').inputValue()).toBe('')
-    // The first message is when the app offers notifications: not now.
-    await writer.page.getByRole('button', { name: '以后再说' }).click()
 
     await chat.getByRole('button', { name: '表情' }).click()
     await chat.getByRole('button', { name: '[偷笑]' }).click()
@@ -112,7 +110,6 @@ describe('a private chat in two real browsers', () => {
     // The answer reaches the writer's open chat at once.
     await theirs.getByPlaceholder('发送消息').fill('不难，来日月湾试试')
     await theirs.getByRole('button', { name: '发送', exact: true }).click()
-    await reader.page.getByRole('button', { name: '以后再说' }).click()
     await chat.getByText('不难，来日月湾试试').waitFor()
 
     // Read while open: back on the message tab the conversation and the badge count nothing more.
