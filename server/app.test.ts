@@ -169,7 +169,7 @@ describe('every area together', () => {
       const before = await describeTables(full.db)
       const again = await startTestServer({ dataDir: full.dataDir, databaseUrl: full.databaseUrl, s3: full.s3 }, { seed: false, modules: serverModules })
       expect(await describeTables(again.db)).toEqual(before)
-      expect(await again.query(sql`SELECT module, version FROM schema_version WHERE module = 'travel'`)).toEqual([{ module: 'travel', version: 1 }])
+      expect(await again.query(sql`SELECT module, version FROM schema_version WHERE module = 'travel'`)).toEqual([{ module: 'travel', version: 2 }])
       await again.stop()
       expect(before.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'sessions', 'notifications', 'schema_version', 'review_due', 'chat_messages']))
     } finally {

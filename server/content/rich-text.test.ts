@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { editorFormatting, overlayCorpus } from '../../src/components/rich-text/overlay-corpus'
 import { serverModules } from '../modules'
 import { startTestServer, type TestServer } from '../test-server'
-import { cleanRichText } from './rich-text'
+import { sql } from 'kysely'
+import { insertNote } from '../travel/publish'
+import { cleanRichText, cleanStoredBodies } from './rich-text'
 
 // The same corpus runs through the app's own cleaning in src/components/rich-text/sanitize.test.ts.
 describe('bodies are cleaned before they are stored, as the app cleans them before it shows them', () => {
@@ -38,6 +40,15 @@ describe('what a published body is stored as', () => {
     expect(sent.status).toBe('ok')
     const detail = await server.travel('/api/travel/getOneTravelInfo', { id: sent.data as number }, author.token)
     expect((detail.data as { info: { content: string } }).info.content).toBe(`<p>湖边</p>${overlayCorpus[0].kept}`)
+  })
+
+  test('bodies stored before bodies were cleaned are cleaned once, and clean ones are left as they are', async () => {
+    const note = (content: string) => insertNote(server.db, { uid: author.id, topic, title: '旧', content, banner: ['/media/uploads/a.png'], img: '/media/uploads/a.png' })
+    const old = await note(hostile)
+    const clean = await note('<p>干净的</p>')
+    await cleanStoredBodies(server.db, 'travels')
+    const rows = await server.query<{ id: number; content: string }>(sql`SELECT id, content FROM travels WHERE id IN (${old}, ${clean}) ORDER BY id`)
+    expect(rows.map((r) => r.content)).toEqual([`<p>湖边</p>${overlayCorpus[0].kept}`, '<p>干净的</p>'])
   })
 
   test('a body that is nothing but a script is no body', async () => {

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import { runScript, type Db } from '../core/db'
+import { cleanStoredBodies } from '../content/rich-text'
 
 declare module '../core/db' {
   interface Tables {
@@ -200,4 +201,6 @@ export const postsMigrations: ReadonlyArray<(db: Db) => Promise<void>> = [
         PRIMARY KEY (user_id, peer_id)
       )
     `),
+  // Bodies stored before they were cleaned on the way in.
+  (db) => cleanStoredBodies(db, 'posts'),
 ]

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../core/types'
 import { detailHandlers } from '../content/travel-note'
+import { cleanStoredBodies } from '../content/rich-text'
 import { feedHandlers } from './feed'
 import { followHandlers } from './follows'
 import { publishHandlers } from './publish'
@@ -10,7 +11,7 @@ import { seedTravel } from './seed'
 export const travelModule: ServerModule = {
   name: 'travel',
   migrate: migrateTravel,
-  migrations: [insertDefaultTravelTypes],
+  migrations: [insertDefaultTravelTypes, (db) => cleanStoredBodies(db, 'travels')],
   reviewTables: ['travels'],
   seed: seedTravel,
   travel: { ...feedHandlers, ...detailHandlers, ...followHandlers, ...publishHandlers },
