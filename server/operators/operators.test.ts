@@ -286,8 +286,12 @@ describe('reports and blocks', () => {
     expect(await feedOf()).toContain(note)
     expect(await commentsOf()).toEqual(['被拉黑者的评论'])
 
-    expect((await server.community('block/toggle', { block_id: b.id }, a.token)).result).toBe(0)
+    // The chat knows the partner by chat id alone: the same toggle and report work with it.
+    expect((await server.community('block/toggle', { chat_id: b.g_id }, a.token)).result).toBe(0)
     expect(await feedOf(a.token)).toContain(note)
+    expect((await server.community('report/add', { type: 'member', chat_id: b.g_id, reason: '侮辱谩骂' }, a.token)).code).toBe(200)
+    const [reported] = await server.db.selectFrom('reports').select(['target_kind', 'target_id', 'target_uid']).where('reporter_id', '=', a.id).execute()
+    expect(reported).toEqual({ target_kind: 'member', target_id: b.id, target_uid: b.id })
     expect((await server.travel('/api/user/checkIsChat', { uid: b.id, chat_id: a.g_id, from: 'home' }, b.token)).data).not.toBe('暂时无法与该用户聊天')
   })
 })
