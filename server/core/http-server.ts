@@ -12,6 +12,7 @@ import { securityHeaders } from './security-headers'
 import { fileHeaders } from './served-files'
 import type { CommunityRow, RequestContext, ServerModule, Settings, TravelRow } from './types'
 import { runCommunity, runTravel } from './member-only'
+import { answerOnce, requestKeyOf } from './request-once'
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
 import { requestIdOf } from './logging'
@@ -93,7 +94,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     if (area === 'client') return
     // The API and media roots answer pages served from another origin too; the member is named by a bearer token, never by a cookie.
     reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })
@@ -144,6 +145,13 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     }
   }
 
+  /** Runs a row marked `once` at most once for the member's request id, and any other row as it comes. */
+  function onceOr<R>(row: TravelRow | CommunityRow, req: FastifyRequest, ctx: RequestContext, endpoint: string, run: () => R | Promise<R>): Promise<R> | R {
+    const key = typeof row === 'object' && row.once ? requestKeyOf(req.headers) : null
+    if (!key || !ctx.member) return run()
+    return answerOnce(db, { memberId: ctx.member.id, endpoint, key }, async () => run())
+  }
+
   const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store')
 
   for (const module of deps.modules) {
@@ -159,7 +167,8 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
           if (badField) return reply.code(400).send(refuse(badField))
           const wait = await overLimit(path, req, fields)
           if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(refuse(tooOftenText(wait)))
-          return runTravel(row, await context(req, fields))
+          const ctx = await context(req, fields)
+          return onceOr(row, req, ctx, path, () => runTravel(row, ctx))
         },
       })
     }
@@ -175,7 +184,8 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
           const fields = await requestFields(req)
           const badField = fieldRefusal(fields)
           if (badField) return reply.code(400).send(communityRefuse(badField))
-          return runCommunity(row, await context(req, fields))
+          const ctx = await context(req, fields)
+          return onceOr(row, req, ctx, path, () => runCommunity(row, ctx))
         },
       })
     }

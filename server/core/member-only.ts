@@ -12,6 +12,8 @@ export type MemberField = 'uid' | 'id' | null
 export interface MemberOnly<R> {
   readonly memberOnly: MemberField
   readonly handle: (ctx: MemberContext) => R | Promise<R>
+  /** Runs once for each client request id (`once` in request-once.ts). */
+  readonly once?: boolean
 }
 
 /**

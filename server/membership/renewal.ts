@@ -7,6 +7,7 @@ import type { CommunityReply } from '../core/types'
 import { idOf } from '../content/fields'
 import { createPayment, onPaid } from '../payments'
 import { extendMembership, planById } from './membership'
+import { once } from '../core/request-once'
 
 export const vipPurpose = 'vip'
 
@@ -23,5 +24,5 @@ async function renewVip(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const renewalHandlers = {
-  'vip/renewVip': memberOnly(null, renewVip),
+  'vip/renewVip': once(memberOnly(null, renewVip)),
 }

@@ -10,6 +10,7 @@ import { communityOk, communityRefuse } from '../core/envelopes'
 import { memberOnly, type MemberContext } from '../core/member-only'
 import type { CommunityReply, ServerModule } from '../core/types'
 import type { PaymentOrder } from '../../contract/payments'
+import { once } from '../core/request-once'
 
 declare module '../core/db' {
   interface Tables {
@@ -145,5 +146,5 @@ export const paymentsModule: ServerModule = {
         ALTER TABLE payments ADD COLUMN transaction_id TEXT
       `),
   ],
-  community: { 'pay/demoConfirm': memberOnly(null, demoConfirm) },
+  community: { 'pay/demoConfirm': once(memberOnly(null, demoConfirm)) },
 }

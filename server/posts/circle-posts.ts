@@ -10,6 +10,7 @@ import { cleanRichText } from '../content/rich-text'
 import { notBlockedBy } from '../operators/restrictions'
 import { isCircleMember, noSuchCircle } from './circle-pages'
 import type { PostCard, PostVote } from '../../contract/circles'
+import { once } from '../core/request-once'
 
 export const postLimits = { pictures: 9, titleLength: 100, contentLength: 20000 } as const
 
@@ -94,5 +95,5 @@ export async function addVote(db: Db, postId: number, vote: { title: string; exp
 
 export const circlePostHandlers = {
   '/api/posts/getList': getList,
-  '/api/posts/addPosts': memberOnly('uid', addPosts),
+  '/api/posts/addPosts': once(memberOnly('uid', addPosts)),
 }

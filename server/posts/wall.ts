@@ -8,6 +8,7 @@ import type { RequestContext, TravelReply } from '../core/types'
 import { isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
 import { notBlockedBy } from '../operators/restrictions'
 import type { Mood, WallCard, WallNoteRecord } from '../../contract/posts'
+import { once } from '../core/request-once'
 import { handlesOf, maskedName, newHandle } from './wall-handles'
 
 export { maskedName }
@@ -171,5 +172,5 @@ async function addSdInfo(ctx: MemberContext): Promise<TravelReply> {
 
 export const wallHandlers = {
   '/api/posts/getSdList': getSdList,
-  '/api/posts/addSdInfo': memberOnly('uid', addSdInfo),
+  '/api/posts/addSdInfo': once(memberOnly('uid', addSdInfo)),
 }

@@ -9,6 +9,7 @@ import type { CartItem } from '../../contract/shop'
 import { idList, yuan } from './money'
 import { placeOrders, pricedLine, quantityOf, refusingTransaction, ShopRefusal, shopTexts, type OrderLine } from './orders'
 import type { Db } from '../core/db'
+import { once } from '../core/request-once'
 
 const cartTexts = { added: '加入购物车成功', noItems: '请选择商品', deleted: '删除成功' } as const
 
@@ -97,5 +98,5 @@ export const cartHandlers = {
   'ShopCar/product': memberOnly(null, cartProduct),
   'ShopCar/carNum': memberOnly(null, carNum),
   'shopCar/carDel': memberOnly(null, carDel),
-  'ShopCar/carPay': memberOnly(null, carPay),
+  'ShopCar/carPay': once(memberOnly(null, carPay)),
 }

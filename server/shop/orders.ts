@@ -11,6 +11,7 @@ import { abandonPayments, createPayment, onPaid } from '../payments'
 import type { OrderCard, OrderDetail } from '../../contract/shop'
 import { noSuchProduct } from './catalogue'
 import { wholeNumber, yuan } from './money'
+import { once } from '../core/request-once'
 
 export const statusTexts: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成' }
 export const shopTexts = {
@@ -221,7 +222,7 @@ async function orderDetail(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const orderHandlers = {
-  'order/create': memberOnly(null, orderCreate),
+  'order/create': once(memberOnly(null, orderCreate)),
   'order/userOrderList': memberOnly(null, userOrderList),
   'order/detail': memberOnly(null, orderDetail),
 }

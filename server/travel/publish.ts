@@ -8,6 +8,7 @@ import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
 import { charCount, idOf, isPictureAddress, textListOf } from '../content/fields'
 import { cleanRichText } from '../content/rich-text'
+import { once } from '../core/request-once'
 
 export const noteLimits = {
   pictures: 9,
@@ -82,5 +83,5 @@ async function addTravel(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const publishHandlers = {
-  '/api/travel/addTravel': memberOnly('uid', addTravel),
+  '/api/travel/addTravel': once(memberOnly('uid', addTravel)),
 }

@@ -1,6 +1,6 @@
 // The travel API client: every call goes through sendRequest, which posts the fields,
 // keeps the access token the server hands out and forgets it when the server says so.
-import { getStorage, removeStorage, request, setStorage, type Fields, type HttpFailure } from '@/platform'
+import { getStorage, removeStorage, request, REQUEST_ID_HEADER, setStorage, type Fields, type HttpFailure } from '@/platform'
 import { isTravelEnvelope, unreadableReply, type ApiResult } from './envelopes'
 import { decode, noEnvelope, type Decoder } from './decode'
 
@@ -29,6 +29,15 @@ export function authHeader(): Record<string, string> {
 }
 
 type Answer = { body: unknown } | { failed: HttpFailure }
+
+/** The member's one tap a write comes from: its id lets the server store it once, however often it is sent. */
+export interface Tap {
+  requestId: string
+}
+
+export function tapHeader(tap: Tap | undefined): Record<string, string> {
+  return tap ? { [REQUEST_ID_HEADER]: tap.requestId } : {}
+}
 
 /** One key for an endpoint and its fields, whatever the order of the fields. */
 function callKey(url: string, data: Fields): string {
@@ -63,11 +72,11 @@ export class ApiClient {
    * reply that is no envelope, or whose `data` is not the record, failed: it says nothing about
    * what was asked for.
    */
-  async call<T>(url: string, data: Fields, record: Decoder<T>): Promise<ApiResult<T>> {
+  async call<T>(url: string, data: Fields, record: Decoder<T>, tap?: Tap): Promise<ApiResult<T>> {
     const key = callKey(url, data)
-    const early = this.ahead.get(key)
-    this.ahead.delete(key)
-    const answer = await (early ?? this.send(url, data))
+    const early = tap ? undefined : this.ahead.get(key)
+    if (early) this.ahead.delete(key)
+    const answer = await (early ?? this.send(url, data, tap))
     if ('failed' in answer) return { ok: false, failed: answer.failed }
     const { body } = answer
     if (!isTravelEnvelope(body)) {
@@ -89,9 +98,9 @@ export class ApiClient {
     if (!this.ahead.has(key)) this.ahead.set(key, this.send(url, data))
   }
 
-  private send(url: string, data: Fields): Promise<Answer> {
+  private send(url: string, data: Fields, tap?: Tap): Promise<Answer> {
     return new Promise((resolve) => {
-      this.sendRequest({ url, header: { ...FORM_HEADER }, data, success: (body) => resolve({ body }), fail: (failed) => resolve({ failed }) })
+      this.sendRequest({ url, header: { ...FORM_HEADER, ...tapHeader(tap) }, data, success: (body) => resolve({ body }), fail: (failed) => resolve({ failed }) })
     })
   }
 }

@@ -1,7 +1,7 @@
 // The community API transport. Paths are relative ('topic/detail'); the member is
 // identified by the same access token as on the travel API.
 import { request, type Fields } from '@/platform'
-import { authHeader, joinUrl } from './api-client'
+import { authHeader, joinUrl, tapHeader, type Tap } from './api-client'
 import { isCommunityEnvelope, unreadableReply, type CommunityResult } from './envelopes'
 import { decode, noEnvelope, type Decoder } from './decode'
 
@@ -21,11 +21,11 @@ export class CommunityHttp {
    * failed. A reply that is no envelope, or whose result is not the record, failed: it says
    * nothing about what was asked for.
    */
-  async call<T>(method: 'GET' | 'POST', path: string, params: CommunityParams, record: Decoder<T>): Promise<CommunityResult<T>> {
+  async call<T>(method: 'GET' | 'POST', path: string, params: CommunityParams, record: Decoder<T>, tap?: Tap): Promise<CommunityResult<T>> {
     const outcome = await request({
       url: joinUrl(this.domain, path),
       method,
-      header: { 'content-type': 'application/json', ...authHeader() },
+      header: { 'content-type': 'application/json', ...authHeader(), ...tapHeader(tap) },
       data: method === 'GET' ? flatten(params) : (params as Fields),
     })
     if (!outcome.ok) return { ok: false, failed: outcome.failure }

@@ -64,7 +64,22 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
+/** The header naming the tap a write belongs to; the server answers a resend of it with its first answer. */
+export const REQUEST_ID_HEADER = 'idempotency-key'
+
+/** A fresh id for one tap's write (random, and available on plain http too, unlike randomUUID). */
+export function newRequestId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function request(options: RequestOptions): Promise<HttpOutcome> {
+  const once = () => sendOnce(options)
+  if (!Object.keys(options.header ?? {}).some((k) => k.toLowerCase() === REQUEST_ID_HEADER)) return once()
+  // A write with its tap's id whose answer was lost is sent once more: it is stored once whichever arrived.
+  return once().then((outcome) => (outcome.ok ? outcome : once()))
+}
+
+function sendOnce(options: RequestOptions): Promise<HttpOutcome> {
   const header = options.header ?? {}
   const data = options.data ?? {}
   const timeout = options.timeout ?? NETWORK_TIMEOUT_MS

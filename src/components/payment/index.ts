@@ -5,6 +5,7 @@
 import { leaveForAuthorisation, requestPayment, shownAddress, type PaymentMode } from '@/platform/payment'
 import { showModal } from '@/platform'
 import { isWeChatBrowser } from '@/platform/system'
+import { newRequestId } from '@/platform/http'
 import type { CommunityHttp } from '@/net/community-http'
 import { anyData } from '@/net/decode'
 import { PaymentState, WechatJsapiFields, type PaymentOrder } from '@contract/payments'
@@ -67,6 +68,6 @@ export async function payOrder(order: PaymentOrder, options: PayOptions): Promis
   })
   if (outcome !== 'paid') return false
   if (viaWechat(mode, order)) return true
-  const confirmed = await options.community.call('POST', 'pay/demoConfirm', { package: order.package }, anyData)
+  const confirmed = await options.community.call('POST', 'pay/demoConfirm', { package: order.package }, anyData, { requestId: newRequestId() })
   return confirmed.ok
 }

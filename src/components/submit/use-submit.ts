@@ -1,16 +1,20 @@
 // The one way a screen sends a change: a busy guard against a second tap, the login guard,
 // the form check, the loading indicator, the call, and the toast of its outcome.
 import { readonly, ref } from 'vue'
-import { hideLoading, requireNetwork, showLoading, showSuccess, showToast } from '@/platform'
+import { hideLoading, newRequestId, requireNetwork, showLoading, showSuccess, showToast } from '@/platform'
 import { refusalText } from '@/net/envelopes'
 import type { ApiResult, CommunityResult } from '@/net/envelopes'
+import type { Tap } from '@/net/api-client'
 import { requireLogin } from '@/session/guard'
 
 type Outcome = ApiResult<unknown> | CommunityResult<unknown>
 
 export interface SubmitOptions<R extends Outcome> {
-  /** What is sent; null when it turns out there is nothing to send (the indicator goes, nothing shows). */
-  call: () => Promise<R | null>
+  /**
+   * What is sent; null when it turns out there is nothing to send (the indicator goes, nothing shows).
+   * A write that creates something passes `tap` on to its call, so a resend of it is stored once.
+   */
+  call: (tap: Tap) => Promise<R | null>
   /** Only a member may do it: a visitor gets the login page and nothing is sent. @default false */
   needsLogin?: boolean
   /** The form's first broken rule, as its toast; nothing is sent while there is one. */
@@ -53,7 +57,7 @@ export function useSubmit() {
     if (options.loading) showLoading(options.loading.title, options.loading.mask ?? false)
     let outcome: R | null = null
     try {
-      outcome = await options.call()
+      outcome = await options.call({ requestId: newRequestId() })
     } finally {
       if (options.loading) hideLoading()
       busy.value = Boolean(outcome?.ok && options.staysBusy)

@@ -56,7 +56,7 @@ export function useContentActions(options: ContentActionsOptions) {
       needsLogin: true,
       check: () => (form.content === '' ? '评论不能为空' : null),
       loading: { title: '发布中', mask: true },
-      call: () => api.call(options.commentUrl, fields, ToggleState),
+      call: (tap) => api.call(options.commentUrl, fields, ToggleState, tap),
       success: { text: '评论成功', mark: true },
       refusal: 'silent',
     })

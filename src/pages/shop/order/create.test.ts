@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { destroyHarness, harness, type Harness } from '@/test/harness'
+import { destroyHarness, harness, OFFLINE, type Harness } from '@/test/harness'
 import { address, ok, payment, loadScreens } from '@/test/shop-data'
 
 beforeAll(() => loadScreens('pages/shop/order/create', 'pages/shop/address/choose', 'pages/shop/order/list'), 60_000)
@@ -54,5 +54,23 @@ describe('the order form', () => {
     expect(h.backend.lastRequest('order/create')).toMatchObject({ product_id: '8', sku_id: '6', product_number: 1 })
     await h.answerDialog(false)
     expect(h.route()).toBe('pages/shop/order/create')
+  })
+
+  test('one tap is one order: a request whose answer was lost is sent again with the same id, and the next tap has a new one', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('user/addressList', ok([address(9)]))
+    h.backend.community('order/create', OFFLINE, payment, payment)
+    h.backend.community('pay/demoConfirm', ok(null, '支付成功'))
+    await h.open('pages/shop/order/create', onePrice)
+    await h.tap('请填写收货信息')
+    await h.tap(h.find('浙江省杭州市西湖区龙井路1号'))
+    await h.tap('去付款')
+    await h.answerDialog(false)
+    await h.tap('去付款')
+    const ids = h.backend.requests('order/create').map((r) => r.headers['idempotency-key'])
+    expect(ids).toHaveLength(3)
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
   })
 })
