@@ -359,7 +359,12 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
         const partner = route.alias ? { name: route.alias.name, avatar: '' } : await findMember(route.other)
         if (!partner) return refuse(conn, frame.id, 'unknown_peer')
         if (opts.mayWrite && !(await opts.mayWrite(me, route.partner.uuid))) return refuse(conn, frame.id, 'forbidden')
-        if (route.alias) await store.rememberMember(route.alias.id, route.alias.name, '')
+        if (route.alias) {
+          // The alias goes by its masked name; the owner's thread by the opener's, as a push to the owner names it.
+          await store.rememberMember(route.alias.id, route.alias.name, '')
+          const opener = await findMember(me)
+          if (opener) await store.rememberMember(route.partner.peer, opener.name, opener.avatar)
+        }
         // An answer from an alias leaves without the push notice the owner's phone wrote: its title names the owner.
         const outgoing = route.self === me ? frame.message : { ...frame.message, to: { ...frame.message.to, id: route.other }, notification: undefined }
         const stored = await store.store(route.self, outgoing, partner)

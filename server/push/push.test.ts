@@ -116,6 +116,28 @@ describe('pushes to a device', () => {
     expect(after.map((n) => n.kind)).toEqual(['chat', 'follow'])
   })
 
+  test("a chat through a wall note is pushed to its author as the opener's thread, and the author's answer to the opener as the masked note", async () => {
+    const [author, opener] = [await member(), await member()]
+    await server.db.updateTable('users').set({ user_name: '周山川' }).where('id', '=', author.id).execute()
+    const { id: noteId } = await server.db.insertInto('wall_notes').values({ uid: author.id, des: '睡不着', img: '[]', tag: '{"img":"/static/xq/4.png","name":"不想说话"}', review_status: 1, created_at: '2030-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()
+    const cards = (await server.travel('/api/posts/getSdList', { page: 0, size: 50 }, opener.token)).data as Array<{ id: number; g_id: string }>
+    const handle = cards.find((c) => c.id === noteId)?.g_id ?? ''
+    const [authorPhone, openerPhone] = [await device(author), await device(opener)]
+    const openerLink = await chatAs(opener)
+    expect(await openerLink.request({ type: 'send', message: { ...textTo(opener, '聊聊？'), to: { id: handle, type: 'private', data: { name: '', avatar: '' } } } })).toMatchObject({ ok: true })
+    const [asked] = await waitForNotices(authorPhone, 1)
+    expect(asked).toMatchObject({ kind: 'chat', title: opener.user_name, tag: `chat:${handle}~${opener.g_id}` })
+
+    openerLink.ws.terminate()
+    const authorLink = await chatAs({ ...author, user_name: '周山川' })
+    const answer = { ...textTo(opener, '好呀'), to: { id: `${handle}~${opener.g_id}`, type: 'private', data: { name: '', avatar: '' } } }
+    expect(await authorLink.request({ type: 'send', message: answer })).toMatchObject({ ok: true })
+    const [answered] = await waitForNotices(openerPhone, 1)
+    expect(answered).toMatchObject({ kind: 'chat', title: '周***', tag: `chat:${handle}` })
+    expect(JSON.stringify(answered)).not.toContain(author.g_id)
+    expect(JSON.stringify(answered)).not.toContain('周山川')
+  })
+
   test('a kind the member turned off is not pushed, the others still are', async () => {
     const author = await member()
     const fan = await member()
