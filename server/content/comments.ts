@@ -109,13 +109,13 @@ function placeOf(db: Db, commentId: number): Promise<CommentPlace | undefined> {
  * The thread of a comment of the given kind: its top-level comment with every follow-up.
  * A follow-up or nested reply leads to the thread it belongs to. Null for a comment of another kind.
  */
-export async function threadOf(db: Db, kind: ContentKind, commentId: number): Promise<CommentRecord | null> {
+export async function threadOf(db: Db, kind: ContentKind, commentId: number, viewer = 0): Promise<CommentRecord | null> {
   const place = await placeOf(db, commentId)
   if (!place || place.kind !== kind) return null
   const rootId = place.root_id ?? place.id
   const root: CommentRow | undefined = await commentRows(db).where('c.id', '=', rootId).executeTakeFirst()
   if (!root) return null
-  const replies: CommentRow[] = await commentRows(db).where('c.root_id', '=', rootId).orderBy('c.id').execute()
+  const replies: CommentRow[] = await commentRows(db).where('c.root_id', '=', rootId).where(notBlockedBy('c.uid', viewer)).orderBy('c.id').execute()
   return assemble([root], replies)[0]
 }
 

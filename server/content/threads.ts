@@ -2,7 +2,7 @@ import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { isContentKind, threadOf } from './comments'
 import { withAuthorMasked } from './wall-note'
-import { idOf } from './fields'
+import { idOf, viewerOf } from './fields'
 
 /**
  * One reply thread: `id` a comment, `type` its kind (1 travel note, 2 post, 3 wall note).
@@ -13,7 +13,7 @@ async function getWriteSdListOne(ctx: RequestContext): Promise<TravelReply> {
   const kind = Number(ctx.fields.type ?? '')
   const id = idOf(ctx.fields.id)
   if (!isContentKind(kind) || id === null) return refuse('评论不存在')
-  const thread = await threadOf(ctx.db, kind, id)
+  const thread = await threadOf(ctx.db, kind, id, viewerOf(ctx))
   if (!thread) return refuse('评论不存在')
   if (kind !== 3) return ok([thread])
   const place = await ctx.db.selectFrom('comments').select('item_id').where('id', '=', id).executeTakeFirstOrThrow()

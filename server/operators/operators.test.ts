@@ -283,8 +283,15 @@ describe('reports and blocks', () => {
     const commentsOf = async (token?: string) => ((await server.travel('/api/travel/getWriteList', { id: note }, token)).data as Array<{ con: string }>).map((c) => c.con)
     expect(await feedOf(a.token)).not.toContain(note)
     expect(await commentsOf(a.token)).toEqual([])
+    // A's own comment stays, with b's reply in its thread left out for a alone.
+    expect((await server.travel('/api/travel/sendConWrite', { t_id: note, uid: a.id, con: '拉黑者的评论', type: 0, to_id: 0, uids: 0 }, a.token)).status).toBe('ok')
+    const own = ((await server.travel('/api/travel/getWriteList', { id: note }, a.token)).data as Array<{ id: number; con: string }>).find((c) => c.con === '拉黑者的评论')
+    expect((await server.travel('/api/travel/sendConWrite', { t_id: note, uid: b.id, con: '被拉黑者的回复', type: 1, to_id: own?.id ?? 0, uids: a.id }, b.token)).status).toBe('ok')
+    const threadOf = async (token?: string) => ((await server.travel('/api/posts/getWriteSdListOne', { id: own?.id ?? 0, type: 1 }, token)).data as Array<{ son: Array<{ con: string }> }>)[0].son.map((r) => r.con)
+    expect(await threadOf(a.token)).toEqual([])
+    expect(await threadOf()).toEqual(['被拉黑者的回复'])
     expect(await feedOf()).toContain(note)
-    expect(await commentsOf()).toEqual(['被拉黑者的评论'])
+    expect(await commentsOf()).toEqual(['被拉黑者的评论', '拉黑者的评论'])
 
     // The chat knows the partner by chat id alone: the same toggle and report work with it.
     expect((await server.community('block/toggle', { chat_id: b.g_id }, a.token)).result).toBe(0)

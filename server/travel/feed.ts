@@ -94,6 +94,7 @@ export async function discoverCards(db: Db, query: CardQuery & { topic: number }
 export async function followedCards(db: Db, query: CardQuery & { follower: number }): Promise<TravelCard[]> {
   const rows = await cardQuery(db, query.viewer)
     .innerJoin('follows as f', (join) => join.onRef('f.follow_id', '=', 't.uid').on('f.user_id', '=', query.follower))
+    .where(notBlockedBy('t.uid', query.viewer))
     .limit(query.limit)
     .offset(query.offset)
     .execute()
