@@ -31,6 +31,9 @@ export interface BrowserOptions {
   baseUrl?: string
 }
 
+/** The zone the phone of every road is in; the backend's machine runs on UTC. */
+export const phoneZone = 'Asia/Shanghai'
+
 export async function openBrowser(options: BrowserOptions = {}): Promise<AppSession> {
   const baseUrl = options.baseUrl ?? inject('baseUrl')
   const browser = await chromium.launch({
@@ -38,7 +41,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<AppSess
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: options.serviceWorkers ? 'allow' : 'block' })
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: phoneZone, serviceWorkers: options.serviceWorkers ? 'allow' : 'block' })
   // Every road runs under the served Content-Security-Policy: a violation on any page fails the road's file.
   const cspViolations: CspViolation[] = []
   await context.exposeFunction('reportCspViolation', (violation: CspViolation) => cspViolations.push(violation))
@@ -129,4 +132,10 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.map((n) => n.html.slice(0, 160)) }))
   })
+}
+
+/** The number on the message tab, 0 without a badge (the tab bar shows on the tab pages). */
+export async function messageBadge(app: AppSession): Promise<number> {
+  const text = (await app.page.getByRole('tab', { name: /消息/ }).textContent()) ?? ''
+  return Number(text.replace('消息', '').trim() || 0)
 }

@@ -4,7 +4,7 @@
 // tab and sees both fall; the history survives a reload.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loginAs, openBrowser, topPage, waitForRoute, type AppSession } from './browser'
+import { loginAs, messageBadge, openBrowser, topPage, waitForRoute, type AppSession } from './browser'
 
 /** 橘子汽水 writes to 糖糖去旅行, the author of a post in the circle "海边冲浪". */
 let writer: AppSession
@@ -29,12 +29,6 @@ function travel<T>(app: AppSession, path: string, fields: Record<string, string>
 async function points(app: AppSession, uid: number): Promise<number> {
   const reply = await travel<{ jifen: number }>(app, '/api/user/getMyInfoAc', { uid: String(uid) })
   return reply.data.jifen
-}
-
-/** The number on the message tab, 0 without a badge. */
-async function messageBadge(app: AppSession): Promise<number> {
-  const text = (await app.page.getByRole('tab', { name: /消息/ }).textContent()) ?? ''
-  return Number(text.replace('消息', '').trim() || 0)
 }
 
 let writerId = 0

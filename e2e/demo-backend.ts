@@ -31,16 +31,16 @@ function waitForAddress(child: ChildProcess): Promise<string> {
 
 /**
  * Starts a backend with these settings over the default ones of the roads (fixed test SMS code,
- * review after 1 s); with `notes`, the seed first gets copies of its notes until that many are listed.
+ * review after 1 s, a machine on UTC as servers often are); with `notes`, the seed first gets copies of its notes until that many are listed.
  */
 export async function startDemoBackend(env: Record<string, string> = {}, options: { notes?: number } = {}): Promise<DemoBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'))
   if (options.notes) {
-    execFileSync(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', '--notes', String(options.notes)], { env: { ...process.env, DATA_DIR: dataDir, ...env }, stdio: 'ignore' })
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', '--notes', String(options.notes)], { env: { ...process.env, TZ: 'UTC', DATA_DIR: dataDir, ...env }, stdio: 'ignore' })
   }
   // node itself, not npx, so that stopping it stops the server. The roads register with the fixed test code.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: '1000', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '864209', ...env },
+    env: { ...process.env, TZ: 'UTC', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: '1000', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '864209', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const baseUrl = await waitForAddress(server)

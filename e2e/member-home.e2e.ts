@@ -1,7 +1,7 @@
 // A member's own roads around people and the account: follow someone from their home page and
 // find them under "我的关注", renew the membership through the demo payment, and log out.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loginAs, openBrowser, topPage, waitForRoute, type AppSession } from './browser'
+import { loginAs, messageBadge, openBrowser, phoneZone, topPage, waitForRoute, type AppSession } from './browser'
 
 let app: AppSession
 let me: { id: number }
@@ -51,18 +51,21 @@ describe('people and the account in a real browser', () => {
     await vip.getByRole('button', { name: '立即开通' }).click()
     await app.page.getByRole('button', { name: '支付' }).click()
     const end = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000)
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const dates = [end, new Date(end.getTime() + 60_000)].map((d) => `到期时间：${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`)
+    // The day as the phone's calendar has it ('sv-SE' writes YYYY-MM-DD).
+    const dates = [end, new Date(end.getTime() + 60_000)].map((d) => `到期时间：${d.toLocaleDateString('sv-SE', { timeZone: phoneZone })}`)
     await vip.getByText(/^到期时间：/).waitFor()
     expect(dates).toContain(await vip.getByText(/^到期时间：/).textContent())
   })
 
-  test('log out from the settings: the home tab shows, the storage is empty, and the my tab offers "登录/注册"', async () => {
+  test('log out from the settings: the home tab shows without the badge, the storage is empty, and the my tab offers "登录/注册"', async () => {
+    await app.goto('pages/message/message')
+    await expect.poll(() => messageBadge(app), { timeout: 15_000 }).toBeGreaterThan(0)
     await app.goto('pages/my/setting/setting')
     await topPage(app.page).getByRole('button', { name: '一键退出' }).click()
     await app.page.getByText('确定要退出吗?').waitFor()
     await app.page.getByRole('button', { name: '确定' }).click()
     await waitForRoute(app.page, 'pages/index/index')
+    expect(await messageBadge(app)).toBe(0)
     expect(await app.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lumetra:')))).toEqual([])
     await app.page.locator('.van-tabbar').getByText('我的').click()
     await waitForRoute(app.page, 'pages/my/my')

@@ -17,7 +17,7 @@ afterAll(async () => {
 })
 
 describe('a travel note in a real browser', () => {
-  test('open a card of the home feed and comment on its note: "评论成功", the first time "获得10积分", and the comment is listed', async () => {
+  test('open a card of the home feed and comment on its note: "评论成功", the first time "获得10积分", and the comment is listed as just now', async () => {
     await app.goto()
     await app.page.locator('.travel-card__body').first().click()
     await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
@@ -33,6 +33,8 @@ describe('a travel note in a real browser', () => {
     await app.page.getByText('评论成功').waitFor()
     await app.page.getByText('获得10积分').waitFor()
     await page.getByText(comment).waitFor()
+    // The backend runs on UTC and the phone in Shanghai: the new comment is just now, not 8 hours old.
+    await page.locator('.comment', { hasText: comment }).getByText('刚刚').waitFor()
 
     // Open the comment's thread and answer it.
     await page.getByText(comment).click()

@@ -17,6 +17,7 @@ import { createLogger, type LogDestination } from './core/logging'
 import { serverMetrics } from './core/metrics'
 import type { RateLimitStoreOptions } from './core/rate-limits'
 import { withDefaults } from './core/settings'
+import { useTimeZone } from './core/time'
 import type { ServerModule, Settings } from './core/types'
 import type { MediaStore } from './media/store'
 import { mediaRoutes } from './media'
@@ -74,6 +75,7 @@ export interface StartOptions {
 /** Opens the data folder, brings the schema up to date, seeds a new database and listens. */
 export async function startServer(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const settings = withDefaults(overrides)
+  useTimeZone(settings.timeZone)
   const log = createLogger(settings, options.logDestination)
   const db = openDatabase(settings, (error) => log.warn({ err: error }, 'a database connection broke'))
   const modules = options.modules ?? (await import('./modules')).serverModules

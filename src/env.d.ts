@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_PAYMENT_MODE?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_TIME_ZONE?: string
   readonly VITE_MY_BANNER?: string
   readonly VITE_SHARE_PICTURE?: string
   readonly VITE_WEBVIEW_HOSTS?: string

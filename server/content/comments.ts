@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { earnPoints } from '../accounts/users'
 import { atomically, lockRows, type Db } from '../core/db'
-import { timeText } from '../core/time'
+import { dayBounds, timeText } from '../core/time'
 import { notifyComment, retractComment, retractLike } from '../notify/events'
 import { charCount } from './fields'
 import { notBlockedBy } from '../operators/restrictions'
@@ -140,22 +140,17 @@ export interface NewComment {
 /** `data` of a stored comment: 2 when it earned points, 1 otherwise. */
 export type CommentOutcome = { stored: true; data: 1 | 2; id: number } | { stored: false; text: string }
 
-function startOfDay(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
-}
-
 /** Gives the comment reward unless the member had it the allowed number of times today. */
 async function rewardComment(tx: Db, memberId: number, now = new Date()): Promise<boolean> {
-  const from = startOfDay(now)
-  const until = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1)
+  const { from, until } = dayBounds(now)
   const given = await tx
     .selectFrom('points_log')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', memberId)
     .where('type', '=', 0)
     .where('des', '=', commentRewardText)
-    .where('created_at', '>=', timeText(from))
-    .where('created_at', '<', timeText(until))
+    .where('created_at', '>=', from)
+    .where('created_at', '<', until)
     .executeTakeFirst()
   if ((given?.n ?? 0) >= commentLimits.rewardedPerDay) return false
   await earnPoints(tx, memberId, commentLimits.pointsPerComment, commentRewardText)

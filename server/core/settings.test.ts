@@ -24,12 +24,13 @@ describe('settings from the environment', () => {
     },
     { env: { S3_ENDPOINT: 'https://s3.example', S3_BUCKET: 'media', S3_FORCE_PATH_STYLE: '0' }, expected: { s3: { endpoint: 'https://s3.example', bucket: 'media', forcePathStyle: false } } },
     { env: { TRUST_PROXY: '172.28.0.0/24, 10.0.0.5,::1' }, expected: { trustProxy: ['172.28.0.0/24', '10.0.0.5', '::1'] } },
+    { env: { TIME_ZONE: 'UTC' }, expected: { timeZone: 'UTC' } },
     { env: { DATA_DIR: '/var/tovaro', CLIENT_DIR: 'build', IM_PATH: 'chat', SEED_PASSWORD: 'another1' }, expected: { dataDir: '/var/tovaro', clientDir: 'build', imPath: '/chat', seedPassword: 'another1' } },
   ])('$env', ({ env, expected }) => {
     expect(settingsFromEnv(env)).toMatchObject(expected)
   })
 
-  test.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { AUTO_APPROVE_MS: 'soon' }, { DATABASE_URL: 'mysql://db/tovaro' }, { REDIS_URL: 'localhost:6379' }, { PUBLIC_ORIGIN: 'tovaro.example' }, { PUBLIC_ORIGIN: 'https://tovaro.example/app' }, { PUBLIC_ORIGIN: 'ftp://tovaro.example' }, { S3_BUCKET: '', S3_ENDPOINT: 'http://127.0.0.1:9000' }, { S3_ENDPOINT: '127.0.0.1:9000', S3_BUCKET: 'media' }, { S3_ACCESS_KEY_ID: 'only-one', S3_BUCKET: 'media' }, { S3_FORCE_PATH_STYLE: 'maybe', S3_BUCKET: 'media' }, { TRUST_PROXY: 'balancer' }, { TRUST_PROXY: '10.0.0.0/33' }])('%o is refused with a message naming the variable', (env) => {
+  test.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { AUTO_APPROVE_MS: 'soon' }, { DATABASE_URL: 'mysql://db/tovaro' }, { REDIS_URL: 'localhost:6379' }, { PUBLIC_ORIGIN: 'tovaro.example' }, { PUBLIC_ORIGIN: 'https://tovaro.example/app' }, { PUBLIC_ORIGIN: 'ftp://tovaro.example' }, { S3_BUCKET: '', S3_ENDPOINT: 'http://127.0.0.1:9000' }, { S3_ENDPOINT: '127.0.0.1:9000', S3_BUCKET: 'media' }, { S3_ACCESS_KEY_ID: 'only-one', S3_BUCKET: 'media' }, { S3_FORCE_PATH_STYLE: 'maybe', S3_BUCKET: 'media' }, { TRUST_PROXY: 'balancer' }, { TRUST_PROXY: '10.0.0.0/33' }, { TIME_ZONE: 'Mars/Olympus' }])('%o is refused with a message naming the variable', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(new RegExp(Object.keys(env)[0]))
   })
 })

@@ -3,6 +3,7 @@ import { defaultSessionIdleMs } from './auth'
 import { defaultRateLimits } from './rate-limits'
 import { defaultUploadQuota } from '../media/quota'
 import { s3FromEnv } from '../media/s3-settings'
+import { checkTimeZone } from './time'
 import type { LogLevel, Settings } from './types'
 
 export const defaultSettings: Settings = {
@@ -28,6 +29,7 @@ export const defaultSettings: Settings = {
   metricsAllow: [],
   trustProxy: [],
   shutdownGraceMs: 10_000,
+  timeZone: 'Asia/Shanghai',
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -98,6 +100,16 @@ function networkList(name: string, value: string | undefined): string[] {
   return list
 }
 
+function readTimeZone(value: string | undefined): string {
+  const zone = value?.trim() ?? ''
+  if (zone === '') return defaultSettings.timeZone
+  try {
+    return checkTimeZone(zone)
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai or UTC, not "${value}"`)
+  }
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
@@ -154,6 +166,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     metricsAllow: addressList(env.METRICS_ALLOW),
     trustProxy: networkList('TRUST_PROXY', env.TRUST_PROXY),
     shutdownGraceMs: readGrace(env.SHUTDOWN_GRACE_MS),
+    timeZone: readTimeZone(env.TIME_ZONE),
   }
 }
 

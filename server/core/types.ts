@@ -77,6 +77,11 @@ export interface Settings {
   trustProxy: readonly string[]
   /** How long a stopping server waits for the requests in flight before it closes them (SHUTDOWN_GRACE_MS). @default 10 s */
   shutdownGraceMs: number
+  /**
+   * The zone of every date-time text the backend writes (TIME_ZONE), whatever zone the machine
+   * runs in; the app reads the texts as this zone. @default 'Asia/Shanghai'
+   */
+  timeZone: string
 }
 
 export type RateLimitName = 'loginPerPhone' | 'loginPerAddress' | 'resetPerPhone' | 'resetPerAddress' | 'codePerAddress' | 'registerPerAddress'

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { dropAllTables, openDatabase, readMeta, runMigrations, withSchemaLock } from '../core/db'
 import { sqliteFile } from '../core/db/sqlite'
 import { settingsFromEnv } from '../core/settings'
+import { useTimeZone } from '../core/time'
 import { serverModules } from '../modules'
 import { seedMoreNotes } from '../travel/seed/more-notes'
 import { seedIfEmpty } from './run'
@@ -22,6 +23,7 @@ function notesWanted(argv: string[]): number | null {
  */
 async function main(argv: string[]): Promise<void> {
   const settings = settingsFromEnv()
+  useTimeZone(settings.timeZone)
   const dataDir = resolve(process.cwd(), settings.dataDir)
   const reset = argv.includes('--reset')
   if (reset) {

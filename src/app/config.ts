@@ -21,6 +21,8 @@ export const appSettings = {
   networkTimeoutMs: NETWORK_TIMEOUT_MS,
   /** The company that runs the service, named in the agreement texts. */
   operatorName: env.VITE_OPERATOR_NAME || 'Tovaro旅游运营团队',
+  /** The zone the servers write their date-time texts in (the demo backend's `TIME_ZONE`). */
+  serverTimeZone: env.VITE_TIME_ZONE || 'Asia/Shanghai',
 } as const
 
 /** The travel API (read by the travel API client). */

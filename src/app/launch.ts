@@ -62,6 +62,8 @@ export function installAppHandlers(options: AppHandlerOptions = {}): () => void 
   const offSession = onGlobal('loginOut', () => {
     forgetContentStates()
     forgetOfflineReads()
+    // The badge belongs to the session: after a logout the counts are gone, and so is the badge.
+    setTabbar()
   })
   const offLaunch = onAppLaunch(() => {
     void (options.updateSource ?? serviceWorkerSource)().then(offerUpdates)

@@ -10,11 +10,14 @@ import { loginGuard } from '@/session/guard'
 import { SHARED_SERVICES } from '@/components/shared-services'
 import { sharedServices } from './services'
 import { askHomeEarly } from './first-screen'
+import { appSettings } from './config'
+import { readServerTimesIn } from '@/components/relative-time/get-timer'
 import './base.css'
 
 // Stylesheets left out of the first paint (media="print" in index.html) apply from now on.
 for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
 
+readServerTimesIn(appSettings.serverTimeZone)
 startStack({ rows: routeRows, tabs: tabItems, history: browserHistory(), guard: loginGuard })
 if (top()?.path === routeRows[0].path) askHomeEarly()
 const app = createApp(App)

@@ -416,6 +416,22 @@ describe('sharing', () => {
     expect(h.toasts()).toEqual(['链接已复制，快去分享给好友吧'])
   })
 
+  test('"复制链接" copies the note\'s link and says so; "取消" closes the sheet and does nothing else', async () => {
+    const h = detailHarness()
+    await h.open('pages/post/detail', { id: 7 })
+    await h.tap('分享')
+    await h.tap('复制链接')
+    expect(h.clipboard.copied).toEqual([expect.stringMatching(/#\/pages\/post\/detail\?id=7$/)])
+    expect(h.toasts()).toEqual(['复制成功'])
+    expect(h.has('微信好友')).toBe(false)
+    await h.tap('分享')
+    expect(h.has('微信好友')).toBe(true)
+    await h.tap('取消')
+    expect(h.has('微信好友')).toBe(false)
+    expect(h.clipboard.copied).toHaveLength(1)
+    expect(h.route()).toBe('pages/post/detail')
+  })
+
   test('"分享海报" closes the sheet, opens the poster with its masked indicator and asks for the QR code', async () => {
     const h = detailHarness()
     h.backend.community('post/qrCode', { code: 200, result: 'data:image/png;base64,iVBORw0KGgo=', msg: 'ok' })

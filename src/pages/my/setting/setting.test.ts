@@ -62,7 +62,7 @@ describe('logging out', () => {
     expect(h.route()).toBe('pages/my/setting/setting')
   })
 
-  test('closes the chat link first, then revokes the token, empties the storage, tells the screens and shows home', async () => {
+  test('closes the chat link first, then revokes the token, empties the storage, removes the badge, tells the screens and shows home', async () => {
     const h = harness().loggedIn(3, { unreadTotal: 2, unreadAll: 5 })
     let linkWhenRevoked = ''
     h.backend.travel('/api/user/logout', (request: SentRequest) => {
@@ -71,6 +71,8 @@ describe('logging out', () => {
       return { status: 'ok', data: '已退出登录' }
     })
     await openSettings(h)
+    await h.settle()
+    expect(h.badge(3)).toBe('5')
     const told: unknown[] = []
     onEvent('loginOut', (v) => told.push([v, storageKeys().length]))
     await h.tap('一键退出')
@@ -79,6 +81,7 @@ describe('logging out', () => {
     expect(linkWhenRevoked).toBe('disconnected')
     expect(storageKeys()).toEqual([])
     expect(told).toEqual([[123, 0]])
+    expect(h.badge(3)).toBeUndefined()
     expect(globalData.imService).toBeNull()
     expect(useSessionStore()).toMatchObject({ hasLogin: false, userInfo: null })
     expect(h.route()).toBe('pages/index/index')
