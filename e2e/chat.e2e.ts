@@ -65,6 +65,10 @@ describe('a private chat in two real browsers', () => {
     const chat = topPage(writer.page)
     await chat.getByRole('heading', { name: '糖糖去旅行' }).waitFor()
     await expect.poll(() => points(writer, writerId)).toBe(before - 10)
+    // The input bar is docked at the bottom of the screen, not floating under the last message.
+    const screenHeight = writer.page.viewportSize()!.height
+    const field = () => chat.getByPlaceholder('发送消息').boundingBox()
+    expect((await field())!.y).toBeGreaterThan(screenHeight - 70)
 
     await chat.getByPlaceholder('发送消息').fill('你好，冲浪难学吗？')
     await chat.getByRole('button', { name: '发送', exact: true }).click()
@@ -85,6 +89,8 @@ describe('a private chat in two real browsers', () => {
     await expect.poll(() => picture.getAttribute('src'), { timeout: 15_000 }).toMatch(/\/media\/uploads\//)
     await expect.poll(() => chat.getByRole('img', { name: '发送中' }).count()).toBe(0)
     expect(await chat.getByRole('button', { name: '发送失败，点击重新发送' }).count()).toBe(0)
+    // The newest message shows above the bar, not under it.
+    await expect.poll(async () => (await picture.boundingBox())!.y + (await picture.boundingBox())!.height <= (await field())!.y).toBe(true)
 
     // The partner, on the home tab all along, sees three more unread.
     await expect.poll(() => messageBadge(reader), { timeout: 15_000 }).toBe(badgeBefore + 3)

@@ -28,6 +28,12 @@ export function storedUid(): number | undefined {
   return uid === undefined ? undefined : Number(uid)
 }
 
+/** True when `uid` names the logged-in member: their own content offers no follow and no chat. */
+export function isMe(uid: number | string | null | undefined): boolean {
+  const me = storedUid()
+  return me !== undefined && uid !== null && uid !== undefined && String(uid) === String(me)
+}
+
 /** The stored user id as the travel API takes it: empty when logged out. */
 export function uidField(): string | number {
   return storedUid() ?? ''

@@ -84,10 +84,10 @@ describe('"聊一聊" starts a chat with the author', () => {
     expect(h.backend.requests('/api/user/checkIsChat')).toEqual([])
   })
 
-  test('on one\'s own post it says so and asks nothing', async () => {
-    const h = await harness().loggedIn(21).openScreen(listScreen([post(1)]))
-    await h.tap('聊一聊')
-    expect(h.toasts()).toContain('自己不能跟自己聊天')
+  test('one\'s own post offers no chat at all; the next card, another member\'s, does', async () => {
+    const h = await harness().loggedIn(21).openScreen(listScreen([post(1), post(2)]))
+    expect(card(h, 1).textContent).not.toContain('聊一聊')
+    expect(card(h, 2).textContent).toContain('聊一聊')
     expect(h.backend.requests('/api/user/checkIsChat')).toEqual([])
   })
 
@@ -117,14 +117,33 @@ describe('"聊一聊" starts a chat with the author', () => {
 
   test('a refusal says the server\'s words and a failure nothing; neither opens the chat', async () => {
     const h = harness().loggedIn(3)
-    h.backend.travel('/api/user/checkIsChat', { status: 'error', data: '积分不足,私聊该用户需要10积分' }, OFFLINE)
+    h.backend.travel('/api/user/checkIsChat', { status: 'error', data: '用户不存在' }, OFFLINE)
     await h.openScreen(listScreen([post(1)]))
     await h.tap('聊一聊')
     await h.tap('聊一聊')
-    expect(h.toasts()).toEqual(['积分不足,私聊该用户需要10积分'])
+    expect(h.toasts()).toEqual(['用户不存在'])
     expect(h.ui.loadingShown.map((l) => l.title)).toEqual(['操作中,请稍后...', '操作中,请稍后...'])
     expect(h.ui.loadingVisible).toBe(false)
     expect(h.route()).toBe('pages/test/screen')
+  })
+})
+
+describe('too few points for a first chat', () => {
+  const refused = { status: 'error', data: '积分不足,私聊该用户需要10积分' }
+
+  test.each([
+    { answer: true, route: 'pages/my/jf' },
+    { answer: false, route: 'pages/test/screen' },
+  ])('says how points are earned and, answered $answer, is on $route', async ({ answer, route }) => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/user/checkIsChat', refused)
+    await h.openScreen(listScreen([post(1)]))
+    await h.tap('聊一聊')
+    expect(h.toasts()).toEqual([])
+    expect(h.dialog()).toMatchObject({ title: '积分不足', confirmText: '去看看积分', showCancel: true })
+    expect(h.dialog()?.content).toMatch(/^积分不足,私聊该用户需要10积分。.*发表评论.*10积分.*邀请.*20积分/)
+    await h.answerDialog(answer)
+    expect(h.route()).toBe(route)
   })
 })
 

@@ -159,13 +159,15 @@ describe('opening a note', () => {
     expect(away.has('西湖边的三天')).toBe(true)
   })
 
-  test('the author sees the delete icon; another member does not', async () => {
+  test('the author sees the delete icon and no follow button; another member sees the follow button only', async () => {
     const own = detailHarness().loggedIn(9)
     await own.open('pages/post/detail', { id: 7 })
     expect(own.screen().querySelector('[aria-label="删除"]')).not.toBeNull()
+    expect(own.controls('关注')).toEqual([])
     const other = detailHarness().loggedIn(3)
     await other.open('pages/post/detail', { id: 7 })
     expect(other.screen().querySelector('[aria-label="删除"]')).toBeNull()
+    expect(other.controls('关注')).toHaveLength(1)
   })
 })
 

@@ -19,6 +19,13 @@ async function openPost(h: Harness, info: PostInfo = post(), comments: CommentRe
 }
 
 describe('the post', () => {
+  test('the author\'s own post offers no follow and no chat; another member\'s offers both', async () => {
+    const own = await openPost(harness().loggedIn(21))
+    expect([own.controls('关注'), own.controls('聊一聊')]).toEqual([[], []])
+    const other = await openPost(harness().loggedIn(3))
+    expect([other.controls('关注'), other.controls('聊一聊')].map((found) => found.length)).toEqual([1, 1])
+  })
+
   test('opened with id and scene, the post of scene is asked for, as nobody when logged out', async () => {
     const h = await openPost(harness(), post(), [], { id: 7, scene: 9 })
     expect(h.backend.lastRequest('/api/posts/getOneTravelInfo')).toEqual({ id: '9', uid: '0' })

@@ -101,11 +101,11 @@ describe('following', () => {
 })
 
 describe('"私信"', () => {
-  test('on one\'s own page it says one cannot chat with oneself', async () => {
-    const h = await openHome(harness().loggedIn(7))
-    await h.tap('私信')
-    expect(h.toasts()).toEqual(['自己不能跟自己聊天'])
-    expect(h.backend.requests('/api/user/checkIsChat')).toEqual([])
+  test('one\'s own page offers neither "私信" nor "关注"; another member\'s offers both', async () => {
+    const own = await openHome(harness().loggedIn(7))
+    expect([own.controls('关注'), own.controls('私信')]).toEqual([[], []])
+    const other = await openHome(harness().loggedIn(3))
+    expect([other.controls('关注'), other.controls('私信')].map((found) => found.length)).toEqual([1, 1])
   })
 
   test('a first chat asks about the 50 points, then opens the chat with the member', async () => {
