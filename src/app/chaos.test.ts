@@ -48,7 +48,8 @@ const detail = (own: boolean): ChaosScreen => ({
     travel('/api/travel/getOneTravelInfo', ok({ info: note(own ? 3 : 9), gz: false, colls: false })),
     travel('/api/travel/getWriteList', ok([comment])),
     travel('/api/travel/addCool', ok(1)),
-    travel('/api/travel/addClos', ok(1)),
+    // One's own note offers no follow.
+    ...(own ? [] : [travel('/api/travel/addClos', ok(1))]),
     travel('/api/travel/sendConWrite', ok(2)),
     ...(own ? [travel('/api/user/deleTract', ok('删除成功'))] : []),
   ],
