@@ -18,8 +18,7 @@ export function sizeReport(dist = 'dist') {
     for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
     return seen
   }
-  // The phone app's entry is index.html's script; the operators' console is built apart (dist/admin).
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.startsWith('src/')) ?? Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
   const entryFiles = new Set()
   for (const key of [entryKey, homeKey].filter(Boolean)) for (const k of closure(key)) if (manifest[k].file.endsWith('.js')) entryFiles.add(manifest[k].file)
