@@ -86,13 +86,17 @@ describe('the review queue with automatic review off', () => {
     const queue = operator.getByRole('list', { name: '待审核列表' })
     await queue.getByText('被驳回的游记').click()
     await operator.getByRole('heading', { name: '被驳回的游记', level: 2 }).waitFor()
-    await operator.getByRole('button', { name: '驳回', exact: true }).click()
+    // The reviewer's keys: J and K step through the queue, R asks for the reason of a refusal.
+    await operator.keyboard.press('j')
+    await operator.getByRole('heading', { name: '通过审核的游记', level: 2 }).waitFor()
+    await operator.keyboard.press('k')
+    await operator.getByRole('heading', { name: '被驳回的游记', level: 2 }).waitFor()
+    await operator.keyboard.press('r')
     await operator.getByLabel('填写原因').fill('图片与游记内容不符')
     await operator.getByRole('button', { name: '确认驳回' }).click()
     await queue.getByText('被驳回的游记').waitFor({ state: 'detached' })
 
-    // The reviewer's keys: the next item is shown, "A" passes it.
-    await queue.getByText('通过审核的游记').click()
+    // The next item is shown by itself; A passes it.
     await operator.getByRole('heading', { name: '通过审核的游记', level: 2 }).waitFor()
     await operator.keyboard.press('a')
     await operator.getByText('已通过').waitFor()
