@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import { createDeflate, crc32 } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { pictureWidths } from '../../contract/media'
 import { startInstance, type Instance } from '../testing/instance'
@@ -111,6 +113,23 @@ test('large pictures within the limit, asked for at every width at once, are siz
   const before = memoryOf(pid).rss
   resetPeak(pid)
   const answers = await Promise.all(names.flatMap((name) => pictureWidths.map((width) => fetch(`${server.url}/media/sized/${width}/large/${name}`).then((res) => res.headers.get('content-type')))))
+  const { peak } = memoryOf(pid)
+  expect(peak - before).toBeLessThan(200 * 1024 * 1024)
+  expect(answers).toEqual(Array(names.length * pictureWidths.length).fill('image/webp'))
+}, 120_000)
+
+test('photos of many megabytes, asked for at every width at once, are read only in their turn, within 200 MB more memory', async () => {
+  const folder = join(dataDir, 'uploads', 'heavy')
+  mkdirSync(folder, { recursive: true })
+  const side = 1700
+  // Noise does not compress: about 8.7 MB a file, the size of a large phone photo.
+  const noisy = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
+  const names = [1, 2, 3, 4, 5].map((n) => `heavy-${n}.png`)
+  for (const name of names) writeFileSync(join(folder, name), noisy)
+  const pid = server.child.pid!
+  const before = memoryOf(pid).rss
+  resetPeak(pid)
+  const answers = await Promise.all(names.flatMap((name) => pictureWidths.map((width) => fetch(`${server.url}/media/sized/${width}/heavy/${name}`).then((res) => res.headers.get('content-type')))))
   const { peak } = memoryOf(pid)
   expect(peak - before).toBeLessThan(200 * 1024 * 1024)
   expect(answers).toEqual(Array(names.length * pictureWidths.length).fill('image/webp'))

@@ -15,6 +15,9 @@ export interface VariantOptions {
   pixelsAtOnce?: number
 }
 
+/** Bytes read from the head of a picture to learn its size: enough for the header of every kind taken, past a JPEG's Exif data. */
+const headerBytes = 256 * 1024
+
 // Variants are made once and kept in the store: libvips' cache of decoded pictures would only hold memory.
 sharp.cache(false)
 
@@ -39,14 +42,22 @@ export function variantMaker(store: MediaStore, options: VariantOptions = {}): (
     return target
   }
 
+  /** The pixels the stored picture declares, read from its first bytes alone; NaN when they do not tell. */
+  async function pixelsOf(originalKey: string): Promise<number | null> {
+    const head = await store.read(originalKey, { start: 0, end: headerBytes - 1 })
+    return head ? declaredPixels(await buffer(head.body)) : null
+  }
+
   async function make(originalKey: string, target: string, width: number): Promise<string | null> {
     if (await store.stat(target)) return target
-    const stored = await store.read(originalKey)
-    if (!stored) return null
-    const original = await buffer(stored.body)
-    const pixels = await declaredPixels(original)
-    if (pixels > maxPicturePixels) return null
-    return inTurn(pixels, () => resize(original, target, width))
+    const pixels = await pixelsOf(originalKey)
+    if (pixels === null || pixels > maxPicturePixels) return null
+    // The whole file is read only once it is this picture's turn, so waiting requests hold no pictures;
+    // each takes at least a quarter of the budget, so that a file that is large for its pixels counts too.
+    return inTurn(Math.max(pixels, maxPicturePixels / 4), async () => {
+      const stored = await store.read(originalKey)
+      return stored ? resize(await buffer(stored.body), target, width) : null
+    })
   }
 
   return (relative, width) => {
