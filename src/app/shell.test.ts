@@ -94,6 +94,17 @@ describe('changChatOnes refreshes the notification counters', () => {
     expect(getStorage('unreadAll')).toBe(12)
     expect(h.badge()).toBe('12')
   })
+
+  test('counters sent as their texts count as the numbers', async () => {
+    const h = harness().loggedIn(2)
+    h.backend.travel('/api/user/getMytoAddColl', { status: 'ok', data: { coll: '0', follow: '3', pl: '', user_see: '1', system: null, all: '12' } })
+    await h.open()
+    const { sendGlobal } = await import('./events')
+    sendGlobal('changChatOnes', 'hhh')
+    await h.settle()
+    expect(getStorage('unreadAll')).toBe(12)
+    expect(h.badge()).toBe('12')
+  })
 })
 
 describe('a downloaded update', () => {

@@ -381,14 +381,21 @@ describe('commenting', () => {
     expect(h.backend.requests('/api/travel/sendConWrite')).toHaveLength(2)
   })
 
-  test('a comment answered with data 1 shows no points banner', async () => {
+  test.each([
+    { data: 1, points: false },
+    { data: null, points: false },
+    { data: false, points: false },
+    { data: '', points: false },
+    { data: '2', points: true },
+  ])('a comment answered with data $data is a success; the points banner shows: $points', async ({ data, points }) => {
     const h = detailHarness().loggedIn(3).useClock()
-    h.backend.travel('/api/travel/sendConWrite', { status: 'ok', data: 1 })
+    h.backend.travel('/api/travel/sendConWrite', { status: 'ok', data })
     await h.open('pages/post/detail', { id: 7 })
     await h.fill('说点什么...', '好美')
     await h.tap('发布')
     expect(h.toasts()).toEqual(['评论成功'])
-    expect(h.has('获得10积分')).toBe(false)
+    expect(h.field('说点什么...').value).toBe('')
+    expect(h.has('获得10积分')).toBe(points)
   })
 
   test.each([
