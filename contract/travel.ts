@@ -19,6 +19,9 @@ export const TravelCard = v.object({
   id: id(),
   /** Address of the cover picture. */
   img: text(),
+  /** The cover's width and height in pixels; left out (or 0) when the server does not know them. */
+  img_width: v.optional(count()),
+  img_height: v.optional(count()),
   title: text(),
   /** The author's user id. */
   uid: count(),

@@ -17,6 +17,7 @@ import { mediaLimits, sniffMedia, type MediaKind } from './sniff'
 import { keepProof, proofReadRoute } from '../verification/proofs'
 import { registerVariants } from './variants'
 import { declaresTooManyPixels, tooManyPixelsText } from './picture-limits'
+import { measurePicture, rememberPictureSize } from './picture-sizes'
 import { serveStored } from './serve-stored'
 import type { MediaStore } from './store'
 
@@ -127,6 +128,7 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
     if (overQuota) return refuse(overQuota)
     await recordUpload(options.db, memberId, received.size)
     const key = `uploads/${newUploadPath(media.extension)}`
+    if (media.kind === 'picture') await rememberPictureSize(options.db, key, await measurePicture(received.temp))
     await store.put(key, { file: received.temp }, contentTypeOf(key))
     return ok(key)
   }

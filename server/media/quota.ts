@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { runScript, type Db } from '../core/db'
 import type { ServerModule } from '../core/types'
 import { pictureCheckHandlers } from './picture-check'
+import { pictureSizesTable } from './picture-sizes'
 
 declare module '../core/db' {
   interface Tables {
@@ -19,7 +20,8 @@ export const mediaModule: ServerModule = {
         bytes BIGINT NOT NULL,
         created_at BIGINT NOT NULL
       );
-      CREATE INDEX IF NOT EXISTS member_uploads_by_member ON member_uploads (user_id, created_at)
+      CREATE INDEX IF NOT EXISTS member_uploads_by_member ON member_uploads (user_id, created_at);
+      ${pictureSizesTable}
     `),
   community: pictureCheckHandlers,
 }

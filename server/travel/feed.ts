@@ -1,5 +1,6 @@
 // The lists of travel notes: categories, the discover and followed feeds, the ranking.
 import { notBlockedBy } from '../operators/restrictions'
+import { pictureSizesOf } from '../media/picture-sizes'
 import type { Db } from '../core/db'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -87,7 +88,16 @@ export async function discoverCards(db: Db, query: CardQuery & { topic: number }
     if (!start) return []
     cards = cards.where((eb) => eb(eb.refTuple('t.created_at', 't.id'), '<=', eb.tuple(start.created_at, start.id)))
   }
-  return (await cards.limit(query.limit).execute()).map(cardOf)
+  return withCoverSizes(db, (await cards.limit(query.limit).execute()).map(cardOf))
+}
+
+/** The cards with the width and height of their covers, where the server knows them. */
+async function withCoverSizes(db: Db, cards: TravelCard[]): Promise<TravelCard[]> {
+  const sizes = await pictureSizesOf(db, cards.map((card) => card.img))
+  return cards.map((card) => {
+    const size = sizes.get(card.img)
+    return size ? { ...card, img_width: size.width, img_height: size.height } : card
+  })
 }
 
 /** Approved notes by the members that `follower` follows, newest first. */
@@ -98,13 +108,13 @@ export async function followedCards(db: Db, query: CardQuery & { follower: numbe
     .limit(query.limit)
     .offset(query.offset)
     .execute()
-  return rows.map(cardOf)
+  return withCoverSizes(db, rows.map(cardOf))
 }
 
 /** Approved notes of one member, newest first. */
 export async function authoredCards(db: Db, query: CardQuery & { author: number }): Promise<TravelCard[]> {
   const rows = await cardQuery(db, query.viewer).where('t.uid', '=', query.author).limit(query.limit).offset(query.offset).execute()
-  return rows.map(cardOf)
+  return withCoverSizes(db, rows.map(cardOf))
 }
 
 async function getList(ctx: RequestContext): Promise<TravelReply> {

@@ -7,6 +7,7 @@ import { insertNote } from '../publish'
 import { seedNotes, seedTypes, type SeedNote } from './notes'
 import { drawScene, randomSource, type DayTime, type SceneKind, type Shape } from './pictures'
 import { seedThreads } from './threads'
+import { pngSize, rememberPictureSize, type PictureSize } from '../../media/picture-sizes'
 import { between, dayMs, pick, sample, seedNotice } from './timeline'
 
 const shapes: Shape[] = ['portrait', 'square', 'landscape', 'tall']
@@ -20,12 +21,18 @@ export async function seededMembers(db: Db): Promise<number[]> {
 }
 
 /** Draws a note's pictures among the uploads and returns their addresses. */
+/** The sizes of the pictures drawn by this seed, kept once the notes are in. */
+const drawnSizes = new Map<string, PictureSize | null>()
+
 export function seedPictures(ctx: SeedContext, folder: string, name: string, options: { scenes: readonly SceneKind[]; count: number; seed: number }): string[] {
   const random = randomSource(options.seed)
   return Array.from({ length: options.count }, (_, i) => {
     const relative = `seed/${folder}/${name}-${i + 1}.png`
     const scene = pick(random, options.scenes)
-    return ctx.keepMedia(relative, drawScene({ scene, time: pick(random, times), shape: pick(random, shapes), seed: options.seed * 13 + i }))
+    const picture = drawScene({ scene, time: pick(random, times), shape: pick(random, shapes), seed: options.seed * 13 + i })
+    const address = ctx.keepMedia(relative, picture)
+    drawnSizes.set(address, pngSize(picture))
+    return address
   })
 }
 
@@ -79,5 +86,7 @@ export async function seedTravel(db: Db, ctx: SeedContext): Promise<void> {
       await seedLikes(tx, random, { id, author, createdMs }, members, nowMs)
       await seedThreads(tx, random, { kind: 1, id, author, createdMs }, members, Math.floor(random() * 6))
     }
+    for (const [address, size] of drawnSizes) await rememberPictureSize(tx, address, size)
+    drawnSizes.clear()
   })
 }

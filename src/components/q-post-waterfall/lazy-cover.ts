@@ -12,6 +12,8 @@ export interface CoverContext {
   eager(src: string): boolean
   /** The address of the cover made `width` device pixels wide. */
   sized(src: string, width: number): string
+  /** The columns across the screen. @default 2 */
+  columns?(): number
 }
 
 /** A cover fills half the screen's width; these widths serve one to three device pixels per CSS pixel. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { emptyColumns, placeCards, placeLabel, type Columns } from './waterfall'
+import { columnCount, coverRatio, coverShape, emptyColumns, placeCards, placeLabel, type Columns } from './waterfall'
 
 type Note = { id: number }
 const empty = () => emptyColumns<Note>()
@@ -58,5 +58,51 @@ describe('the place label of a card', () => {
     { positions: null, position: null, label: '' },
   ])('positions $positions and position $position read "$label"', ({ positions, position, label }) => {
     expect(placeLabel({ positions, position })).toBe(label)
+  })
+})
+
+describe('balanced by height', () => {
+  type Card = { id: number; img_width?: number; img_height?: number }
+  const card = (id: number, w: number, h: number): Card => ({ id, img_width: w, img_height: h })
+  const height = (c: Card) => coverRatio(c) + 0.5
+
+  test('a card goes to the column that ends highest, not by its position', () => {
+    // A tall cover on the left and two wide ones on the right: the fourth goes right.
+    const list = [card(1, 300, 800), card(2, 400, 300), card(3, 400, 300), card(4, 400, 300)]
+    const columns = placeCards(emptyColumns<Card>(), list, height)
+    expect(ids(columns)).toEqual({ left: [1, 4], right: [2, 3] })
+  })
+
+  test('three and four columns fill left to right, then by height', () => {
+    const columns = placeCards(emptyColumns<Card>(4), notes(1, 6), () => 1)
+    expect(columns.lists.map((l) => l.map((n) => n.id))).toEqual([[1, 5], [2, 6], [3], [4]])
+  })
+
+  test('a thousand covers of mixed shapes end within one card of each other', () => {
+    const shapes = [[300, 400], [400, 300], [500, 500], [200, 900], [900, 200]]
+    const list = Array.from({ length: 1000 }, (_, i) => card(i + 1, ...(shapes[(i * 7) % shapes.length] as [number, number])))
+    const columns = placeCards(emptyColumns<Card>(), list, height)
+    expect(Math.abs(columns.heights[0] - columns.heights[1])).toBeLessThanOrEqual(coverShape.tallest + 0.5)
+  })
+
+  test.each([
+    { w: 300, h: 400, ratio: 4 / 3, why: 'a 3:4 cover keeps its shape' },
+    { w: 400, h: 300, ratio: 3 / 4, why: 'a 4:3 cover keeps its shape, not cropped to 3:4' },
+    { w: 500, h: 500, ratio: 1, why: 'a square one stays square' },
+    { w: 200, h: 900, ratio: 4 / 3, why: 'a taller one is cut to 3:4' },
+    { w: 1600, h: 400, ratio: 3 / 4, why: 'a panorama is cut to 4:3' },
+    { w: 0, h: 0, ratio: 4 / 3, why: 'an unknown size is 3:4' },
+  ])('$why', ({ w, h, ratio }) => {
+    expect(coverRatio({ img_width: w, img_height: h })).toBeCloseTo(ratio)
+  })
+
+  test.each([
+    { width: 390, columns: 2 },
+    { width: 639, columns: 2 },
+    { width: 768, columns: 3 },
+    { width: 1024, columns: 4 },
+    { width: 1440, columns: 4 },
+  ])('$width px wide holds $columns columns', ({ width, columns }) => {
+    expect(columnCount(width)).toBe(columns)
   })
 })
