@@ -56,11 +56,12 @@ async function main(): Promise<void> {
     }
     if (only.has('waterfall')) {
       console.log('\n== waterfall in headless Chromium ==')
-      for (const f of await runWaterfallProbe(backend.url, [1000, 5000])) {
+      for (const f of await runWaterfallProbe(backend.url, [1000, 5000].filter((n) => n <= notes))) {
         console.log(` ${f.cards} cards`)
         row('elements in the document', String(f.elements), '≤ 400', f.elements <= 400)
         row('append one page (main thread)', `${f.appendMs.toFixed(1)} ms`, '≤ 16 ms', f.appendMs <= 16)
         row('scroll frame p95, 4× CPU', `${f.scrollP95Ms.toFixed(1)} ms`, '≤ 17 ms', f.scrollP95Ms <= 17)
+        row('layout shift, covers of mixed shapes', f.layoutShift.toFixed(3), '≤ 0.01', f.layoutShift <= 0.01)
         row('JS heap', `${f.heapMiB.toFixed(1)} MiB`, '—', true)
       }
     }

@@ -12,6 +12,8 @@ export interface WaterfallFigures {
   /** 95th percentile of the frame intervals while scrolling at 4× CPU slowdown (ms). */
   scrollP95Ms: number
   heapMiB: number
+  /** Layout shift the page made by itself (no input), summed from the start, as CLS counts it. */
+  layoutShift: number
 }
 
 const feedBox = '[data-view="discover"] .paged-feed--own'
@@ -70,6 +72,13 @@ export async function runWaterfallProbe(url: string, checkpoints: number[]): Pro
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
     const page = await context.newPage()
+    // Every shift of what is on screen that no input caused: a cover that grows when its picture comes, a column that jumps.
+    await context.addInitScript(`(() => {
+      window.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })()`)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     let cards = 0
@@ -92,7 +101,8 @@ export async function runWaterfallProbe(url: string, checkpoints: number[]): Pro
       const scrollP95Ms = await scrollFrameP95(page, cdp)
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = await metric(cdp, 'JSHeapUsedSize')
-      figures.push({ cards: target, elements, appendMs: appends[2] * 1000, scrollP95Ms, heapMiB: heap / 1024 / 1024 })
+      const layoutShift = (await page.evaluate('window.__shift')) as number
+      figures.push({ cards: target, elements, appendMs: appends[2] * 1000, scrollP95Ms, heapMiB: heap / 1024 / 1024, layoutShift })
     }
     return figures
   } finally {
