@@ -36,7 +36,7 @@ async function addToCart(title: string, variant?: string): Promise<void> {
 }
 
 describe('the shop in a real browser', () => {
-  test('two products in the cart, paid with a new address, are listed under "待发货"', async () => {
+  test('two products in the cart, paid with a new address, are listed under "待发货", found again from the my page', async () => {
     await addToCart('折叠登山杖 碳素轻量')
     await addToCart('户外运动水壶 大容量', '750ml')
 
@@ -97,6 +97,17 @@ describe('the shop in a real browser', () => {
     await app.goto('pages/shop/address/list')
     await topPage(app.page).getByText('[默认地址]').waitFor()
     await expectAccessible()
+
+    // Found again later from the my page: its "待发货" lists the order just paid.
+    await app.goto('pages/my/my')
+    await topPage(app.page).getByRole('button', { name: '待发货' }).click()
+    await waitForRoute(app.page, 'pages/shop/order/list')
+    const again = topPage(app.page)
+    await again.getByText('户外运动水壶 大容量').waitFor()
+    expect(await again.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected')).toBe('true')
+    await again.getByText('户外运动水壶 大容量').click()
+    await waitForRoute(app.page, 'pages/shop/order/detail')
+    await topPage(app.page).getByText('13812345678').waitFor()
   })
 
   test('the order form opened from the product sheet keeps its address, so a reload opens it again', async () => {

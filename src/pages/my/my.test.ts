@@ -38,7 +38,7 @@ describe('logged out', () => {
     expect(h.backend.requests()).toEqual([])
   })
 
-  test.each([...counterLabels, '设置', '登录/注册'])('"%s" opens the login page', async (name) => {
+  test.each([...counterLabels, '设置', '登录/注册', '全部订单', '购物车', '会员'])('"%s" opens the login page', async (name) => {
     const h = harness()
     await h.open('pages/my/my')
     await h.tap(name === '设置' ? h.control('设置') : h.find(name))
@@ -93,6 +93,22 @@ describe('logged in', () => {
     const h = await openMy(harness().loggedIn(3))
     await h.tap(label)
     expect(h.route()).toBe(opens)
+  })
+})
+
+describe('the member\'s orders, cart, addresses and membership', () => {
+  test.each([
+    { label: '全部订单', route: 'pages/shop/order/list', query: {} },
+    { label: '待付款', route: 'pages/shop/order/list', query: { status: '1' } },
+    { label: '待发货', route: 'pages/shop/order/list', query: { status: '2' } },
+    { label: '已完成', route: 'pages/shop/order/list', query: { status: '4' } },
+    { label: '购物车', route: 'pages/shop/car', query: {} },
+    { label: '收货地址', route: 'pages/shop/address/list', query: {} },
+    { label: '会员', route: 'pages/my/vip', query: {} },
+  ])('"$label" opens $route $query', async ({ label, route, query }) => {
+    const h = await openMy(harness().loggedIn(3))
+    await h.tap(h.control(label))
+    expect([h.route(), h.query()]).toEqual([route, query])
   })
 })
 

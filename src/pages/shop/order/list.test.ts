@@ -20,6 +20,14 @@ describe('the order list', () => {
     expect(h.control('全部').getAttribute('aria-selected')).toBe('true')
   })
 
+  test('opened on status 3 from the my page, the list asks for "待收货" only', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.community('order/userOrderList', page([order(1)], 1, 1))
+    await h.open('pages/shop/order/list', { status: 3 })
+    expect(asked(h)).toEqual([['3', '1']])
+    expect(h.control('待收货').getAttribute('aria-selected')).toBe('true')
+  })
+
   test('an order with sku_id 5 shows the variant price, one with sku_id 0 the product price', async () => {
     const h = harness().loggedIn(3)
     h.backend.community('order/userOrderList', page([order(1, { sku_id: 5, suk_info: { price: 45.5 }, productInfo: { cover_img: '', title: '订单商品1', price: 100 }, product_number: 2, total_money: 91 }), order(2, { sku_id: 0, suk_info: { price: 45.5 } })]))
