@@ -51,7 +51,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
   const s3 = 's3' in overrides || !s3Server ? overrides.s3 : await createTestBucket(s3Server)
   let server: RunningServer
   try {
-    server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', smsCode: testSmsCode, rateLimits: roomyLimits, ...overrides, dataDir, databaseUrl, s3 }, options)
+    // A test process runs suites side by side, whose work stalls the shared event loop: no overload refusals unless a test asks for them.
+    server = await startServer({ port: 0, clientDir: join(dataDir, 'no-client'), autoApproveMs: null, logLevel: 'warn', smsCode: testSmsCode, rateLimits: roomyLimits, overloadDelayMs: 0, ...overrides, dataDir, databaseUrl, s3 }, options)
   } catch (error) {
     await schema?.drop()
     if (ownDir) rmSync(dataDir, { recursive: true, force: true })

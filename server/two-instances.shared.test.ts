@@ -11,7 +11,8 @@ import type { ServerFrame } from '../contract/chat-protocol'
 import { CHAT_CLOSE } from '../contract/chat-protocol'
 import { latestCodes } from './accounts/sms'
 import { openSocket, textTo, type TestSocket } from './chat/test-kit'
-import type { Member, TravelReply } from './core/types'
+import type { TravelReply } from './core/types'
+import { chatOn as chatOnInstance, logInOn, travelOn, type Someone } from './testing/instance-client'
 import { testRedisVariable } from './testing/shared-setup'
 import { startInstance, type Instance } from './testing/instance'
 import { createTestSchema, testPostgresUrl, type TestSchema } from './testing/test-database'
@@ -42,35 +43,11 @@ afterAll(async () => {
   for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function travel(instance: Instance, endpoint: string, fields: Record<string, string | number>, token?: string): Promise<TravelReply> {
-  const res = await fetch(`${instance.url}/travel${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  })
-  return (await res.json()) as TravelReply
-}
-
-interface Someone extends Member {
-  token: string
-}
-
+const travel = (instance: Instance, endpoint: string, fields: Record<string, string | number>, token?: string) => travelOn(instance.url, endpoint, fields, token)
 /** A seeded member, logged in through the given instance. */
-async function logIn(instance: Instance, n: number): Promise<Someone> {
-  const reply = await travel(instance, '/api/user/login', { phone: `138${String(n).padStart(8, '0')}`, password: 'tovaro123' })
-  if (reply.status !== 'ok' || !reply.refreshtoken) throw new Error(`login refused: ${JSON.stringify(reply.data)}`)
-  const data = reply.data as Member
-  return { id: data.id, g_id: data.g_id, user_name: data.user_name, user_pic: data.user_pic, token: reply.refreshtoken }
-}
-
+const logIn = (instance: Instance, n: number) => logInOn(instance.url, n)
 /** A chat socket of the member on the instance, let in. */
-async function chatOn(instance: Instance, someone: Someone): Promise<TestSocket> {
-  const socket = await openSocket(`${instance.url.replace(/^http/, 'ws')}/im`)
-  sockets.push(socket)
-  const reply = await socket.request({ type: 'auth', uuid: someone.g_id, name: someone.user_name, avatar: someone.user_pic, token: someone.token })
-  if (!reply.ok) throw new Error(`chat refused: ${reply.error}`)
-  return socket
-}
+const chatOn = (instance: Instance, someone: Someone) => chatOnInstance(instance.url, someone, sockets)
 
 const messageWith = (id: string) => (f: ServerFrame) => f.type === 'message' && f.message.messageId === id
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { coreModules } from '../core-modules'
 import { startTestServer, type TestServer } from '../test-server'
 import { mayReadMetrics } from './health'
@@ -59,5 +59,31 @@ describe('what operators ask the server', () => {
     expect(mine[1].res).toEqual({ status: 200 })
     const all = logLines.join('\n')
     for (const secret of ['secret-token-1', 'hunter2-password', '424242']) expect(all).not.toContain(secret)
+  })
+})
+
+describe('an overloaded server', () => {
+  test('answers with 503 and the envelope while its event loop lags, still says it lives, and serves again once it catches up', async () => {
+    const busy = await startTestServer({ overloadDelayMs: 50 }, { seed: false, modules: coreModules })
+    try {
+      const feed = () => fetch(`${busy.url}/travel/api/user/login`, { method: 'POST' })
+      expect((await feed()).status).toBe(200)
+      // Work that holds the event loop, as a flood of requests or a slow computation would, until the server has measured it.
+      const hold = (ms: number) => {
+        const until = Date.now() + ms
+        while (Date.now() < until) void 0
+      }
+      const refused = await vi.waitFor(async () => {
+        hold(400)
+        const answer = await feed()
+        expect(answer.status).toBe(503)
+        return answer
+      }, { timeout: 10_000, interval: 10 })
+      expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([503, '5', { status: 'error', data: '服务器繁忙,请稍后再试' }])
+      expect((await fetch(`${busy.url}/healthz`)).status).toBe(200)
+      await vi.waitFor(async () => expect((await feed()).status).toBe(200), { timeout: 5000, interval: 100 })
+    } finally {
+      await busy.stop()
+    }
   })
 })

@@ -8,6 +8,7 @@ import { bearerToken, resolveToken } from './auth'
 import { communityRefuse, refuse } from './envelopes'
 import { apiBodyLimit, BodyTooLarge, fieldRefusal, registerBodyParsers, requestFields, UnreadableBody } from './fields'
 import { registerRateLimits, tooOftenText, type RateLimitStoreOptions } from './rate-limits'
+import { overloadText, registerOverload } from './overload'
 import { securityHeaders } from './security-headers'
 import { fileHeaders } from './served-files'
 import type { CommunityRow, RequestContext, ServerModule, Settings, TravelRow } from './types'
@@ -86,6 +87,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
   })
   await registerBodyParsers(app)
   const overLimit = await registerRateLimits(app, settings, deps.rateLimitStore)
+  await registerOverload(app, settings.overloadDelayMs, (req) => refusalOf(areaOf(req.url, settings), overloadText, 503))
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Request-Id', req.id)

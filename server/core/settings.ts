@@ -30,6 +30,7 @@ export const defaultSettings: Settings = {
   trustProxy: [],
   shutdownGraceMs: 10_000,
   timeZone: 'Asia/Shanghai',
+  overloadDelayMs: 2000,
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -77,10 +78,10 @@ function readSwitch(name: string, value: string | undefined, fallback: boolean):
   throw new Error(`${name} must be 1 or 0, not "${value}"`)
 }
 
-function readGrace(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return defaultSettings.shutdownGraceMs
+function readMs(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
   const ms = Number(value)
-  if (!Number.isFinite(ms) || ms < 0) throw new Error(`SHUTDOWN_GRACE_MS must be a number of milliseconds, not "${value}"`)
+  if (!Number.isFinite(ms) || ms < 0) throw new Error(`${name} must be a number of milliseconds, not "${value}"`)
   return ms
 }
 
@@ -165,7 +166,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logRequests: readSwitch('LOG_REQUESTS', env.LOG_REQUESTS, defaultSettings.logRequests),
     metricsAllow: addressList(env.METRICS_ALLOW),
     trustProxy: networkList('TRUST_PROXY', env.TRUST_PROXY),
-    shutdownGraceMs: readGrace(env.SHUTDOWN_GRACE_MS),
+    shutdownGraceMs: readMs('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, defaultSettings.shutdownGraceMs),
+    overloadDelayMs: readMs('OVERLOAD_DELAY_MS', env.OVERLOAD_DELAY_MS, defaultSettings.overloadDelayMs),
     timeZone: readTimeZone(env.TIME_ZONE),
   }
 }

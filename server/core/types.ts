@@ -82,6 +82,8 @@ export interface Settings {
    * runs in; the app reads the texts as this zone. @default 'Asia/Shanghai'
    */
   timeZone: string
+  /** An event-loop delay above this answers requests with 503 until it falls (OVERLOAD_DELAY_MS; 0 turns it off). @default 2000 */
+  overloadDelayMs: number
 }
 
 export type RateLimitName = 'loginPerPhone' | 'loginPerAddress' | 'resetPerPhone' | 'resetPerAddress' | 'codePerAddress' | 'registerPerAddress'

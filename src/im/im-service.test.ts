@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { nextTick, watch } from 'vue'
 import { FakeImClient, identity, textMessage } from '@/test/fake-im-client'
 import { ImService, UNAVAILABLE_RETRY_MS } from './im-service'
@@ -214,37 +214,34 @@ describe('one wrapper per link', () => {
 })
 
 describe('a chat service that cannot pass messages on for a moment', () => {
-  test('a refused send stays sending, is said to be retried, and is sent again under its id until it goes through', async () => {
+  beforeEach(() => {
     vi.useFakeTimers()
-    try {
-      const { client, service } = await connected()
-      client.failSending('unavailable')
-      service.sendMessage(client.createTextMessage({ text: '稍等', to, notification: { title: 't', body: 'b' } }))
-      await vi.advanceTimersByTimeAsync(0)
-      const list = service.getPrivateMessages(peer.uuid)
-      expect([list.map((m) => m.status), service.relay.unavailable]).toEqual([['sending'], true])
-      await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS[0])
-      expect(client.sent).toHaveLength(2)
-      client.failSending(null)
-      await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS[1])
-      expect([list.map((m) => m.status), service.relay.unavailable]).toEqual([['success'], false])
-      expect(new Set(client.sent.map((m) => m.messageId)).size).toBe(1)
-    } finally {
-      vi.useRealTimers()
-    }
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  test('a refused send stays sending, is said to be retried, and is sent again under its id until it goes through', async () => {
+    const { client, service } = await connected()
+    client.failSending('unavailable')
+    service.sendMessage(client.createTextMessage({ text: '稍等', to, notification: { title: 't', body: 'b' } }))
+    await vi.advanceTimersByTimeAsync(0)
+    const list = service.getPrivateMessages(peer.uuid)
+    expect([list.map((m) => m.status), service.relay.unavailable]).toEqual([['sending'], true])
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS[0])
+    expect(client.sent).toHaveLength(2)
+    client.failSending(null)
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS[1])
+    expect([list.map((m) => m.status), service.relay.unavailable]).toEqual([['success'], false])
+    expect(new Set(client.sent.map((m) => m.messageId)).size).toBe(1)
   })
 
   test('after the last retry the message is marked failed and waits for the member', async () => {
-    vi.useFakeTimers()
-    try {
-      const { client, service } = await connected()
-      client.failSending('unavailable')
-      service.sendMessage(client.createTextMessage({ text: '算了', to, notification: { title: 't', body: 'b' } }))
-      await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS.reduce((a, b) => a + b, 0))
-      expect(service.getPrivateMessages(peer.uuid).map((m) => m.status)).toEqual(['fail'])
-      expect(client.sent).toHaveLength(UNAVAILABLE_RETRY_MS.length + 1)
-    } finally {
-      vi.useRealTimers()
-    }
+    const { client, service } = await connected()
+    client.failSending('unavailable')
+    service.sendMessage(client.createTextMessage({ text: '算了', to, notification: { title: 't', body: 'b' } }))
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS.reduce((a, b) => a + b, 0))
+    expect(service.getPrivateMessages(peer.uuid).map((m) => m.status)).toEqual(['fail'])
+    expect(client.sent).toHaveLength(UNAVAILABLE_RETRY_MS.length + 1)
   })
 })
