@@ -1,7 +1,7 @@
 // Larger pictures: night sky, landscapes, empty states and stand-in pictures.
 import {
-  Canvas, below, circle, ellipse, grow, hex, linear, mix, outline, place, polygon, radial, roundRect, subtract,
-  translate, union, type Paint, type Rgba, type Shape,
+  Canvas, arc, below, circle, ellipse, grow, hex, linear, mix, outline, place, polygon, radial, roundRect, subtract,
+  polyline, translate, union, type Paint, type Rgba, type Shape,
 } from '../../server/paint/primitives'
 import { picture, person } from './glyphs'
 import { writeJpeg, writePng } from './output'
@@ -130,12 +130,42 @@ function emptyNote(): Canvas {
   return c
 }
 
+/** A list that could not be loaded: a grey cloud with an amber warning mark. */
+function failedCloud(): Canvas {
+  const c = new Canvas(320, 240)
+  c.fill(ellipse(160, 206, 100, 14), hex('#E5E7EB'))
+  const cloud = union(circle(128, 120, 34), circle(170, 100, 44), circle(210, 126, 30), roundRect(96, 116, 144, 48, 24))
+  c.fill(translate(cloud, 0, 4), hex('#000000', 0.05))
+  c.fill(cloud, linear(0, 56, 0, 164, [[0, hex('#F3F4F6')], [1, hex('#D1D5DB')]]))
+  c.fill(circle(214, 158, 26), hex('#F59E0B'))
+  c.fill(union(roundRect(210, 140, 8, 24, 4), circle(214, 172, 4.5)), hex('#FFFFFF'))
+  return c
+}
+
+/** No network: the fan of a wireless signal, struck through. */
+function noSignal(): Canvas {
+  const c = new Canvas(320, 240)
+  c.fill(ellipse(160, 206, 100, 14), hex('#E5E7EB'))
+  const fan = union(
+    arc(160, 170, 90, -Math.PI * 0.78, -Math.PI * 0.22, 14),
+    arc(160, 170, 60, -Math.PI * 0.78, -Math.PI * 0.22, 14),
+    arc(160, 170, 30, -Math.PI * 0.78, -Math.PI * 0.22, 14),
+    circle(160, 170, 10),
+  )
+  c.fill(fan, hex('#99E2D8'))
+  c.fill(polyline([[96, 70], [226, 194]], 16), hex('#FFFFFF'))
+  c.fill(polyline([[98, 72], [224, 192]], 9), hex('#9CA3AF'))
+  return c
+}
+
 export function drawScenes(): void {
   writeJpeg('src/static/news/13.jpg', starrySky(), 86)
   writeJpeg('server/assets/default_shre_bg.jpg', landscape(600, 480, CALM_DAY, [420, 210]), 88)
   writeJpeg('src/static/default-banner.jpg', landscape(750, 400, TEAL_DAWN, [470, 92]), 86)
   writePng('src/static/nothing.png', emptyParcel())
   writePng('src/static/nothing1.png', emptyNote())
+  writePng('src/static/failed.png', failedCloud())
+  writePng('src/static/offline.png', noSignal())
   writePng('src/static/img-load.png', pictureStandIn())
   writePng('src/static/avatar.png', defaultAvatar())
 }

@@ -28,6 +28,34 @@ function feedScreen(props: { startDelay?: number; auto?: boolean } = {}) {
 /** The items the member sees, by their text. */
 const listed = (pattern = /^游记\d+$/) => currentHarness().findAll(pattern).map((e) => e.textContent ?? '')
 
+describe('empty, failed and offline are told apart', () => {
+  const shownPicture = () => currentHarness().screen().querySelector('.empty-state img')?.getAttribute('src')
+
+  test.each([
+    { why: 'an empty first page', answer: { status: 'ok', data: [] }, offline: false, text: '暂无信息', picture: '/static/nothing.png', retry: false },
+    { why: 'a first page that failed', answer: OFFLINE, offline: false, text: '加载失败，请稍后重试', picture: '/static/failed.png', retry: true },
+    { why: 'a first page that failed without a network', answer: OFFLINE, offline: true, text: '网络不可用，请连接网络后重试', picture: '/static/offline.png', retry: true },
+  ])('$why shows "$text" with its own picture', async ({ answer, offline, text, picture, retry }) => {
+    const h = harness()
+    h.backend.travel(FEED_URL, answer, { status: 'ok', data: notes(1, 2) })
+    if (offline) window.dispatchEvent(new Event('offline'))
+    try {
+      await h.openScreen(feedScreen())
+      expect(h.has(text)).toBe(true)
+      expect(shownPicture()).toBe(picture)
+      expect(h.has('暂无信息')).toBe(text === '暂无信息')
+      expect(h.controls('重试')).toHaveLength(retry ? 1 : 0)
+    } finally {
+      if (offline) window.dispatchEvent(new Event('online'))
+    }
+    if (!retry) return
+    await h.tap(h.control('重试'))
+    expect(h.backend.requests(FEED_URL).map((r) => r.fields.page)).toEqual(['0', '0'])
+    expect(listed()).toEqual(['游记1', '游记2'])
+    expect(h.has(text)).toBe(false)
+  })
+})
+
 describe('a travel feed', () => {
   test('10 then 3 items: two requests with page 0 and 1, 13 listed and the no-more footer', async () => {
     const h = harness()
