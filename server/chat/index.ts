@@ -292,6 +292,14 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
   const listeningForEnds = bus.subscribe(endedSessionsChannel, onSessionsEnded)
   listeningForEnds.catch(onError)
 
+  /** True (and the frame refused, the socket closed) when the socket's session no longer stands. */
+  async function refusedAsEnded(conn: Connection, frameId: string): Promise<boolean> {
+    if ((await opts.standingSessions([conn.session])).has(conn.session)) return false
+    refuse(conn, frameId, 'unauthorized')
+    endConnection(conn)
+    return true
+  }
+
   /** Closes every socket whose session no longer stands, for those whose end no event told (expiry, a lost event). */
   async function sweepSessions() {
     const letIn = [...all].filter((c) => c.uuid && !c.ended)
@@ -314,10 +322,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     await admit(conn, member)
     if (conn.ws.readyState !== conn.ws.OPEN) return leave(conn)
     // A session ended while the socket was being let in was announced before the socket could hear it.
-    if (!(await opts.standingSessions([conn.session])).has(conn.session)) {
-      refuse(conn, frame.id, 'unauthorized')
-      return endConnection(conn)
-    }
+    if (await refusedAsEnded(conn, frame.id)) return
     reply(conn, frame.id, 'auth', { uuid: member.g_id })
   }
 
@@ -406,10 +411,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     if (conn.ended) return
     try {
       // The session is asked again for every frame: one that ended since the socket was let in sends and reads nothing more.
-      if (!(await opts.standingSessions([conn.session])).has(conn.session)) {
-        refuse(conn, frame.id, 'unauthorized')
-        return endConnection(conn)
-      }
+      if (await refusedAsEnded(conn, frame.id)) return
       await handle(conn, conn.uuid, frame)
     } catch (error) {
       // Answered with the fault code; the log gets the error with its stack (never the frame, which may hold a token).
