@@ -21,6 +21,7 @@ import { useTimeZone } from './core/time'
 import type { ServerModule, Settings } from './core/types'
 import type { MediaStore } from './media/store'
 import { mediaRoutes } from './media'
+import { variantsBeingMade } from './media/variants'
 import { openMediaStore } from './media/open-store'
 import type { SmsGateway } from './accounts/sms'
 import { smsGatewayOf, type SmsProviderSettings } from './accounts/sms-settings'
@@ -113,7 +114,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   let app: Awaited<ReturnType<typeof createHttpServer>>
   let stopping = false
   let openSockets = () => 0
-  const metrics = serverMetrics({ db, chatSockets: () => openSockets(), reviewBacklog: () => reviewBacklog(db) })
+  const metrics = serverMetrics({ db, chatSockets: () => openSockets(), reviewBacklog: () => reviewBacklog(db), variantQueue: variantsBeingMade })
   try {
     app = await createHttpServer({
       db,

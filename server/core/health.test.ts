@@ -30,6 +30,7 @@ describe('what operators ask the server', () => {
     expect(text).toMatch(/^http_request_duration_seconds_count\{method="POST",route="\/travel\/api\/user\/login",status="200"\} 1$/m)
     expect(text).toMatch(/^chat_sockets_open 0$/m)
     expect(text).toMatch(/^review_backlog 0$/m)
+    expect(text).toMatch(/^picture_variants_in_making 0$/m)
   })
 
   test.each([

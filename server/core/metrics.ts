@@ -11,6 +11,8 @@ export interface MetricSources {
   chatSockets(): number
   /** Published items waiting for review. */
   reviewBacklog(): Promise<number>
+  /** Sized pictures being made now. */
+  variantQueue(): number
 }
 
 export interface ServerMetrics {
@@ -38,6 +40,14 @@ export function serverMetrics(sources: MetricSources): ServerMetrics {
     registers: [registry],
     collect() {
       this.set(sources.chatSockets())
+    },
+  })
+  new Gauge({
+    name: 'picture_variants_in_making',
+    help: 'Sized pictures being made now',
+    registers: [registry],
+    collect() {
+      this.set(sources.variantQueue())
     },
   })
   new Gauge({

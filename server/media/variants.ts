@@ -24,6 +24,13 @@ sharp.cache(false)
 /** Key of the variant of the upload at `relative` (its path under the uploads) at `width`. */
 export const variantKey = (relative: string, width: number) => `variants/${width}/${relative}.webp`
 
+let beingMade = 0
+
+/** Variants this process is making now, for every server in it: the queue of picture work. */
+export function variantsBeingMade(): number {
+  return beingMade
+}
+
 /** Gives the variant's key, making it once even when several requests ask for it at the same moment. */
 export function variantMaker(store: MediaStore, options: VariantOptions = {}): (relative: string, width: number) => Promise<string | null> {
   const making = new Map<string, Promise<string | null>>()
@@ -66,7 +73,11 @@ export function variantMaker(store: MediaStore, options: VariantOptions = {}): (
     if (!(pictureWidths as readonly number[]).includes(width) || !variantSource.test(relative) || !isStoreKey(originalKey) || !isStoreKey(target)) return Promise.resolve(null)
     let pending = making.get(target)
     if (!pending) {
-      pending = make(originalKey, target, width).finally(() => making.delete(target))
+      beingMade++
+      pending = make(originalKey, target, width).finally(() => {
+        beingMade--
+        making.delete(target)
+      })
       making.set(target, pending)
     }
     return pending
