@@ -19,8 +19,9 @@ async function votePost(): Promise<number> {
   for (const circle of circles.data) {
     const posts = (await (
       await fetch(`${app.baseUrl}/travel/api/posts/getList`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `page=0&size=10&type=${circle.id}` })
-    ).json()) as { data: Array<{ id: number; type: number }> }
-    const vote = posts.data.find((p) => p.type === 4)
+    ).json()) as { data: Array<{ id: number; type: number; content?: string }> }
+    // The seeded single-choice poll: other roads publish polls of their own into the same circles.
+    const vote = posts.data.find((p) => p.type === 4 && (p.content ?? '').includes('大家更喜欢哪种营地'))
     if (vote) return vote.id
   }
   throw new Error('no seeded vote post')
