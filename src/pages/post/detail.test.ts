@@ -207,16 +207,28 @@ describe('the comments', () => {
 })
 
 describe('like and follow', () => {
-  test('liking a note with 5 likes turns the heart red and still shows 5', async () => {
+  test('liking a note with 5 likes turns the heart red and counts 6; the second tap unlikes it back to 5', async () => {
     const h = detailHarness().loggedIn(3)
-    h.backend.travel('/api/travel/addCool', { status: 'ok', data: 1 })
+    h.backend.travel('/api/travel/addCool', { status: 'ok', data: 1 }, { status: 'ok', data: 0 })
     await h.open('pages/post/detail', { id: 7 })
     await h.tap(h.screen().querySelector('[aria-label^="喜欢"]') as Element)
     expect(h.backend.lastRequest('/api/travel/addCool')).toEqual({ id: '7', uid: '3', author_id: '9' })
     expect(h.ui.loadingShown).toEqual([{ title: '提交中,请稍后...', mask: true }])
     expect(h.ui.toastsShown.map((t) => [t.title, t.icon])).toEqual([['操作成功', 'success']])
     expect((h.screen().querySelector('.counters__heart') as HTMLImageElement).src).toContain('heart_active')
-    expect(h.find(/^5$/)).toBeTruthy()
+    expect(h.controls('喜欢 6')).toHaveLength(1)
+    await h.tap(h.control('喜欢 6'))
+    expect(h.controls('喜欢 5')).toHaveLength(1)
+  })
+
+  test('a comment posted counts at once beside the comments: 2 become 3', async () => {
+    const h = detailHarness().loggedIn(3)
+    h.backend.travel('/api/travel/sendConWrite', { status: 'ok', data: 1 })
+    await h.open('pages/post/detail', { id: 7 })
+    expect(h.controls('评论 2')).toHaveLength(1)
+    await h.fill('说点什么...', '太美了')
+    await h.tap('发布')
+    expect(h.controls('评论 3')).toHaveLength(1)
   })
 
   test('the marks follow the reply only: data 0 unmarks even a marked heart, a refusal changes nothing', async () => {

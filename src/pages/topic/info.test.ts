@@ -19,6 +19,16 @@ async function openPost(h: Harness, info: PostInfo = post(), comments: CommentRe
 }
 
 describe('the post', () => {
+  test('a comment posted counts at once under the post: 4 become 5', async () => {
+    const h = harness().loggedIn(3)
+    h.backend.travel('/api/posts/sendConWrite', { status: 'ok', data: 1 })
+    await openPost(h)
+    expect(h.has('评论 4')).toBe(true)
+    await h.fill('说点什么...', '同去')
+    await h.tap('发布')
+    expect(h.has('评论 5')).toBe(true)
+  })
+
   test('the author\'s own post offers no follow and no chat; another member\'s offers both', async () => {
     const own = await openPost(harness().loggedIn(21))
     expect([own.controls('关注'), own.controls('聊一聊')]).toEqual([[], []])

@@ -1,6 +1,6 @@
 // What a travel note's page and a circle post's page do alike: the author deletes the item, and
 // a member comments on it and may see the points banner for it.
-import { nextTick, type Ref } from 'vue'
+import { nextTick, ref, type Ref } from 'vue'
 import { navigateBackAfter, pageScrollTo, showModal } from '@/platform'
 import { api } from '@/app/services'
 import { storedUid } from '@/session/keys'
@@ -32,6 +32,8 @@ export interface ContentActionsOptions {
 export function useContentActions(options: ContentActionsOptions) {
   const deleting = useSubmit()
   const commenting = useSubmit()
+  /** Comments the member wrote since the item's record was read: its count shows them at once. */
+  const commentsAdded = ref(0)
   let hideJfTimer: ReturnType<typeof setTimeout> | undefined
 
   async function deleT(): Promise<void> {
@@ -62,6 +64,7 @@ export function useContentActions(options: ContentActionsOptions) {
     })
     if (!result?.ok) return
     form.content = ''
+    commentsAdded.value += 1
     if (options.earnedPoints(result.data)) options.showJf.value = true
     // The banner goes 4000 ms after the latest reply, not after an earlier one.
     clearTimeout(hideJfTimer)
@@ -71,5 +74,5 @@ export function useContentActions(options: ContentActionsOptions) {
     pageScrollTo(options.scrollTo, 100)
   }
 
-  return { deleting, commenting, deleT, addComment }
+  return { deleting, commenting, deleT, addComment, commentsAdded }
 }
