@@ -23,6 +23,8 @@ export const userFields = {
   education: text(),
   school: text(),
   marriage: text(),
+  /** Of marriage, education, school and company, those the member keeps from others (comma-separated; own record only). */
+  hidden_fields: v.optional(text()),
   position: text(),
   address: text(),
   birthday: text(),

@@ -15,6 +15,7 @@ import {
   memberIdByPublicNumber,
   ownUserRecord,
   profileIsIncomplete,
+  asOthersSee,
   setPassword,
   storedPassword,
   userRecord,
@@ -194,7 +195,9 @@ async function userId(ctx: RequestContext): Promise<TravelReply> {
   const uuid = (ctx.fields.uuid ?? '').trim()
   const row = uuid === '' ? undefined : await ctx.db.selectFrom('users').select('id').where('g_id', '=', uuid).executeTakeFirst()
   const record = row ? await userRecord(ctx.db, row.id) : null
-  return ok(record ? [record] : [])
+  if (!record) return ok([])
+  const { hidden_fields: choice = '', ...shown } = record
+  return ok([row?.id === ctx.member?.id ? record : asOthersSee(shown, choice)])
 }
 
 export const accountHandlers = {

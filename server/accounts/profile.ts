@@ -31,6 +31,21 @@ function tagRule(value: string): string | null {
   return null
 }
 
+/** The personal fields a member may keep from others. */
+export const privateFields = ['marriage', 'education', 'school', 'company'] as const
+export type PrivateField = (typeof privateFields)[number]
+
+/** The fields a member keeps from others, from the stored text. */
+export function hiddenFieldsOf(text: string | null | undefined): Set<PrivateField> {
+  return new Set((text ?? '').split(',').filter((name): name is PrivateField => (privateFields as readonly string[]).includes(name)))
+}
+
+function hiddenFieldsRule(value: string): string | null {
+  if (value === '') return null
+  const names = value.split(',')
+  return names.every((name) => (privateFields as readonly string[]).includes(name)) && new Set(names).size === names.length ? null : '展示设置不正确'
+}
+
 /** Every profile column a member may change, with the rule its new value must keep. */
 const profileRules = {
   user_name: (v: string) => (v === '' ? '请输入昵称' : longest(20, '昵称')(v)),
@@ -46,12 +61,13 @@ const profileRules = {
   birthday: (v: string) => (v === '' || /^\d{4}-\d{1,2}-\d{1,2}$/.test(v) ? null : '生日格式不正确'),
   des: longest(500, '简介'),
   tag: tagRule,
+  hidden_fields: hiddenFieldsRule,
 } satisfies Record<string, Rule>
 
 export type ProfileColumn = keyof typeof profileRules
 
 /** The columns of the full editor and of the first completion form. */
-const editorColumns: readonly ProfileColumn[] = ['user_pic', 'user_name', 'age', 'sex', 'education', 'address', 'birthday', 'des', 'tag', 'position', 'banner', 'marriage', 'school']
+const editorColumns: readonly ProfileColumn[] = ['user_pic', 'user_name', 'age', 'sex', 'education', 'address', 'birthday', 'des', 'tag', 'position', 'banner', 'marriage', 'school', 'hidden_fields']
 const completionColumns: readonly ProfileColumn[] = ['user_pic', 'user_name', 'age', 'sex', 'education', 'marriage', 'school']
 
 /** The new values of `columns` in `fields` (a column left out keeps its value), or the first broken rule. */

@@ -30,6 +30,8 @@ export interface UsersTable {
   education: ColumnType<string, string | undefined>
   school: ColumnType<string, string | undefined>
   marriage: ColumnType<string, string | undefined>
+  /** Of marriage, education, school and company, those others do not see, separated by commas. */
+  hidden_fields: ColumnType<string, string | undefined>
   position: ColumnType<string, string | undefined>
   address: ColumnType<string, string | undefined>
   birthday: ColumnType<string, string | undefined>
@@ -128,5 +130,9 @@ export const accountMigrations: ReadonlyArray<(db: Db) => Promise<void>> = [
       ALTER TABLE sessions ADD COLUMN last_seen_at BIGINT NOT NULL DEFAULT 0;
       UPDATE sessions SET last_seen_at = created_at
     `)
+  },
+  // A member chooses which personal fields others see; everything stays shown until they choose.
+  async (db) => {
+    await runScript(db, `ALTER TABLE users ADD COLUMN hidden_fields TEXT NOT NULL DEFAULT ''`)
   },
 ]

@@ -4,6 +4,7 @@ import { atomically, databaseOf, type Db } from '../core/db'
 import type { PasswordHash } from '../core/auth'
 import { timeText } from '../core/time'
 import type { UserRecord } from '../../contract/users'
+import { hiddenFieldsOf } from './profile'
 
 /** The profile columns of `users` that may be shown (no phone, no secrets). */
 export interface ProfileColumns {
@@ -19,6 +20,7 @@ export interface ProfileColumns {
   education: string
   school: string
   marriage: string
+  hidden_fields: string
   position: string
   address: string
   birthday: string
@@ -34,7 +36,7 @@ export type OwnUserRecord = UserRecord & Required<Pick<UserRecord, 'jifen' | 'rz
 
 /** The shown columns, to select a user row without its secrets. */
 export const profileColumns = [
-  'id', 'uid', 'g_id', 'user_name', 'user_pic', 'banner', 'des', 'sex', 'age', 'education', 'school', 'marriage', 'position', 'address', 'birthday', 'tag', 'rz_status', 'pl', 'coll', 'created_at',
+  'id', 'uid', 'g_id', 'user_name', 'user_pic', 'banner', 'des', 'sex', 'age', 'education', 'school', 'marriage', 'hidden_fields', 'position', 'address', 'birthday', 'tag', 'rz_status', 'pl', 'coll', 'created_at',
 ] as const satisfies ReadonlyArray<keyof ProfileColumns>
 
 /** A member's user record as others see it, or null when there is no such member. */
@@ -164,6 +166,18 @@ export async function earnPoints(db: Db, userId: number, num: number, des: strin
 }
 
 /** Profile completion: the fields of the first completion form. */
+/** Education, school and marriage are the member's to give or not: only the picture, name, age and sex make a profile complete. */
 export function profileIsIncomplete(record: UserRecord): boolean {
-  return [record.user_pic, record.user_name, record.age, record.sex, record.education, record.school, record.marriage].some((v) => String(v).trim() === '')
+  return [record.user_pic, record.user_name, record.age, record.sex].some((v) => String(v).trim() === '')
+}
+
+/** A record as another member sees it: the personal fields its member keeps to themselves are empty. */
+export function asOthersSee<R extends { education?: string; school?: string; marriage?: string }>(record: R, hiddenText: string): R {
+  const hidden = hiddenFieldsOf(hiddenText)
+  return {
+    ...record,
+    ...(hidden.has('education') ? { education: '' } : {}),
+    ...(hidden.has('school') ? { school: '' } : {}),
+    ...(hidden.has('marriage') ? { marriage: '' } : {}),
+  }
 }

@@ -8,6 +8,8 @@ import { notifyVisit } from '../notify/events'
 import { idOf } from '../content/fields'
 import { follows } from '../travel/follows'
 import { verifiedTitles } from '../travel/people'
+import { asOthersSee } from '../accounts/users'
+import { hiddenFieldsOf } from '../accounts/profile'
 import type { HomeProfile } from '../../contract/home'
 
 export const noSuchMember = '用户不存在'
@@ -27,7 +29,7 @@ function visitorOf(ctx: RequestContext): number | TravelReply {
 export async function homeProfile(db: Db, id: number, visitor: number): Promise<HomeProfile | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'g_id', 'user_name', 'user_pic', 'banner', 'age', 'sex', 'education', 'address', 'school', 'marriage', 'des', 'tag', 'rz_status', 'rz'])
+    .select(['id', 'g_id', 'user_name', 'user_pic', 'banner', 'age', 'sex', 'education', 'address', 'school', 'marriage', 'hidden_fields', 'des', 'tag', 'rz_status', 'rz'])
     .select((eb) => [
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('follow_id', '=', id).as('myFan'),
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', id).as('myFollow'),
@@ -37,7 +39,12 @@ export async function homeProfile(db: Db, id: number, visitor: number): Promise<
   if (!row) return null
   // Only a verified employer is public; an application under review or refused stays private.
   const titles = verifiedTitles(row.rz, row.rz_status)
-  const { rz: _private, myFan, myFollow, ...profile } = row
+  // What the member keeps to themselves stays from others; they see all of their own.
+  const own = visitor === id
+  const hidden = own ? new Set<string>() : hiddenFieldsOf(row.hidden_fields)
+  if (hidden.has('company')) titles.company = ''
+  const { rz: _private, myFan, myFollow, hidden_fields: choice, ...shown } = row
+  const profile = own ? shown : asOthersSee(shown, choice)
   return {
     ...profile,
     rz: titles.company === '' && titles.position === '' ? '' : titles,

@@ -23,10 +23,13 @@ function filterConditions(eb: UsersScope, filter: PeopleFilter) {
   if (filter.ages !== null) conditions.push(eb('u.age', 'in', filter.ages))
   if (filter.position !== '') conditions.push(sql<boolean>`u.position LIKE ${contains(filter.position)} ESCAPE '\\'`)
   if (filter.address !== '') conditions.push(sql<boolean>`u.address LIKE ${`${escapeLike(filter.address)}%`} ESCAPE '\\'`)
-  if (filter.education !== '') conditions.push(eb('u.education', '=', filter.education))
-  if (filter.marriage !== '') conditions.push(eb('u.marriage', '=', filter.marriage))
+  // A field its member keeps to themselves is not searched by either.
+  const shown = (field: string) => sql<boolean>`(',' || u.hidden_fields || ',') NOT LIKE ${`%,${field},%`}`
+  if (filter.education !== '') conditions.push(eb('u.education', '=', filter.education), shown('education'))
+  if (filter.marriage !== '') conditions.push(eb('u.marriage', '=', filter.marriage), shown('marriage'))
   if (filter.company !== '') {
     conditions.push(
+      shown('company'),
       eb.exists(
         eb
           .selectFrom('verifications as v')

@@ -22,10 +22,13 @@ export interface AuthorRow {
   user_pic: string
   rz_status: number
   rz: string
+  /** The personal fields the member keeps from others; an employer kept back is not shown. */
+  hidden_fields?: string
 }
 
 export function authorRecord(row: AuthorRow): AuthorRecord {
   const titles = verifiedTitles(row.rz, row.rz_status)
+  if ((row.hidden_fields ?? '').split(',').includes('company')) titles.company = ''
   return {
     id: row.id,
     user_name: row.user_name,
@@ -54,5 +57,5 @@ export async function memberExists(ctx: RequestContext, id: number): Promise<boo
 
 /** The author columns of a detail record, or undefined when the member is gone. */
 export function authorRow(db: Db, id: number): Promise<AuthorRow | undefined> {
-  return db.selectFrom('users').select(['id', 'user_name', 'user_pic', 'rz_status', 'rz']).where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('users').select(['id', 'user_name', 'user_pic', 'rz_status', 'rz', 'hidden_fields']).where('id', '=', id).executeTakeFirst()
 }

@@ -106,7 +106,7 @@ describe('the profile editor', () => {
     await tapButton(h, '提交更新')
     expect(h.backend.lastRequest('/api/user/updateInfo')).toEqual({
       id: '7', user_pic: profile.user_pic, user_name: '小鹿', age: '27', sex: '女性', education: '本科', address: profile.address, birthday: profile.birthday,
-      des: profile.des, tag: '[]', position: '摄影师', banner: profile.banner, marriage: '单身', school: '四川大学',
+      des: profile.des, tag: '[]', position: '摄影师', banner: profile.banner, marriage: '单身', school: '四川大学', hidden_fields: '',
     })
     expect(h.ui.loadingShown.at(-1)).toEqual({ title: '提交中,请稍等...', mask: false })
     expect(h.toasts()).toEqual(['修改成功'])
@@ -174,5 +174,24 @@ describe('the profile editor', () => {
     await tapButton(h, '添加')
     expect(h.has('夜景')).toBe(false)
     expect(h.field('请输入自定义标签').value).toBe('夜景')
+  })
+})
+
+describe('which personal fields others see', () => {
+  test('turning off "婚姻状况" and "公司" sends them as kept back; turning one on again shows it', async () => {
+    const h = harness().loggedIn(7)
+    h.backend.travel('/api/user/getOneInfo', { status: 'ok', data: { id: 7, user_name: '小鹿', hidden_fields: 'school' } })
+    h.backend.travel('/api/user/getTags', { status: 'ok', data: [] })
+    h.backend.travel('/api/user/updateInfo', { status: 'ok', data: '修改成功' }, { status: 'ok', data: '修改成功' })
+    await h.open('pages/user/edit-info/edit')
+    const toggle = (label: string) => [...h.screen().querySelectorAll<HTMLInputElement>('input[role="switch"]')].find((s) => s.closest('label')?.textContent?.trim() === label)!
+    expect(toggle('毕业学校').checked).toBe(false)
+    await h.tap(toggle('婚姻状况'))
+    await h.tap(toggle('公司'))
+    await h.tap('提交更新')
+    expect(h.backend.lastRequest('/api/user/updateInfo')).toMatchObject({ hidden_fields: 'marriage,school,company' })
+    await h.tap(toggle('毕业学校'))
+    await h.tap('提交更新')
+    expect(h.backend.lastRequest('/api/user/updateInfo')).toMatchObject({ hidden_fields: 'marriage,company' })
   })
 })

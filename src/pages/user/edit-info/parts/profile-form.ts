@@ -24,6 +24,8 @@ export interface ProfileForm {
   education: string
   school: string
   marriage: string
+  /** Of marriage, education, school and company, those others do not see (comma-separated). */
+  hidden_fields: string
   position: string
   address: string
   birthday: string
@@ -34,7 +36,7 @@ export interface ProfileForm {
 }
 
 export function emptyProfile(): ProfileForm {
-  return { id: '', g_id: '', user_pic: '', user_name: '', age: '', sex: '', education: '', school: '', marriage: '', position: '', address: '', birthday: '', des: '', tag: '', banner: '', re_status: 0 }
+  return { id: '', g_id: '', user_pic: '', user_name: '', age: '', sex: '', education: '', school: '', marriage: '', hidden_fields: '', position: '', address: '', birthday: '', des: '', tag: '', banner: '', re_status: 0 }
 }
 
 /** The form's values from the record as it arrived. */
@@ -70,8 +72,8 @@ export function completionFields(info: ProfileForm) {
 
 /** The full update's 14 fields; `tag` is the JSON text of the chosen names. */
 export function editorFields(info: ProfileForm, tagArr: readonly string[]) {
-  const { id, user_pic, user_name, age, sex, education, address, birthday, des, position, banner, marriage, school } = info
-  return { id, user_pic, user_name, age, sex, education, address, birthday, des, tag: JSON.stringify(tagArr), position, banner, marriage, school }
+  const { id, user_pic, user_name, age, sex, education, address, birthday, des, position, banner, marriage, school, hidden_fields } = info
+  return { id, user_pic, user_name, age, sex, education, address, birthday, des, tag: JSON.stringify(tagArr), position, banner, marriage, school, hidden_fields }
 }
 
 /** The chat identity follows a changed name or avatar; a link already open keeps its own. */
@@ -99,4 +101,19 @@ export function tapGuard(ms = 2000): (action: () => void) => void {
     last = now
     action()
   }
+}
+
+/** The personal fields a member may keep from others, with their labels. */
+export const PRIVATE_FIELDS = [
+  { name: 'marriage', label: '婚姻状况' },
+  { name: 'education', label: '学历' },
+  { name: 'school', label: '毕业学校' },
+  { name: 'company', label: '公司' },
+] as const
+
+/** The hidden fields' text with `name` shown (`shown` true) or kept back. */
+export function withShown(hidden: string, name: string, shown: boolean): string {
+  const names = hidden.split(',').filter((n) => n !== '' && n !== name)
+  if (!shown) names.push(name)
+  return PRIVATE_FIELDS.map((f) => f.name).filter((n) => names.includes(n)).join(',')
 }
