@@ -31,8 +31,12 @@ describe('people and the account in a real browser', () => {
     await app.goto(`pages/user/home?uid=${author.uid}`)
     const home = topPage(app.page)
     await home.getByRole('heading', { name: author.user_name }).waitFor()
+    const fans = home.getByText('粉丝', { exact: true }).locator('xpath=following-sibling::dd')
+    const before = Number(await fans.textContent())
     await home.getByRole('button', { name: '关注', exact: true }).click()
     await home.getByRole('button', { name: '已关注' }).waitFor()
+    // The followers count the follow at once, without a reload.
+    expect(Number(await fans.textContent())).toBe(before + 1)
 
     await app.goto('pages/my/follow')
     const follows = topPage(app.page)

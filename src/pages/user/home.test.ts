@@ -65,7 +65,7 @@ describe('the profile', () => {
 })
 
 describe('following', () => {
-  test('"关注" toggles with one request; the button follows the reply and the server\'s words are toasted; counters stay', async () => {
+  test('"关注" toggles with one request; the button follows the reply and the server\'s words are toasted; the followers count it at once', async () => {
     const h = harness().loggedIn(3)
     h.backend.travel('/api/user/addFollowDo', { status: 'ok', data: '关注成功' }, { status: 'ok', data: '已取消关注' })
     await openHome(h)
@@ -74,6 +74,7 @@ describe('following', () => {
     expect(h.ui.loadingShown).toContainEqual({ title: '提交中...', mask: false })
     expect(h.toasts()).toEqual(['关注成功'])
     expect(h.control('已关注').tagName).toBe('BUTTON')
+    expect([h.has('35'), h.has('34')]).toEqual([true, false])
     await h.tap(h.control('已关注'))
     expect(h.backend.requests('/api/user/addFollowDo')).toHaveLength(2)
     expect(h.toasts()).toEqual(['关注成功', '已取消关注'])
