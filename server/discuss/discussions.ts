@@ -8,7 +8,8 @@ import type { CommunityReply, RequestContext } from '../core/types'
 import { noSuchCircle } from '../posts/circle-pages'
 import { isCircleStaff } from '../posts/circle-roles'
 import { postCard, postCards } from '../posts/circle-posts'
-import { charCount, idOf } from '../content/fields'
+import { charCount, idOf, viewerOf } from '../content/fields'
+import { notBlockedBy } from '../operators/restrictions'
 import { noSuchDiscussion } from './member'
 import { communityPostLimits, type DiscussRecord } from '../../contract/discuss'
 
@@ -69,12 +70,13 @@ async function list(ctx: RequestContext): Promise<CommunityReply> {
   return communityOk(pageRecord(page.map(discussionOf), paging.page, Number(counted.n), paging.limit), 'ok')
 }
 
-/** A page of the approved posts published in a discussion, newest first, as post cards. */
+/** A page of the approved posts published in a discussion, newest first, as post cards; without those of members the reader blocked. */
 async function postList(ctx: RequestContext): Promise<CommunityReply> {
   const paging = communityPaging(ctx.fields)
   const id = idOf(ctx.fields.dis_id)
   if (id === null) return communityRefuse(noSuchDiscussion, 404)
-  const inDiscussion = postCards(ctx.db).innerJoin('community_posts as cp', 'cp.post_id', 'p.id').where('cp.discuss_id', '=', id)
+  const shown = notBlockedBy('p.uid', viewerOf(ctx))
+  const inDiscussion = postCards(ctx.db).innerJoin('community_posts as cp', 'cp.post_id', 'p.id').where('cp.discuss_id', '=', id).where(shown)
   const rows = await inDiscussion.limit(paging.limit).offset(paging.offset).execute()
   const counted = await ctx.db
     .selectFrom('community_posts as cp')
@@ -82,6 +84,7 @@ async function postList(ctx: RequestContext): Promise<CommunityReply> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('cp.discuss_id', '=', id)
     .where('p.review_status', '=', 1)
+    .where(shown)
     .executeTakeFirstOrThrow()
   return communityOk(pageRecord(rows.map(postCard), paging.page, Number(counted.n), paging.limit), 'ok')
 }

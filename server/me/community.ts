@@ -9,6 +9,7 @@ import { postCard, postCards } from '../posts/circle-posts'
 import type { ExpressionBuilder } from 'kysely'
 import type { CreatedCircle } from '../../contract/me'
 import type { Tables } from '../core/db'
+import { notBlockedBy } from '../operators/restrictions'
 
 /** The picture of shared cards: the app's own mark. */
 export const sharePicture = '/icons/icon-512.png'
@@ -23,17 +24,18 @@ function inScope(member: Member, scope: PostScope) {
       : eb.exists(eb.selectFrom('circle_members as m').select('m.user_id').whereRef('m.circle_id', '=', 'p.circle_id').where('m.user_id', '=', member.id))
 }
 
-/** A page of approved posts the member collected, or posted in the circles the member joined; newest first. */
+/** A page of approved posts the member collected, or posted in the circles the member joined; newest first; without those of members they blocked. */
 function postPage(scope: PostScope) {
   return async (ctx: MemberContext): Promise<CommunityReply> => {
     const { member } = ctx
     const paging = communityPaging(ctx.fields)
-    const rows = await postCards(ctx.db).where(inScope(member, scope)).limit(paging.limit).offset(paging.offset).execute()
+    const rows = await postCards(ctx.db).where(inScope(member, scope)).where(notBlockedBy('p.uid', member.id)).limit(paging.limit).offset(paging.offset).execute()
     const total = await ctx.db
       .selectFrom('posts as p')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('p.review_status', '=', 1)
       .where(inScope(member, scope))
+      .where(notBlockedBy('p.uid', member.id))
       .executeTakeFirst()
     return communityOk(pageRecord(rows.map(postCard), paging.page, Number(total?.n ?? 0), paging.limit), 'ok')
   }

@@ -6,6 +6,7 @@ import { postCard, postCards } from '../posts/circle-posts'
 import { ownWallCards } from '../posts/wall'
 import { authoredCards } from '../travel/feed'
 import { idOf, viewerOf } from '../content/fields'
+import { notBlockedBy } from '../operators/restrictions'
 import type { CircleRecord } from '../../contract/circles'
 
 const noSuchMember = '用户不存在'
@@ -20,12 +21,12 @@ async function getOneList(ctx: RequestContext): Promise<TravelReply> {
   return ok(await authoredCards(ctx.db, { ...travelPaging(ctx.fields), viewer: viewerOf(ctx), author }))
 }
 
-/** The approved circle posts of member `uid`, newest first. */
+/** The approved circle posts of member `uid`, newest first; none when the reader blocked them. */
 async function getList(ctx: RequestContext): Promise<TravelReply> {
   const author = idOf(ctx.fields.uid)
   if (author === null) return refuse(noSuchMember)
   const { limit, offset } = travelPaging(ctx.fields)
-  const rows = await postCards(ctx.db).where('p.uid', '=', author).limit(limit).offset(offset).execute()
+  const rows = await postCards(ctx.db).where('p.uid', '=', author).where(notBlockedBy('p.uid', viewerOf(ctx))).limit(limit).offset(offset).execute()
   return ok(rows.map(postCard))
 }
 

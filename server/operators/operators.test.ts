@@ -7,6 +7,7 @@ import { insertNote } from '../travel/publish'
 import { openSocket } from '../chat/test-kit'
 import { addOperator } from './accounts'
 import { defaultRateLimits } from '../core/rate-limits'
+import { timeText } from '../core/time'
 
 let server: TestServer
 let phone = 13300000000
@@ -300,5 +301,39 @@ describe('reports and blocks', () => {
     const [reported] = await server.db.selectFrom('reports').select(['target_kind', 'target_id', 'target_uid']).where('reporter_id', '=', a.id).execute()
     expect(reported).toEqual({ target_kind: 'member', target_id: b.id, target_uid: b.id })
     expect((await server.travel('/api/user/checkIsChat', { uid: b.id, chat_id: a.g_id, from: 'home' }, b.token)).data).not.toBe('暂时无法与该用户聊天')
+  })
+
+  test("a blocked member's notes and posts are left out of the blocker's search, of their home page and of discussions and joined circles", async () => {
+    const [a, b, c] = [await member(), await member(), await member()]
+    const word = `拉黑检索${phone}`
+    const note = await insertNote(server.db, { uid: b.id, topic, title: word, content: '<p>x</p>', banner: ['/media/uploads/a.png'], img: '/media/uploads/a.png', reviewStatus: 1 })
+    const classId = (await server.db.insertInto('circle_classes').values({ name: `分类${phone}`, sort: 1 }).returning('id').executeTakeFirstOrThrow()).id
+    const circle = (await server.db.insertInto('circles').values({ class_id: classId, name: `圈子${phone}`, img: '', des: '', created_at: timeText() }).returning('id').executeTakeFirstOrThrow()).id
+    const discussion = (await server.db.insertInto('discussions').values({ topic_id: circle, uid: c.id, title: '去哪儿', introduce: '说说', created_at: timeText() }).returning('id').executeTakeFirstOrThrow()).id
+    const post = (await server.db.insertInto('posts').values({ uid: b.id, circle_id: circle, title: word, content: '<p>y</p>', banner: '[]', address: '', review_status: 1, created_at: timeText() }).returning('id').executeTakeFirstOrThrow()).id
+    await server.db.insertInto('community_posts').values({ post_id: post, discuss_id: discussion, text: word, media: '[]', vote_type: 0, longitude: 0, latitude: 0 }).execute()
+    await server.db.insertInto('circle_members').values([a, c].map((m) => ({ circle_id: circle, user_id: m.id, created_at: timeText() }))).execute()
+    expect((await server.community('block/toggle', { block_id: b.id }, a.token)).result).toBe(1)
+
+    const travelIds = async (path: string, fields: Record<string, string | number>, token: string) => ((await server.travel(path, { page: 0, size: 50, ...fields }, token)).data as Array<{ id: number }>).map((item) => item.id)
+    const communityPage = async (path: string, fields: Record<string, string | number>, token: string) => {
+      const page = (await server.community(path, { page: 1, ...fields }, token)).result as { data: Array<{ id: number }>; total: number }
+      return { ids: page.data.map((item) => item.id), total: page.total }
+    }
+    const lists: Array<[string, number, (token: string) => Promise<number[]>]> = [
+      ['notes found by keyword', note, (token) => travelIds('/api/posts/searchs', { keyword: word, type: 0 }, token)],
+      ['posts found by keyword', post, (token) => travelIds('/api/posts/searchs', { keyword: word, type: 1 }, token)],
+      ["notes on the member's home page", note, (token) => travelIds('/api/user/getOneList', { uid: b.id }, token)],
+      ["posts on the member's home page", post, (token) => travelIds('/api/user/getList', { uid: b.id }, token)],
+      ['posts of a discussion', post, async (token) => (await communityPage('post/list', { dis_id: discussion }, token)).ids],
+      ['posts of the joined circles', post, async (token) => (await communityPage('post/joinTopicPost', {}, token)).ids],
+    ]
+    for (const [list, item, read] of lists) {
+      expect({ list, shown: (await read(a.token)).includes(item) }).toEqual({ list, shown: false })
+      expect({ list, shown: (await read(c.token)).includes(item) }).toEqual({ list, shown: true })
+    }
+    // A page's total counts only what the reader is shown.
+    expect((await communityPage('post/list', { dis_id: discussion }, a.token)).total).toBe(0)
+    expect((await communityPage('post/list', { dis_id: discussion }, c.token)).total).toBe(1)
   })
 })

@@ -4,8 +4,9 @@ import type { Db } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { reviewStatus } from '../core/review'
 import type { RequestContext, TravelReply } from '../core/types'
-import { escapeLike, storedList } from '../content/fields'
+import { escapeLike, storedList, viewerOf } from '../content/fields'
 import { contentQueryOf, type ContentQuery } from './filters'
+import { notBlockedBy } from '../operators/restrictions'
 import type { ContentResult } from '../../contract/search'
 
 const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' }
@@ -21,8 +22,8 @@ export function excerptOf(html: string, length = 60): string {
   return chars.length > length ? `${chars.slice(0, length).join('')}…` : text
 }
 
-/** Newest first, from the index on (review_status, created_at) of each table. */
-export async function findContent(db: Db, query: ContentQuery, page: { limit: number; offset: number }): Promise<ContentResult[]> {
+/** Newest first, from the index on (review_status, created_at) of each table; without the authors `viewer` blocked. */
+export async function findContent(db: Db, query: ContentQuery, page: { limit: number; offset: number }, viewer = 0): Promise<ContentResult[]> {
   if (query.keyword === '') return []
   // lower() on both sides: SQLite's LIKE ignores the case of Latin letters and PostgreSQL's does not.
   const pattern = `%${escapeLike(query.keyword)}%`
@@ -33,6 +34,7 @@ export async function findContent(db: Db, query: ContentQuery, page: { limit: nu
     .innerJoin('users as u', 'u.id', 'c.uid')
     .select(['c.id', 'c.uid', 'c.title', 'c.content', 'c.banner', 'u.user_pic', 'u.user_name', 'u.position', 'u.rz_status'])
     .where('c.review_status', '=', reviewStatus.approved)
+    .where(notBlockedBy('c.uid', viewer))
     .where(sql<boolean>`(lower(c.title) LIKE lower(CAST(${pattern} AS TEXT)) ESCAPE '\\' OR lower(c.content) LIKE lower(CAST(${pattern} AS TEXT)) ESCAPE '\\')`)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
@@ -55,7 +57,7 @@ export async function findContent(db: Db, query: ContentQuery, page: { limit: nu
 async function searchs(ctx: RequestContext): Promise<TravelReply> {
   const query = contentQueryOf(ctx.fields)
   if (typeof query === 'string') return refuse(query)
-  return ok(await findContent(ctx.db, query, travelPaging(ctx.fields)))
+  return ok(await findContent(ctx.db, query, travelPaging(ctx.fields), viewerOf(ctx)))
 }
 
 export const contentHandlers = { '/api/posts/searchs': searchs }

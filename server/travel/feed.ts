@@ -111,9 +111,9 @@ export async function followedCards(db: Db, query: CardQuery & { follower: numbe
   return withCoverSizes(db, rows.map(cardOf))
 }
 
-/** Approved notes of one member, newest first. */
+/** Approved notes of one member, newest first; none when the viewer blocked them. */
 export async function authoredCards(db: Db, query: CardQuery & { author: number }): Promise<TravelCard[]> {
-  const rows = await cardQuery(db, query.viewer).where('t.uid', '=', query.author).limit(query.limit).offset(query.offset).execute()
+  const rows = await cardQuery(db, query.viewer).where('t.uid', '=', query.author).where(notBlockedBy('t.uid', query.viewer)).limit(query.limit).offset(query.offset).execute()
   return withCoverSizes(db, rows.map(cardOf))
 }
 
