@@ -100,4 +100,29 @@ describe('a chat through a wall note', () => {
     expect(ok<{ messages: ChatMessage[] }>(await strangerChat.request({ type: 'history', peer: thread, before: Date.now() + 60_000 })).messages).toEqual([])
     expect(await authorChat.request({ type: 'send', message: text(handle, '自言自语') })).toMatchObject({ ok: false, error: 'unknown_peer' })
   })
+
+  test('a block either way closes the chat through the note as any other chat, and the refusal names nobody', async () => {
+    for (const blockerIs of ['author', 'opener'] as const) {
+      const [author, opener] = [await member('吴海潮', '/media/uploads/wu-face.png'), await member('许静')]
+      const { id: noteId } = await h.server.db
+        .insertInto('wall_notes')
+        .values({ uid: author.id, des: '想找人说说话', img: '[]', tag: '{"img":"/static/xq/4.png","name":"不想说话"}', review_status: 1, created_at: timeText() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const handle = await cardHandle(opener, noteId)
+      const [blocker, blocked] = blockerIs === 'author' ? [author, opener] : [opener, author]
+      await h.server.db.insertInto('member_blocks').values({ user_id: blocker.id, blocked_id: blocked.id, created_at: Date.now() }).execute()
+      const [openerChat, authorChat] = [await chatOf(opener), await chatOf(author)]
+
+      const refusals = [
+        await opener.call('/api/user/checkIsChat', { chat_id: handle, from: 'wall' }),
+        await opener.call('/api/user/getUserJf', { chat_id: handle }),
+      ]
+      for (const refusal of refusals) expect({ blockerIs, refusal }).toEqual({ blockerIs, refusal: { status: 'error', data: '暂时无法与该用户聊天' } })
+      expect(await openerChat.request({ type: 'send', message: text(handle, '在吗') })).toMatchObject({ ok: false, error: 'forbidden' })
+      expect(await authorChat.request({ type: 'send', message: text(`${handle}~${opener.g_id}`, '在的') })).toMatchObject({ ok: false, error: 'forbidden' })
+      const seen = JSON.stringify([refusals, openerChat.frames])
+      for (const secret of [author.g_id, author.user_name, 'wu-face']) expect(seen).not.toContain(secret)
+    }
+  })
 })

@@ -61,8 +61,8 @@ async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Pee
   const peer = await peerOf(ctx.db, ctx.fields.chat_id)
   if (!peer) return refuse('用户不存在')
   if (peer.memberId === member.id) return refuse('自己不能跟自己聊天')
-  // Neither side learns who blocked whom.
-  if (await eitherBlocked(ctx.db, member.id, peer.id)) return refuse(blockedChatText)
+  // The member behind the chat id (a wall note's author for its handle); neither side learns who blocked whom.
+  if (await eitherBlocked(ctx.db, member.id, peer.memberId)) return refuse(blockedChatText)
   return { member, peer }
 }
 
