@@ -39,8 +39,9 @@ export async function startDemoBackend(env: Record<string, string> = {}, options
     execFileSync(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', '--notes', String(options.notes)], { env: { ...process.env, TZ: 'UTC', DATA_DIR: dataDir, ...env }, stdio: 'ignore' })
   }
   // node itself, not npx, so that stopping it stops the server. The roads register with the fixed test code.
+  // A busy test machine stalls the event loop now and then: the roads are no test of the overload refusal.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, TZ: 'UTC', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: '1000', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '864209', ...env },
+    env: { ...process.env, TZ: 'UTC', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: '1000', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '864209', OVERLOAD_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const baseUrl = await waitForAddress(server)

@@ -32,10 +32,11 @@ function ended(child: ChildProcess): Promise<void> {
   })
 }
 
+/** Overload refusals are off, as in every test server: a busy test machine stalls the event loop now and then. */
 export function startInstance(options: InstanceOptions): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectDir, 'server/main.ts')], {
     cwd: projectDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: options.dataDir, SKIP_BUILD: '1', LOG_LEVEL: 'warn', ...options.env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: options.dataDir, SKIP_BUILD: '1', LOG_LEVEL: 'warn', OVERLOAD_DELAY_MS: '0', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
