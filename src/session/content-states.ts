@@ -3,12 +3,13 @@
 // marks from it, so a card never offers a toggle that would undo what was just done elsewhere.
 import { reactive } from 'vue'
 
-/** Travel notes, posts, wall notes, and members (whom one follows). */
-export type ContentKind = 'travel' | 'post' | 'wall' | 'member'
+/** Travel notes, posts, wall notes, members (whom one follows) and circles (which one joins). */
+export type ContentKind = 'travel' | 'post' | 'wall' | 'member' | 'circle'
 
 export interface ContentState {
   liked?: boolean
   followed?: boolean
+  joined?: boolean
   deleted?: boolean
 }
 
@@ -38,9 +39,18 @@ export function isDeleted(kind: ContentKind, id: number | string): boolean {
  * when the member has since liked or unliked it elsewhere, the count moves by that one like.
  */
 export function likeShown(kind: ContentKind, id: number | string, liked: boolean, count: number): { liked: boolean; count: number } {
-  const now = contentState(kind, id).liked ?? liked
-  if (now === liked) return { liked, count }
-  return { liked: now, count: Math.max(0, count + (now ? 1 : -1)) }
+  const shown = markShown(kind, id, 'liked', liked, count)
+  return { liked: shown.mark, count: shown.count }
+}
+
+/**
+ * The same for any mark that counts its members (a circle's `joined` and its member count): the
+ * record's count moves by one when the member's own mark changed since the record was read.
+ */
+export function markShown(kind: ContentKind, id: number | string, field: 'liked' | 'followed' | 'joined', mark: boolean, count: number): { mark: boolean; count: number } {
+  const now = contentState(kind, id)[field] ?? mark
+  if (now === mark) return { mark, count }
+  return { mark: now, count: Math.max(0, count + (now ? 1 : -1)) }
 }
 
 /** Another member (or nobody) uses the app now: what the one before did is not theirs. */

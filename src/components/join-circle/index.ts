@@ -3,6 +3,7 @@
 import type { SharedServices } from '@/components/shared-services'
 import { useSubmit } from '@/components/submit/use-submit'
 import { uidField } from '@/session/keys'
+import { noteContent } from '@/session/content-states'
 import { ToggleState } from '@contract/travel'
 
 /** The circle's new mark (true: now in it), or null when nothing changed. */
@@ -15,5 +16,8 @@ export async function toggleJoin(circleId: number | string, { api }: Pick<Shared
   })
   if (!reply?.ok) return null
   const data = Number(reply.data)
-  return data === 1 ? true : data === 0 ? false : null
+  const joined = data === 1 ? true : data === 0 ? false : null
+  // Every screen that shows the circle shows the new mark and member count.
+  if (joined !== null) noteContent('circle', circleId, { joined })
+  return joined
 }

@@ -34,7 +34,7 @@ describe('the community tab', () => {
     expect(h.route()).toBe('pages/add/creatTic/creatTic')
   })
 
-  test('joining turns "加入" into "已加入" only after the answer, adds the circle to the joined row and never opens it', async () => {
+  test('joining turns "加入" into "已加入" only after the answer, counts one more member, adds the circle to the joined row and never opens it', async () => {
     const h = scripted(harness().loggedIn(4), [circle(1), circle(2)])
     const answer = deferred<unknown>()
     h.backend.travel('/api/posts/addFoloows', () => answer.promise)
@@ -49,6 +49,7 @@ describe('the community tab', () => {
     await h.settle()
     expect(h.backend.lastRequest('/api/posts/addFoloows')).toEqual({ id: '2', uid: '4' })
     expect(card(h, 2).textContent).toContain('已加入')
+    expect(card(h, 2).textContent).toContain('4人加入')
     expect(joinedRow(h)).toEqual(['圈子2', '创建圈子'])
     expect(h.route()).toBe('pages/more/more')
   })

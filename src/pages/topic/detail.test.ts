@@ -50,7 +50,7 @@ describe('the circle page', () => {
 })
 
 describe('joining and "+"', () => {
-  test('"+" on a circle not joined toasts "请先加入圈子"; after joining it opens the publishing page', async () => {
+  test('"+" on a circle not joined toasts "请先加入圈子"; after joining it counts one more member and opens the publishing page', async () => {
     const h = harness().loggedIn(3)
     h.backend.travel('/api/posts/addFoloows', { status: 'ok', data: 1 })
     await openCircle(h)
@@ -59,7 +59,7 @@ describe('joining and "+"', () => {
     await h.tap('加入')
     expect(h.backend.lastRequest('/api/posts/addFoloows')).toEqual({ id: '5', uid: '3' })
     expect(h.has('已加入')).toBe(true)
-    expect(h.has('10人已加入')).toBe(true)
+    expect(h.has('11人已加入')).toBe(true)
     await plus(h)
     expect([h.route(), h.query()]).toEqual(['pages/add/pAdd', { id: '5' }])
   })
