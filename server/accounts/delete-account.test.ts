@@ -47,6 +47,14 @@ describe('deleting one’s account', () => {
     expect(await server.travel('/api/user/getMyInfoAc', { uid: again.id }, again.token)).toMatchObject({ status: 'ok', data: { myFollow: 0, jifen: expect.any(Number) } })
   })
 
+  test('the notices the member caused in others’ lists go with them', async () => {
+    const m = await memberWithTraces()
+    const caused = () => server.db.selectFrom('notifications').select('kind').where('from_id', '=', m.id).execute()
+    expect((await caused()).map((n) => n.kind).sort()).toEqual(['coll', 'pl'])
+    expect(await server.travel('/api/user/deleteAccount', { uid: m.id, password: 'secret123' }, m.token)).toMatchObject({ status: 'ok' })
+    expect(await caused()).toEqual([])
+  })
+
   test('with an SMS code instead of the password', async () => {
     const m = await memberWithTraces()
     expect(await server.travel('/api/user/deleteAccount', { uid: m.id, code: '000000' }, m.token)).toMatchObject({ status: 'error', data: '验证码错误' })

@@ -26,6 +26,9 @@ export async function eraseMember(tx: Db, memberId: number): Promise<void> {
   const uuid = String(member.g_id)
   await tx.deleteFrom('chat_messages').where((eb) => eb.or([eb('sender', '=', uuid), eb('recipient', '=', uuid)])).execute()
   await tx.deleteFrom('chat_members').where('uuid', '=', uuid).execute()
+  // Notices the member caused in others' lists name them by id alone: they go too, or a member
+  // given the same id later would appear as the one who liked, followed or visited.
+  await tx.deleteFrom('notifications').where('from_id', '=', memberId).execute()
   await tx.deleteFrom('users').where('id', '=', memberId).execute()
   for (const [kind, ids] of liked) {
     if (ids.length === 0) continue
