@@ -61,6 +61,25 @@ describe('deleting one’s account', () => {
     expect(await server.travel('/api/user/deleteAccount', { uid: m.id, code: testSmsCode }, m.token)).toEqual({ status: 'ok', data: '账号已注销' })
   })
 
+  test('their identity pictures leave the media store; another member keeps theirs', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+    const uploadProof = async (token: string) => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(png)]), 'proof.png')
+      const res = await fetch(`${server.url}/media/api/user/uploadProof`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${token}` } })
+      return ((await res.json()) as { data: string }).data
+    }
+    const leaving = await server.register(String(++phone), 'secret123')
+    const staying = await server.register(String(++phone))
+    const gone = [await uploadProof(leaving.token), await uploadProof(leaving.token)]
+    const kept = await uploadProof(staying.token)
+    for (const key of [...gone, kept]) expect(await server.media.stat(key)).not.toBeNull()
+
+    expect(await server.travel('/api/user/deleteAccount', { uid: leaving.id, password: 'secret123' }, leaving.token)).toEqual({ status: 'ok', data: '账号已注销' })
+    for (const key of gone) expect(await server.media.stat(key)).toBeNull()
+    expect(await server.media.stat(kept)).not.toBeNull()
+  })
+
   test.each<{ name: string; fields: Record<string, string>; data: string; own: boolean }>([
     { name: 'without password or code', fields: {}, data: '请输入密码或验证码', own: true },
     { name: 'for another member', fields: { password: 'secret123' }, data: '无权操作', own: false },

@@ -1,17 +1,23 @@
 // What leaving takes with it, as the user agreement says: the member's record and everything
 // that names them (notes, posts, wall notes, comments, likes, follows, circle memberships,
 // orders, points, notices, verification, sessions) goes with the record; their chat history
-// goes both ways. The counters their likes and comments raised on others' content are set
-// again from the rows that remain.
+// goes both ways, and the pictures they sent as proof of identity leave the media store. The
+// counters their likes and comments raised on others' content are set again from the rows that remain.
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
+import type { MediaStore } from '../media/store'
+import { proofPath } from '../verification/proofs'
 import { endSessions } from '../core/session-end'
 import { countComment, itemTables, likeTables, type ContentKind } from '../content/comments'
 
 const kinds: ContentKind[] = [1, 2, 3]
 
-/** Erases a member inside the caller's transaction; their live links close once it commits. */
-export async function eraseMember(tx: Db, memberId: number): Promise<void> {
+/**
+ * Erases a member inside the caller's transaction; their live links close once it commits.
+ * Their proof pictures are removed last, before the commit: when the store fails, nothing is
+ * erased and the member may ask again.
+ */
+export async function eraseMember(tx: Db, media: MediaStore, memberId: number): Promise<void> {
   const member = await tx.selectFrom('users').select('g_id').where('id', '=', memberId).executeTakeFirst()
   if (!member) return
   const liked = new Map<ContentKind, number[]>()
@@ -21,6 +27,7 @@ export async function eraseMember(tx: Db, memberId: number): Promise<void> {
     const rows = await sql<{ id: number }>`SELECT ${sql.ref(item)} AS id FROM ${sql.table(table)} WHERE user_id = ${memberId}`.execute(tx)
     liked.set(kind, rows.rows.map((r) => Number(r.id)))
   }
+  const proofs = await tx.selectFrom('proof_pictures').select('name').where('user_id', '=', memberId).execute()
   const commented = await tx.selectFrom('comments').select(['kind', 'item_id']).distinct().where('uid', '=', memberId).execute()
   await endSessions(tx, { memberId })
   const uuid = String(member.g_id)
@@ -37,4 +44,5 @@ export async function eraseMember(tx: Db, memberId: number): Promise<void> {
     await tx.updateTable(itemTables[kind]).set({ coll: left }).where('id', 'in', ids).execute()
   }
   for (const { kind, item_id } of commented) await countComment(tx, kind as ContentKind, item_id)
+  for (const { name } of proofs) await media.remove(proofPath(name))
 }

@@ -184,7 +184,7 @@ async function deleteAccount(ctx: MemberContext): Promise<TravelReply> {
   }
   const erased = await atomically(ctx.db, async (tx) => {
     if (password === '' && !(await spendCode(ctx, tx, row.phone))) return false
-    await eraseMember(tx, member.id)
+    await eraseMember(tx, ctx.media, member.id)
     return true
   })
   return erased ? ok('账号已注销') : refuse(codeTexts.void)

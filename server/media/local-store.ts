@@ -45,6 +45,11 @@ export function localStore(root: string): MediaStore {
       if (!file || !info) return null
       return { ...info, body: createReadStream(file, range ?? {}) }
     },
+    async remove(key) {
+      const file = fileOf(key)
+      if (!file) throw new Error(`not a media key: ${key}`)
+      await rm(file, { force: true })
+    },
     async list(prefix) {
       const entries = await readdir(base, { recursive: true, withFileTypes: true }).catch(() => [])
       return entries

@@ -3,7 +3,7 @@
 // them and serves them itself, proof pictures only to their owner.
 import { createReadStream } from 'node:fs'
 import type { Readable } from 'node:stream'
-import { GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
 import { isStoreKey, type MediaStore, type StoredInfo } from './store'
 
@@ -80,6 +80,10 @@ export async function s3Store(settings: S3Settings): Promise<MediaStore> {
         if (isMissing(error)) return null
         throw error
       }
+    },
+    async remove(key) {
+      // S3 answers a delete of a key that is not there as done.
+      await client.send(new DeleteObjectCommand({ Bucket, Key: checked(key) }))
     },
     async list(prefix) {
       const keys: string[] = []

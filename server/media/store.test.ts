@@ -42,6 +42,12 @@ describe.each(stores)('media in $name', ({ open }) => {
       const after = await store.read('uploads/2027/01/a.png')
       expect(after && (await buffer(after.body)).toString()).toBe('new')
       expect(after?.etag).not.toBe(before?.etag)
+
+      await store.remove('proofs/b.png')
+      await store.remove('proofs/b.png')
+      expect(await store.stat('proofs/b.png')).toBeNull()
+      expect(await store.list('')).toEqual(['uploads/2027/01/a.png'])
+      await expect(store.remove('uploads/../tovaro.sqlite')).rejects.toThrow(/not a media key/)
     } finally {
       await store.close()
     }

@@ -33,6 +33,8 @@ export interface MediaStore {
   stat(key: string): Promise<StoredInfo | null>
   /** The object's bytes (only `range` of them when given), or null when there is none. */
   read(key: string, range?: ByteRange): Promise<StoredBody | null>
+  /** Removes the object under `key`; nothing happens when there is none. */
+  remove(key: string): Promise<void>
   /** Every key that starts with `prefix`, in no set order. */
   list(prefix: string): Promise<string[]>
   /** Ends the store's connections. */
