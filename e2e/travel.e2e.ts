@@ -27,12 +27,23 @@ describe('a travel note in a real browser', () => {
     await page.locator('.detail__title').waitFor()
     expect(await page.locator('.van-swipe-item').count()).toBeGreaterThan(0)
 
+    // The counts follow the member's like and comment at once, without a reload.
+    const counter = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\d+$`) })
+    const count = async (name: string) => Number(((await counter(name).getAttribute('aria-label')) ?? '').split(' ')[1])
+    const likes = await count('喜欢')
+    const comments = await count('评论')
+    const likedBefore = (await counter('喜欢').getAttribute('aria-pressed')) === 'true'
+    await counter('喜欢').click()
+    await expect.poll(() => counter('喜欢').getAttribute('aria-pressed')).toBe(String(!likedBefore))
+    expect(await count('喜欢')).toBe(likes + (likedBefore ? -1 : 1))
+
     const comment = `周末也想去看看 ${Date.now() % 100000}`
     await page.getByPlaceholder('说点什么...').fill(comment)
     await page.getByRole('button', { name: '发布' }).click()
     await app.page.getByText('评论成功').waitFor()
     await app.page.getByText('获得10积分').waitFor()
     await page.getByText(comment).waitFor()
+    expect(await count('评论')).toBe(comments + 1)
     // The backend runs on UTC and the phone in Shanghai: the new comment is just now, not 8 hours old.
     await page.locator('.comment', { hasText: comment }).getByText('刚刚').waitFor()
 
