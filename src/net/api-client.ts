@@ -14,6 +14,8 @@ export interface SendOptions {
   header?: Record<string, string>
   data: Fields
   success?: (body: unknown) => void
+  /** Hears the HTTP status of an answer, before `success`. */
+  status?: (code: number) => void
   fail?: (error: HttpFailure) => void
   complete?: () => void
 }
@@ -28,7 +30,7 @@ export function authHeader(): Record<string, string> {
   return typeof token === 'string' && token ? { authorization: `Bearer ${token}` } : {}
 }
 
-type Answer = { body: unknown } | { failed: HttpFailure }
+type Answer = { body: unknown; status: number } | { failed: HttpFailure }
 
 /** The member's one tap a write comes from: its id lets the server store it once, however often it is sent. */
 export interface Tap {
@@ -59,6 +61,7 @@ export class ApiClient {
           if (typeof body.refreshtoken === 'string' && body.refreshtoken) setStorage('token', body.refreshtoken)
           if (typeof body.code === 'number' && STALE_TOKEN_CODES.includes(body.code)) removeStorage('token')
         }
+        options.status?.(outcome.answer.statusCode)
         options.success?.(body)
       } else {
         options.fail?.(outcome.failure)
@@ -83,7 +86,7 @@ export class ApiClient {
       noEnvelope(url)
       return { ok: false, failed: unreadableReply }
     }
-    if (body.status !== 'ok') return { ok: false, refused: body }
+    if (body.status !== 'ok') return { ok: false, refused: body, ...(answer.status >= 500 ? { serverFault: true } : {}) }
     const read = decode(record, body.data, { endpoint: url, root: 'data' })
     return read.ok ? { ok: true, data: read.value, body: { ...body, data: read.value } } : { ok: false, failed: unreadableReply }
   }
@@ -99,8 +102,9 @@ export class ApiClient {
   }
 
   private send(url: string, data: Fields, tap?: Tap): Promise<Answer> {
+    let status = 200
     return new Promise((resolve) => {
-      this.sendRequest({ url, header: { ...FORM_HEADER, ...tapHeader(tap) }, data, success: (body) => resolve({ body }), fail: (failed) => resolve({ failed }) })
+      this.sendRequest({ url, header: { ...FORM_HEADER, ...tapHeader(tap) }, data, status: (code) => (status = code), success: (body) => resolve({ body, status }), fail: (failed) => resolve({ failed }) })
     })
   }
 }

@@ -6,7 +6,8 @@ export type TransportFailure = { errMsg: string }
 /** What a screen gets from the travel API: the payload, the refusal body, or no answer. */
 export type ApiResult<T> =
   | { ok: true; data: T; body: TravelEnvelope<T> }
-  | { ok: false; refused: TravelEnvelope<unknown>; failed?: undefined }
+  /** `serverFault`: the refusal came with an HTTP status of 500 or more, the server's own failure. */
+  | { ok: false; refused: TravelEnvelope<unknown>; failed?: undefined; serverFault?: true }
   | { ok: false; failed: TransportFailure; refused?: undefined }
 
 export type CommunityResult<T> =

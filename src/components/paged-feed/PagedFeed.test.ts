@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { defineComponent, h as render, ref, shallowRef } from 'vue'
-import { currentHarness, deferred, harness, OFFLINE } from '@/test/harness'
+import { currentHarness, deferred, harness, OFFLINE, reply } from '@/test/harness'
 import PagedFeed from './PagedFeed.vue'
 import { isLastPage, loadCommunityPage, loadTravelPage } from './load-page'
 import { api, community } from '@/app/services'
@@ -34,6 +34,8 @@ describe('empty, failed and offline are told apart', () => {
   test.each([
     { why: 'an empty first page', answer: { status: 'ok', data: [] }, offline: false, text: '暂无信息', picture: '/static/nothing.png', retry: false },
     { why: 'a first page that failed', answer: OFFLINE, offline: false, text: '加载失败，请稍后重试', picture: '/static/failed.png', retry: true },
+    { why: 'a first page the server failed on (HTTP 500 with its refusal)', answer: reply({ status: 'error', data: '服务器开小差了,请稍后再试' }, 500), offline: false, text: '加载失败，请稍后重试', picture: '/static/failed.png', retry: true },
+    { why: 'a first page the server refused (HTTP 200)', answer: { status: 'error', data: '暂无权限' }, offline: false, text: '暂无信息', picture: '/static/nothing.png', retry: false },
     { why: 'a first page that failed without a network', answer: OFFLINE, offline: true, text: '网络不可用，请连接网络后重试', picture: '/static/offline.png', retry: true },
   ])('$why shows "$text" with its own picture', async ({ answer, offline, text, picture, retry }) => {
     const h = harness()

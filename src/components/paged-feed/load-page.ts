@@ -41,7 +41,8 @@ async function answerPage<T>(target: PageTarget<T> & { refused?: (words: string)
 
 /**
  * A page of a travel API list: `page` counted from 0 and `size`; a list shorter than the page
- * ends it; a refusal ends the page empty, a failure keeps the counter for the next scroll.
+ * ends it; a refusal ends the page empty, a failure keeps the counter for the next scroll. A
+ * refusal the server sent with a 5xx status is its own failure, not an empty list: it is retried.
  */
 export function loadTravelPage<T>(
   options: PageTarget<T> & { api: ApiClient; url: string; fields?: Fields; item: Decoder<T>; /** Hears the server's words (maybe none) when it refuses the page. */ refused?: (words: string) => void },
@@ -49,7 +50,8 @@ export function loadTravelPage<T>(
   const { api, page } = options
   return answerPage(options, async () => {
     const reply = await api.call(options.url, { ...options.fields, page: page.num - 1, size: page.size }, listOf(options.item))
-    return reply.ok ? { items: reply.data } : reply.refused ? { refused: refusalText(reply.refused) } : 'failed'
+    if (reply.ok) return { items: reply.data }
+    return reply.refused && !reply.serverFault ? { refused: refusalText(reply.refused) } : 'failed'
   })
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { deferred, harness, OFFLINE, type Harness } from '@/test/harness'
+import { deferred, harness, OFFLINE, reply, type Harness } from '@/test/harness'
 import { notesMetScrolling } from '@/test/scrolling'
 import type { SentRequest } from '@/test/network'
 import type { TravelCard } from '@contract/travel'
@@ -125,6 +125,14 @@ describe('the discover feed', () => {
     expect(h.has('美食')).toBe(false)
     expect(h.backend.lastRequest('/api/travel/getList')).toMatchObject({ type: '' })
     expect(h.toasts()).toEqual([])
+  })
+
+  test('a feed the server fails on (HTTP 500) shows the failure with "重试", not an empty feed, and the retry brings the cards', async () => {
+    const h = await openHome({ scripts: (h) => h.backend.travel('/api/travel/getList', reply({ status: 'error', data: '服务器开小差了,请稍后再试' }, 500), page(1, 4)) })
+    expect(h.has('加载失败，请稍后重试')).toBe(true)
+    expect(h.has('暂无信息')).toBe(false)
+    await h.tap(h.control('重试'))
+    expect(notesIn(h, 'discover')).toEqual([1, 2, 3, 4])
   })
 
   test('a second page appends: 14 cards, 7 in each column, none twice', async () => {
