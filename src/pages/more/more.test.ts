@@ -85,6 +85,13 @@ describe('the community tab', () => {
     expect(h.route()).toBe('pages/treeHole/treeHole')
   })
 
+  test('"发现圈子" opens the discovery screen of the community banners', async () => {
+    const h = scripted(harness(), [])
+    await h.open('pages/more/more')
+    await h.tap('发现圈子 ›')
+    expect(h.route()).toBe('pages/topic/more')
+  })
+
   test('pulling down reloads the list from the first page but not the joined row; no footer under 4 circles', async () => {
     const h = scripted(harness().loggedIn(4), circles(3), [circle(9)])
     await h.open('pages/more/more')

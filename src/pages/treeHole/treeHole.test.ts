@@ -188,13 +188,11 @@ describe('chatting with a note\'s author', () => {
     expect(chatTo(h)).toMatchObject({ uuid: 'g47' })
   })
 
-  test('on one\'s own note it says "自己不能跟自己聊天" and asks nothing', async () => {
+  test('one\'s own note offers no "聊聊"; the others\' notes do', async () => {
     const h = harness().loggedIn(5)
-    await openWall(h, [card(7, { uid: 5 })])
-    await tapButton(h, '聊聊')
-    expect(h.toasts()).toEqual(['自己不能跟自己聊天'])
+    await openWall(h, [card(7, { uid: 5 }), card(8, { uid: 0 })])
+    expect(h.controls('聊聊')).toHaveLength(1)
     expect(h.backend.requests('/api/user/checkIsChat')).toEqual([])
-    expect(h.route()).toBe('pages/treeHole/treeHole')
   })
 
   test('a refused check shows nothing and stays', async () => {
