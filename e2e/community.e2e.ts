@@ -21,17 +21,21 @@ describe('the community in a real browser', () => {
     await notJoined.waitFor()
     const card = tab.locator(`article.circle-card[data-circle="${await notJoined.getAttribute('data-circle')}"]`)
     const name = (await card.locator('.circle-card__name').innerText()).trim()
+    const membersBefore = Number(/(\d+)人加入/.exec(await card.innerText())?.[1])
 
     const joined = app.page.waitForResponse((r) => r.url().includes('/api/posts/addFoloows'))
     await card.getByRole('button', { name: '加入', exact: true }).click()
     expect((await (await joined).json()) as unknown).toMatchObject({ status: 'ok', data: 1 })
     await card.getByText('已加入').waitFor()
     await tab.locator('.joined__name', { hasText: name }).waitFor()
+    // The join counts at once, on the card and on the circle's page, without a reload.
+    await card.getByText(`${membersBefore + 1}人加入`).waitFor()
 
     await card.locator('.circle-card__name').click()
     await waitForRoute(app.page, 'pages/topic/detail')
     const circle = topPage(app.page)
     await circle.getByRole('button', { name: '已加入' }).waitFor()
+    await circle.getByText(`${membersBefore + 1}人已加入`).waitFor()
     await circle.getByRole('button', { name: '发帖' }).click()
     await waitForRoute(app.page, 'pages/add/pAdd')
 
