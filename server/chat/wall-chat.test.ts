@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import type { ChatMessage, ConversationsContent } from '../../contract/chat'
 import type { ServerFrame } from '../../contract/chat-protocol'
 import { timeText } from '../core/time'
-import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
+import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 import { openSocket, type TestSocket } from './test-kit'
 
 let h: TravelHarness

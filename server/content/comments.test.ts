@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import type { CommentRecord } from '../../contract/comments'
-import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
+import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 
 let h: TravelHarness
 let author: Actor

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
-import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
+import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 import type { CommentEntry, FollowedMember, Invitee, LikeEntry, PointsEntry } from '../../contract/me'
 import type { PostCard } from '../../contract/circles'
 import type { TravelCard } from '../../contract/travel'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
-import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
+import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 import { notifyLike, notifyVisit, retractLike } from './events'
 import { removeComment } from '../content/comments'
 import type { CommentNotice, LikeNotice, SystemNotice, VisitorRecord } from '../../contract/messages'

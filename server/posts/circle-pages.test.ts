@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
-import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
+import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 import type { CirclePage, CircleMember, CircleRecord, PostCard } from '../../contract/circles'
 import { addVote } from './circle-posts'
 import { newHandle } from './wall-handles'

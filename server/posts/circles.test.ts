@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
-import { dataOf, startTravelServer, type TravelHarness } from '../travel/test-kit'
+import { dataOf, startTravelServer, type TravelHarness } from '../testing/travel-kit'
 import type { CommunityCircle } from '../../contract/community'
 import type { PostCategoryGroup as CircleGroup } from '../../contract/travel'
 

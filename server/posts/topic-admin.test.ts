@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../core/time'
 import type { CommunityReply } from '../core/types'
-import { startTravelServer, type Actor, type TravelHarness } from '../travel/test-kit'
+import { startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 import type { CircleDetail, HotCircle, JoinedCircle, TopicMember } from '../../contract/topics'
 import { circleRole } from './circle-roles'
 

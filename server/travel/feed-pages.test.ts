@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { TravelCard, TravelType } from '../../contract/travel'
-import { dataOf, startTravelServer, type TravelHarness } from './test-kit'
+import { dataOf, startTravelServer, type TravelHarness } from '../testing/travel-kit'
 
 let h: TravelHarness
 /** Note ids newest first, as the feed must list them. */

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { approve } from '../core/review'
 import type { RankingEntry, TravelCard, TravelCategory, TravelDetail, TravelType } from '../../contract/travel'
-import { dataOf, startTravelServer, type Actor, type TravelHarness } from './test-kit'
+import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 
 let h: TravelHarness
 let author: Actor

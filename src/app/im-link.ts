@@ -9,7 +9,7 @@ import { readKey, storedUid } from '@/session/keys'
 import { LOGIN_PAGE } from '@/session/guard'
 import { getImClient, globalData } from './services'
 
-/** Waits before linking again after a lost link: doubled after each failed try, up to the last. */
+/** Waits before linking again after a lost link: the next of these after each failed try, then the last one again. */
 const RELINK_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000]
 
 let watched: ImClient | null = null

@@ -17,7 +17,18 @@ export function saveLoginSession(user: UserRecord): void {
   setStorage('uid', user.id)
   setStorage('id', user.id)
   setStorage('userInfo', withoutSecrets(user))
-  emitEvent('loginOut', 123)
+  announceSessionChange()
+}
+
+/**
+ * The token `loginOut` has always carried; no listener reads it, and no sender writes it but
+ * `announceSessionChange`.
+ */
+export const sessionChangeToken = 123
+
+/** Tells the screens that the session changed: somebody logged in, registered or logged out. */
+export function announceSessionChange(): void {
+  emitEvent('loginOut', sessionChangeToken)
 }
 
 /** Forgets every key of the session. */

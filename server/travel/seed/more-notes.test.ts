@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { TravelCard } from '../../../contract/travel'
-import { dataOf, startTravelServer, type TravelHarness } from '../test-kit'
+import { dataOf, startTravelServer, type TravelHarness } from '../../testing/travel-kit'
 import { seedMoreNotes } from './more-notes'
 
 let h: TravelHarness

@@ -137,7 +137,7 @@ describe('the message tab', () => {
     h.backend.travel('/api/user/getMytoAddColl', counters({ follow: 3, all: 3 }))
     await h.open('pages/message/message')
     removeStorage('uid')
-    sendGlobal('loginOut', 1)
+    sendGlobal('loginOut')
     await h.settle()
     expect(h.has('伙伴g2')).toBe(false)
     // A late update of the link that was just closed shows nothing either.

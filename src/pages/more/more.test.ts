@@ -123,7 +123,7 @@ describe('the community tab', () => {
     clearStorage()
     h.backend.travel('/api/posts/getMyaddPosts', { status: 'ok', data: [] })
     h.backend.travel('/api/posts/getPostsList', { status: 'ok', data: [circle(1)] })
-    sendGlobal('loginOut', 123)
+    sendGlobal('loginOut')
     await h.settle()
     expect(joinedRow(h)).toEqual(['创建圈子'])
     expect(h.backend.lastRequest('/api/posts/getPostsList')).toMatchObject({ uid: '0' })

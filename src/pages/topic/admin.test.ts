@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { destroyHarness, harness } from '@/test/harness'
-import { member, memberPage, ok, refused } from './topic-fixtures'
+import { member, memberPage, ok, refused } from '@/test/topic-fixtures'
 
 afterEach(destroyHarness)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { deferred, destroyHarness, harness, OFFLINE, reply } from '@/test/harness'
-import { circleDetail, member, ok, refused } from './topic-fixtures'
+import { circleDetail, member, ok, refused } from '@/test/topic-fixtures'
 
 afterEach(destroyHarness)
 

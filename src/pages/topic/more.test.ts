@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { deferred, destroyHarness, harness, type Harness } from '@/test/harness'
 import type { BannerLink, CircleCard } from '@contract/circles'
-import { ok } from './topic-fixtures'
+import { ok } from '@/test/topic-fixtures'
 
 afterEach(destroyHarness)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, OFFLINE } from '@/test/harness'
-import { circleDetail, ok, refused } from './topic-fixtures'
+import { circleDetail, ok, refused } from '@/test/topic-fixtures'
 
 afterEach(destroyHarness)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { destroyHarness, harness } from '@/test/harness'
-import { circleDetail, member, memberPage, ok } from './topic-fixtures'
+import { circleDetail, member, memberPage, ok } from '@/test/topic-fixtures'
 
 afterEach(destroyHarness)
 

@@ -36,6 +36,6 @@ export async function forgetSession(): Promise<void> {
 function forgetHere(): void {
   useSessionStore().logout()
   clearSession()
-  sendGlobal('loginOut', 123)
+  sendGlobal('loginOut')
   void switchTab('pages/index/index')
 }

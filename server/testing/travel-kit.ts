@@ -5,8 +5,8 @@ import type { ServerModule, TravelReply } from '../core/types'
 import { noticeListsModule } from '../notify/lists'
 import { postsModule } from '../posts'
 import { startTestServer, type TestServer } from '../test-server'
-import { insertNote } from './publish'
-import { travelModule } from './index'
+import { insertNote } from '../travel/publish'
+import { travelModule } from '../travel/index'
 
 export interface Actor {
   id: number
