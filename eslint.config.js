@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { layersPlugin } from './scripts/lint-layers.js'
 
 // Vant's imperative helpers are reached only through src/platform, so one fake serves every test.
 const vantHelpers = {
@@ -10,23 +11,8 @@ const vantHelpers = {
   message: 'Use the feedback functions of src/platform.',
 }
 
-// The layers of src/ and what each may not import: pages -> components -> services (net,
-// session, im) -> platform, with contract/ beside them all. A folder is named by its alias
-// ('@/app/...') or by a relative path that climbs out to it ('../../app/...').
-const layerImport = (names) => `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`
-const forbidden = {
-  platform: ['app', 'pages', 'components', 'net', 'session', 'im', 'test'],
-  net: ['app', 'pages', 'components', 'session', 'im', 'test'],
-  session: ['app', 'pages', 'components', 'net', 'im', 'test'],
-  im: ['app', 'pages', 'components', 'net', 'session', 'test'],
-  components: ['app', 'pages', 'test'],
-  pages: ['test'],
-  app: ['test'],
-}
-
-function importRule({ vantHelpers: banVant = true, layer } = {}) {
-  const patterns = layer ? [{ regex: layerImport(forbidden[layer]), message: `src/${layer} may not import ${forbidden[layer].join(', ')}: dependencies point pages -> components -> net, session, im -> platform.` }] : []
-  return ['error', { paths: banVant ? [vantHelpers] : [], patterns }]
+function importRule({ vantHelpers: banVant = true } = {}) {
+  return ['error', { paths: banVant ? [vantHelpers] : [] }]
 }
 
 // Storage, the address bar and the network are reached only through src/platform.
@@ -75,20 +61,13 @@ export default tseslint.config(
   },
   // The service worker is the network layer itself; it runs outside the app.
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/test/**', 'src/worker/**'], rules: platformOnly },
-  ...Object.keys(forbidden).map((layer) => ({
-    files: [`src/${layer}/**/*.{ts,vue}`],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': importRule({ vantHelpers: layer !== 'platform', layer }) },
-  })),
+  // Which way imports point (scripts/lint-layers.js): static, dynamic and globs alike.
   {
-    files: ['contract/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'contract/ holds the records alone: it imports only its own files.' }] }] },
-  },
-  {
-    files: ['server/**/*.ts'],
-    // The chat tests drive the client's own chat link against the served endpoint.
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|(\\.\\./)+src/)', message: 'The server shares only contract/ with the client.' }] }] },
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    // Tests may reach across: the chat tests drive the client's own chat link against the served endpoint.
+    ignores: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports': 'error' },
   },
   { files: ['src/components/rich-text/RichText.vue', 'admin/views/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },

@@ -27,6 +27,7 @@ function sizedPicture(roots: string[], url: string, width: number): string {
 export const sharedServices: SharedServices = {
   api,
   community,
+  media,
   countersChanged: () => sendGlobal('changChatOnes'),
   pictures: defaultPictures,
   sized: (url, width) => (mediaConfig.sized ? sizedPicture(mediaRoots, url, width) : url),

@@ -3,10 +3,13 @@
 import { inject, type InjectionKey } from 'vue'
 import type { ApiClient } from '@/net/api-client'
 import type { CommunityHttp } from '@/net/community-http'
+import type { MediaUploader } from '@/net/upload'
 
 export interface SharedServices {
   api: ApiClient
   community: CommunityHttp
+  /** Picture uploads to the media root, and the full address of a stored path. */
+  media: MediaUploader
   /** Tells the app shell that the counters behind the badge may have changed. */
   countersChanged(): void
   /** The app's default pictures. */

@@ -4,7 +4,7 @@ import { mediaConfig } from '@/app/config'
 import { joinUrl } from '@/net/api-client'
 import { harness, OFFLINE, type Harness } from '@/test/harness'
 import { tapButton } from '@/test/page-helpers'
-import { BUILT_IN_TAGS } from './parts/profile-form'
+import { BUILT_IN_TAGS } from '@/components/profile-form/profile-form'
 import './edit.vue'
 import '../tag/tag.vue'
 

@@ -1,7 +1,7 @@
 // The verification forms: the type choice, the check order of a submission and the fields sent.
 import { reactive } from 'vue'
 import { chooseImage, navigateBackAfter, requireNetwork, showActionSheet } from '@/platform'
-import { api, media } from '@/app/services'
+import { useServices } from '@/components/shared-services'
 import { anyData } from '@/net/decode'
 import { storedUid } from '@/session/keys'
 import type { VerificationRecord } from '@contract/profile'
@@ -52,7 +52,7 @@ export function verificationFields(form: VerificationForm) {
 }
 
 /** The form's values from a stored application. */
-export function formOf(record: VerificationRecord): VerificationForm {
+export function formOf(record: VerificationRecord, fullUrl: (path: string) => string): VerificationForm {
   const type = Number(record.type)
   const typesIndex: VerificationType | -1 = type === 1 || type === 2 ? type : -1
   let pictures: unknown
@@ -66,13 +66,14 @@ export function formOf(record: VerificationRecord): VerificationForm {
     typesIndex,
     name: record.company,
     intro: record.position,
-    fileList: Array.isArray(pictures) ? pictures.filter((p): p is string => typeof p === 'string').map((p) => media.fullUrl(p)) : [],
+    fileList: Array.isArray(pictures) ? pictures.filter((p): p is string => typeof p === 'string').map(fullUrl) : [],
     id: record.id,
   }
 }
 
 /** A form, its type choice, its pictures and its submission to `endpoint`. */
 export function useVerificationForm(endpoint: '/api/user/sendAuthInfo' | '/api/user/updateAuthInfo') {
+  const { api, media } = useServices()
   const form = reactive<VerificationForm>(emptyVerificationForm())
   const { submit } = useSubmit()
 

@@ -1,7 +1,7 @@
 // What both profile forms do: load the member's profile, open a choice list, upload a picture.
 import { reactive, ref } from 'vue'
 import { chooseImage, hideLoading, requireNetwork, showActionSheet, showLoading } from '@/platform'
-import { api, media } from '@/app/services'
+import { useServices } from '@/components/shared-services'
 import { storedUid } from '@/session/keys'
 import { ProfileRecord } from '@contract/profile'
 import { emptyProfile, profileOf, type ProfileForm } from './profile-form'
@@ -10,6 +10,7 @@ type ChoiceField = 'sex' | 'education' | 'marriage'
 type PictureField = 'user_pic' | 'banner'
 
 export function useProfile() {
+  const { api, media } = useServices()
   const info = reactive<ProfileForm>(emptyProfile())
   /** True once the profile arrived. */
   const loaded = ref(false)

@@ -2,7 +2,7 @@
 // a member comments on it and may see the points banner for it.
 import { nextTick, ref, type Ref } from 'vue'
 import { navigateBackAfter, pageScrollTo, showModal } from '@/platform'
-import { api } from '@/app/services'
+import { useServices } from '@/components/shared-services'
 import { storedUid } from '@/session/keys'
 import { noteContent } from '@/session/content-states'
 import { useSubmit } from '@/components/submit/use-submit'
@@ -30,6 +30,7 @@ export interface ContentActionsOptions {
 }
 
 export function useContentActions(options: ContentActionsOptions) {
+  const { api } = useServices()
   const deleting = useSubmit()
   const commenting = useSubmit()
   /** Comments the member wrote since the item's record was read: its count shows them at once. */
