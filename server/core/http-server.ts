@@ -39,6 +39,8 @@ export interface HttpDeps {
 }
 
 export const serverFault = '服务器开小差了,请稍后再试'
+/** Answers smaller than this many bytes go uncompressed. */
+export const compressFrom = 4096
 const everyMethod = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
 
 /** The path of `url` below `root` ('' for the root itself), or null when it lies elsewhere. */
@@ -82,6 +84,8 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
   await app.register(securityHeaders, { settings, isApi: (url) => areaOf(url, settings) !== 'client' && !isTravelPage(url) })
   await app.register(compress, {
     encodings: ['br', 'gzip'],
+    // Below this size the bytes saved cost more time to make than they save on the line.
+    threshold: compressFrom,
     // Answers are made per request: a fast brotli level keeps the saving without the wait.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { serverModules } from '../modules'
 import { startTestServer, type TestServer } from '../test-server'
 import { fieldTexts } from './fields'
+import { compressFrom } from './http-server'
 import type { ServerModule } from './types'
 
 const logLines: string[] = []
@@ -94,11 +95,15 @@ describe('the served page', () => {
     }
   })
 
-  test('JSON answers are compressed for a client that takes brotli or gzip', async () => {
-    for (const encoding of ['br', 'gzip']) {
-      const res = await fetch(`${withClient.url}/community/api/agreement/detail?id=1`, { headers: { 'Accept-Encoding': encoding } })
-      expect(res.headers.get('content-encoding')).toBe(encoding)
-    }
+  test.each(['br', 'gzip'])('JSON answers of 4 KB and more are compressed for a client that takes %s, smaller ones are sent as they are', async (encoding) => {
+    const large = await fetch(`${withClient.url}/community/api/agreement/detail?id=1`, { headers: { 'Accept-Encoding': encoding } })
+    const small = await fetch(`${withClient.url}/community/api/agreement/detail?id=0`, { headers: { 'Accept-Encoding': encoding } })
+    expect(large.headers.get('content-encoding')).toBe(encoding)
+    expect(small.headers.get('content-encoding')).toBeNull()
+    const [largeText, smallText] = [await large.text(), await small.text()]
+    expect(Buffer.byteLength(largeText)).toBeGreaterThanOrEqual(compressFrom)
+    expect(Buffer.byteLength(smallText)).toBeLessThan(compressFrom)
+    expect(JSON.parse(smallText)).toMatchObject({ code: expect.any(Number) })
   })
 })
 
