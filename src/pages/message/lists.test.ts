@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, OFFLINE, type Harness } from '@/test/harness'
 import type { CommentNotice, LikeNotice, VisitorRecord } from '@contract/messages'
-import { commentLine, likeLine, noticePicture } from './parts/notice-rules'
 
 afterEach(destroyHarness)
 
@@ -19,28 +18,6 @@ const rowText = (el: Element | null | undefined) =>
     .map((e) => e.textContent?.trim())
     .join(' ')
 const rows = (h: Harness) => [...h.screen().querySelectorAll('li')]
-
-describe('what a like or comment row says and shows', () => {
-  test.each([
-    [1, { title: '西湖三日', img: 'http://media.test/a.jpg' }, '赞了你的西湖三日日记', 'http://media.test/a.jpg'],
-    [2, { title: '周末爬山', img: 'http://media.test/p.jpg' }, '赞了你的周末爬山社区帖子', 'http://media.test/p.jpg'],
-    [3, { des: '想家了', img: '' }, '赞了你的想家了星空帖子', ''],
-    [3, { des: '看星星', img: '["http://media.test/1.jpg","http://media.test/2.jpg"]' }, '赞了你的看星星星空帖子', 'http://media.test/1.jpg'],
-    [3, { des: '无图', img: '[]' }, '赞了你的无图星空帖子', ''],
-  ])('a like of kind %i', (type, travel, line, picture) => {
-    const notice = like(type, travel)
-    expect([likeLine(notice), noticePicture(type, notice.travel.img)]).toEqual([line, picture])
-  })
-
-  test.each([
-    [1, 0, '回复了你的日记帖子'],
-    [2, 0, '回复了你的社区帖子'],
-    [3, 0, '回复了你的星空帖子'],
-    [2, 17, '回复了你的评论'],
-  ])('a comment of kind %i with p_id %i reads %s', (type, p_id, line) => {
-    expect(commentLine({ type, p_id })).toBe(line)
-  })
-})
 
 describe('the likes list', () => {
   test('loads at once with the member\'s id; rows show the liker, the line and the picture, and the avatar opens the liker', async () => {

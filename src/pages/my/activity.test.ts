@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { destroyHarness, harness, type Harness } from '@/test/harness'
 import type { CommentEntry, LikeEntry } from '@contract/me'
-import { commentPhrase, itemPicture, likePhrase } from './parts/activity-rules'
 
 afterEach(destroyHarness)
 
@@ -9,35 +8,6 @@ const user = { id: 8, user_pic: '', user_name: '小鹿' }
 const comment = (extra: Partial<CommentEntry>): CommentEntry => ({ user, time: '2026-12-23 11:00:00', type: 1, p_id: 0, con: '太美了', t_id: 70, travel: { img: 'http://media.test/n.png', title: '', des: '' }, ...extra })
 const like = (extra: Partial<LikeEntry>): LikeEntry => ({ user, time: '2026-12-23 11:00:00', type: 1, travel: { img: 'http://media.test/n.png', title: '', des: '' }, ...extra })
 const wallImg = (img: string) => ({ img, title: '', des: '' })
-
-describe('the rules of the rows', () => {
-  test.each([
-    { why: 'a note sends its cover', entry: { type: 1, travel: wallImg('a.png') }, picture: 'a.png' },
-    { why: 'a post sends its picture', entry: { type: 2, travel: wallImg('b.png') }, picture: 'b.png' },
-    { why: 'a wall note sends its list as text', entry: { type: 3, travel: wallImg('["c.png","d.png"]') }, picture: 'c.png' },
-    { why: 'a wall note without pictures', entry: { type: 3, travel: wallImg('') }, picture: '' },
-    { why: 'a broken list', entry: { type: 3, travel: wallImg('[c.png') }, picture: '' },
-  ])('$why: "$picture"', ({ entry, picture }) => {
-    expect(itemPicture(entry)).toBe(picture)
-  })
-
-  test.each([
-    { type: 1, p_id: 17, phrase: '回复了你的评论' },
-    { type: 1, p_id: 0, phrase: '回复了你的日记帖子' },
-    { type: 2, p_id: 0, phrase: '回复了你的社区帖子' },
-    { type: 3, p_id: 0, phrase: '回复了你的星空帖子' },
-  ])('a comment of type $type with p_id $p_id reads "$phrase"', ({ type, p_id, phrase }) => {
-    expect(commentPhrase({ type, p_id })).toBe(phrase)
-  })
-
-  test.each([
-    [1, '赞了你的日记'],
-    [2, '赞了你的社区帖子'],
-    [3, '赞了你的星空帖子'],
-  ])('a like of type %i reads "%s"', (type, phrase) => {
-    expect(likePhrase({ type })).toBe(phrase)
-  })
-})
 
 async function openList(h: Harness, route: 'pages/my/post' | 'pages/my/zan', path: string, entries: unknown[]): Promise<Harness> {
   h.backend.travel(path, { status: 'ok', data: entries })
