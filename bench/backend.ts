@@ -1,70 +1,62 @@
-// The demo backend for the bench: a data folder seeded by the project's own seed with many
-// notes, served by the real server in a child process on a free loopback port.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+// The backends the bench measures: a data folder (SQLite) or a throw-away PostgreSQL with Redis,
+// seeded by the project's own seed with many notes, and the real server in processes of its own.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { startInstance, type Instance } from '../server/testing/instance'
+import { postgresBinDir, startThrowawayPostgres } from '../server/testing/throwaway-postgres'
+import { redisInstalled, startThrowawayRedis } from '../server/testing/throwaway-redis'
+import type { Engine } from './options'
+import { runToEnd } from './processes'
 
-/** Seeding a fresh data folder draws every picture, which takes a few seconds. */
-const startTimeoutMs = 120_000
-export const projectDir = fileURLToPath(new URL('..', import.meta.url))
-
-export interface Backend {
-  url: string
+export interface Site {
+  engine: Engine
   dataDir: string
+  /** Settings every instance of the site gets (the database and Redis addresses). */
+  env: Record<string, string>
+  /** Starts one more instance over the site's data. */
+  start(): Promise<Instance>
+  /** Stops the instances started and the site's servers, and removes its folders. */
   stop(): Promise<void>
 }
 
-/** A fresh data folder with the seed and copies of its notes up to `notes` approved notes. */
-export function seededDataDir(notes: number): string {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovaro-bench-'))
-  execFileSync(process.execPath, ['--import', 'tsx', join(projectDir, 'server/seed/cli.ts'), '--notes', String(notes)], {
-    cwd: projectDir,
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: 'ignore',
-  })
-  return dataDir
+/** Whether the engine's servers are installed (SQLite always is). */
+export function engineInstalled(engine: Engine): boolean {
+  return engine === 'sqlite' || (postgresBinDir() !== null && redisInstalled())
 }
 
-/** Starts the backend over `dataDir` (the built client in dist/ is served as it is). */
-export function startBackend(dataDir: string): Promise<Backend> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(projectDir, 'server/main.ts')], {
-    cwd: projectDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', AUTO_APPROVE_MS: 'off' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve()
-      child.once('exit', () => resolve())
-      child.kill('SIGTERM')
-    })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM')
-      reject(new Error(`the backend did not listen within ${startTimeoutMs} ms:\n${output}`))
-    }, startTimeoutMs)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        child.stdout?.off('data', onData)
-        child.stdout?.resume()
-        resolve({ url: match[1], dataDir, stop })
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the backend stopped before listening (exit ${code}):\n${output}`))
-    })
-  })
+const benchEnv = { AUTO_APPROVE_MS: 'off' }
+
+/** Seeds a fresh data folder, or a database of its own on PostgreSQL, with `notes` approved notes. */
+export function seed(dataDir: string, notes: number, env: Record<string, string> = {}): Promise<string> {
+  return runToEnd(process.execPath, ['--import', 'tsx', 'server/seed/cli.ts', '--notes', String(notes)], { env: { ...env, DATA_DIR: dataDir } })
 }
 
-export function removeDataDir(dataDir: string): void {
-  rmSync(dataDir, { recursive: true, force: true })
+export async function seededSite(engine: Engine, notes: number): Promise<Site> {
+  const dataDir = mkdtempSync(join(tmpdir(), `tovaro-bench-${engine}-`))
+  const servers = engine === 'postgres' ? await Promise.all([startThrowawayPostgres(), startThrowawayRedis()]) : []
+  const env: Record<string, string> = { ...benchEnv, ...(servers.length > 0 ? { DATABASE_URL: servers[0].url, REDIS_URL: servers[1].url } : {}) }
+  const instances: Instance[] = []
+  const stop = async () => {
+    await Promise.all(instances.map((i) => i.stop()))
+    await Promise.all(servers.map((s) => s.stop()))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await seed(dataDir, notes, env)
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  return {
+    engine,
+    dataDir,
+    env,
+    async start() {
+      const instance = await startInstance({ dataDir, env })
+      instances.push(instance)
+      return instance
+    },
+    stop,
+  }
 }

@@ -1,91 +1,98 @@
-// One member pushing chat messages as fast as the socket takes them while a second member's
-// feed requests go on: how many messages a second the endpoint handles for the one, and what
-// the flood does to the other's p99.
+// Pairs of members chatting at once: each pair's sender sends its next message as soon as the
+// last one is answered, and its partner's socket hears it. Messages a second delivered to the
+// partners, and the time from a send to its delivery, over every pair. The senders may be on one
+// instance and their partners on another (the messages then pass through Redis).
 import WebSocket from 'ws'
-import { measure, type LoadFigures } from './feed-load'
+import type { ChatMember } from './chat-members'
 
-export interface ChatFloodFigures {
-  /** Send frames answered a second (accepted or refused). */
-  handledPerSecond: number
-  /** Of those, messages stored and delivered a second. */
-  acceptedPerSecond: number
-  /** Sends refused as too many. */
-  refused: number
-  /** The second member's feed requests while the flood runs. */
-  feedDuring: LoadFigures
-  /** The same feed requests without the flood. */
-  feedAlone: LoadFigures
+export interface ChatFigures {
+  pairs: number
+  /** Messages delivered to the partners a second. */
+  perSecond: number
+  /** 99th percentile of the time from a send to its delivery (ms). */
+  p99Ms: number
+  /** Sends refused (too many a second, or a fault) and messages never delivered. */
+  failed: number
 }
 
-interface Someone {
-  g_id: string
-  user_name: string
-  user_pic: string
-  token: string
+interface Frame {
+  type: string
+  id?: string
+  ok?: boolean
+  error?: string
+  message?: { messageId?: string }
 }
 
-async function logIn(url: string, phone: string): Promise<Someone> {
-  const res = await fetch(`${url}/travel/api/user/login`, { method: 'POST', body: new URLSearchParams({ phone, password: 'tovaro123' }) })
-  const reply = (await res.json()) as { status: string; data: Someone; refreshtoken?: string }
-  if (reply.status !== 'ok' || !reply.refreshtoken) throw new Error(`login refused for ${phone}: ${JSON.stringify(reply.data)}`)
-  return { ...reply.data, token: reply.refreshtoken }
-}
-
-async function chatSocket(url: string, someone: Someone): Promise<WebSocket> {
+async function chatSocket(url: string, member: ChatMember): Promise<WebSocket> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/im`)
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve())
     ws.once('error', reject)
   })
-  const authed = new Promise<void>((resolve, reject) => {
-    ws.once('message', (data) => ((JSON.parse(data.toString()) as { ok?: boolean }).ok ? resolve() : reject(new Error('chat refused the bench member'))))
+  await new Promise<void>((resolve, reject) => {
+    ws.once('message', (data) => ((JSON.parse(data.toString()) as Frame).ok ? resolve() : reject(new Error(`chat refused ${member.user_name}: ${data.toString()}`))))
+    ws.send(JSON.stringify({ type: 'auth', id: 'auth', uuid: member.g_id, name: member.user_name, avatar: '', token: member.token }))
   })
-  ws.send(JSON.stringify({ type: 'auth', id: 'a', uuid: someone.g_id, name: someone.user_name, avatar: someone.user_pic, token: someone.token }))
-  await authed
   return ws
 }
 
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
 /**
- * Floods for `seconds` with up to `inFlight` sends waiting for their replies, while autocannon
- * loads the feed with `connections` connections; then the feed alone for comparison.
+ * `pairs` pairs from `members` (two each) chat for `seconds`: senders linked to `senderUrl`,
+ * partners to `partnerUrl`.
  */
-export async function runChatFlood(url: string, opts: { seconds?: number; inFlight?: number; connections?: number } = {}): Promise<ChatFloodFigures> {
-  const seconds = opts.seconds ?? 8
-  const inFlight = opts.inFlight ?? 64
-  const connections = opts.connections ?? 10
-  const sender = await logIn(url, '13800000001')
-  const peer = await logIn(url, '13800000002')
-  const ws = await chatSocket(url, sender)
-  let sent = 0
-  let handled = 0
-  let accepted = 0
-  let refused = 0
-  let flooding = true
-  const sendOne = () => {
-    const n = ++sent
-    ws.send(
-      JSON.stringify({
-        type: 'send',
-        id: `s${n}`,
-        message: { messageId: `bench-${Date.now()}-${n}`, type: 'text', payload: { text: `第${n}条` }, to: { id: peer.g_id, type: 'private', data: { name: '', avatar: '' } } },
+export async function runChatPairs(senderUrl: string, partnerUrl: string, members: ChatMember[], pairs: number, seconds: number): Promise<ChatFigures> {
+  if (members.length < pairs * 2) throw new Error(`${pairs} pairs need ${pairs * 2} members, not ${members.length}`)
+  const sockets: WebSocket[] = []
+  try {
+    const senders = await Promise.all(members.slice(0, pairs).map(async (m) => ({ member: m, ws: await chatSocket(senderUrl, m) })))
+    const partners = await Promise.all(members.slice(pairs, pairs * 2).map(async (m) => ({ member: m, ws: await chatSocket(partnerUrl, m) })))
+    sockets.push(...senders.map((s) => s.ws), ...partners.map((p) => p.ws))
+    const sentAt = new Map<string, number>()
+    const delays: number[] = []
+    let refused = 0
+    let measuring = true
+    let n = 0
+    for (const partner of partners)
+      partner.ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as Frame
+        const id = frame.type === 'message' ? frame.message?.messageId : undefined
+        const at = id === undefined ? undefined : sentAt.get(id)
+        if (at === undefined || id === undefined) return
+        sentAt.delete(id)
+        if (measuring) delays.push(performance.now() - at)
+      })
+    const sendNext = (from: number) => {
+      const messageId = `bench-${from}-${++n}`
+      const frame = { type: 'send', id: messageId, message: { messageId, type: 'text', payload: { text: `第${n}条` }, to: { id: partners[from].member.g_id, type: 'private', data: { name: '', avatar: '' } } } }
+      sentAt.set(messageId, performance.now())
+      senders[from].ws.send(JSON.stringify(frame))
+    }
+    senders.forEach((sender, from) =>
+      sender.ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as Frame
+        if (frame.type !== 'reply') return
+        if (!frame.ok && frame.id !== undefined) {
+          sentAt.delete(frame.id)
+          if (measuring) refused++
+        }
+        if (measuring) sendNext(from)
       }),
     )
+    const began = performance.now()
+    senders.forEach((_, from) => sendNext(from))
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000))
+    measuring = false
+    const elapsed = (performance.now() - began) / 1000
+    // What is still on its way a moment later was never delivered in time to count.
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    return { pairs, perSecond: Math.round(delays.length / elapsed), p99Ms: percentile(delays, 99), failed: refused + sentAt.size }
+  } finally {
+    for (const ws of sockets) ws.close()
   }
-  ws.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as { type: string; ok?: boolean; error?: string }
-    if (frame.type !== 'reply') return
-    handled++
-    if (frame.ok) accepted++
-    else if (frame.error === 'too_many') refused++
-    if (flooding) sendOne()
-  })
-  const began = performance.now()
-  for (let i = 0; i < inFlight; i++) sendOne()
-  const feedDuring = await measure(url, 0, { connections, seconds })
-  flooding = false
-  const elapsed = (performance.now() - began) / 1000
-  const figures = { handledPerSecond: Math.round(handled / elapsed), acceptedPerSecond: Math.round(accepted / elapsed), refused }
-  ws.close()
-  const feedAlone = await measure(url, 0, { connections, seconds })
-  return { ...figures, feedDuring, feedAlone }
 }

@@ -1,113 +1,183 @@
-// `npm run bench [-- --notes 5000] [-- --runs 3] [-- --only feed,waterfall,lighthouse,engines]`: the
-// client built afresh and served by the demo backend over a data folder seeded with that many
-// notes; Lighthouse on the home and a deep-linked note, the waterfall at 1,000 and 5,000
-// cards, the feed endpoint at page 1 and page 400 and a single note against plain node:http, one
-// member flooding the chat while another reads the feed, the feed endpoint on
-// SQLite, on PostgreSQL and on two instances sharing PostgreSQL and Redis, and the size
-// report. Figures are printed beside their goals, never asserted.
+// `npm run bench [-- --quick] [-- --only lighthouse,waterfall,api,chat,start] [-- --engines sqlite,postgres] …`
+// (options in bench/options.ts): the client built afresh and served by the demo backend over
+// data seeded with more notes than any length probed; Lighthouse on the home and a deep-linked
+// note, simulated and with throttling applied; the waterfall at length; the feed's first and
+// 400th page and a single note against plain node:http answering the same bytes, on SQLite and on
+// PostgreSQL; pairs of members chatting on one instance and across two; the fresh and warm
+// start. The load generators, the plain server and every backend run in processes of their
+// own. Every figure is printed in one table beside its goal; a miss is marked, never asserted,
+// but a failed request under load ends the run with exit code 1.
 import { execFileSync } from 'node:child_process'
-import { removeDataDir, seededDataDir, startBackend, projectDir } from './backend'
-import { runEngineComparison } from './engines'
-import { againstPlain, noteCall, runFeedLoad } from './feed-load'
-import { runChatFlood } from './chat-load'
+import { loadavg, cpus } from 'node:os'
+import { engineInstalled, seededSite, type Site } from './backend'
+import { againstPlainRow, count, goals, judged, missed, ms, shown, table, type Row } from './goals'
+import { callOnce, compareWithPlain, feedCall, load, loadTogether, noteCall, record, startPlain } from './api-load'
+import { addChatMembers } from './chat-members'
+import { runChatPairs } from './chat-load'
 import { runLighthouse } from './lighthouse-runs'
 import { runWaterfallProbe } from './waterfall-probe'
+import { measureStarts } from './start-time'
+import { benchOptions, deepPage, type BenchOptions, type Engine, type Section } from './options'
+import { projectDir } from './processes'
 // @ts-expect-error plain ESM script without types
 import { printSizeReport, sizeReport } from '../scripts/size-report.mjs'
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback
+const engineName: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' }
+
+function say(line: string): void {
+  process.stdout.write(`${line}\n`)
 }
 
-const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
-const row = (label: string, value: string, goal: string, ok: boolean) => console.log(`  ${mark(ok)} ${label.padEnd(34)} ${value.padStart(12)}   goal ${goal}`)
+async function firstNoteId(url: string): Promise<number> {
+  const reply = (await (await callOnce(url, feedCall(1))).json()) as { data: { id: number }[] }
+  return reply.data[0].id
+}
 
-async function main(): Promise<void> {
-  const notes = Number(option('notes', '5000'))
-  const runs = Number(option('runs', '3'))
-  const only = new Set(option('only', 'lighthouse,waterfall,feed,note,chat,engines').split(','))
-  console.log('building the client...')
-  execFileSync('npx', ['vite', 'build'], { cwd: projectDir, stdio: 'ignore' })
-  console.log(`seeding ${notes} notes...`)
-  const dataDir = seededDataDir(notes)
-  const backend = await startBackend(dataDir)
+async function lighthouseRows(url: string, options: BenchOptions): Promise<Row[]> {
+  say(`Lighthouse, ${options.runs} round(s)…`)
+  const note = await firstNoteId(url)
+  const pages = await runLighthouse(
+    [
+      { name: 'home', url: `${url}/#/` },
+      { name: 'note (deep link)', url: `${url}/#/pages/post/detail?id=${note}` },
+    ],
+    options.runs,
+  )
+  return pages.flatMap(({ name, simulated, applied }) => {
+    const home = name === 'home'
+    const area = `Lighthouse mobile, ${name}`
+    const cls = Math.max(simulated.cls, applied.cls)
+    return [
+      judged(area, 'score (simulated slow 4G)', simulated.score, String(simulated.score), home ? goals.homeScore : goals.noteScore),
+      shown(area, 'LCP (simulated)', ms(simulated.lcpMs)),
+      judged(area, 'LCP (applied throttling: 150 ms RTT, 1.6 Mbps, 4× CPU)', applied.lcpMs, ms(applied.lcpMs), home ? goals.homeLcpAppliedMs : goals.noteLcpAppliedMs),
+      judged(area, 'CLS (the worse of both loads)', cls, cls.toFixed(3), goals.cls),
+      judged(area, 'first view transfer', simulated.transferKiB, `${count(simulated.transferKiB)} KiB / ${count(simulated.requests)} requests`, goals.firstViewKiB),
+      shown(area, 'total blocking time (simulated / applied)', `${ms(simulated.tbtMs)} / ${ms(applied.tbtMs)}`),
+    ]
+  })
+}
+
+async function waterfallRows(url: string, options: BenchOptions): Promise<Row[]> {
+  say(`the waterfall at ${options.cards.join(', ')} cards…`)
+  const rows: Row[] = []
+  for (const f of await runWaterfallProbe(url, options.cards)) {
+    const area = `waterfall, ${count(f.cards)} cards`
+    rows.push(
+      judged(area, 'elements in the document', f.elements, count(f.elements), goals.elements),
+      judged(area, 'append one page (main-thread work)', f.appendMs, ms(f.appendMs), goals.appendMs),
+      judged(area, 'scroll frame p95 at 4× CPU', f.scrollP95Ms, ms(f.scrollP95Ms), goals.scrollP95Ms),
+      shown(area, 'layout shift without input / JS heap', `${f.layoutShift.toFixed(3)} / ${f.heapMiB.toFixed(1)} MiB`),
+    )
+  }
+  return rows
+}
+
+async function apiRows(site: Site, url: string, options: BenchOptions): Promise<Row[]> {
+  const calls = [feedCall(1), feedCall(deepPage), noteCall(await firstNoteId(url))]
+  say(`${engineName[site.engine]}: ${calls.map((c) => c.name).join(', ')} against plain node:http, ${options.rounds} round(s) of ${options.seconds} s…`)
+  const plain = await startPlain(await Promise.all(calls.map((call) => record(url, call))))
   try {
-    if (only.has('lighthouse')) {
-      const feed = (await (await fetch(`${backend.url}/travel/api/travel/getList`, { method: 'POST', body: new URLSearchParams({ page: '0', size: '10', type: '', uid: '0' }) })).json()) as { data: { id: number }[] }
-      const note = feed.data[0].id
-      console.log(`\n== Lighthouse 12.2.3, mobile, median of ${runs} ==`)
-      const results = await runLighthouse(
-        [
-          { name: 'home', url: `${backend.url}/#/` },
-          { name: 'note (deep link)', url: `${backend.url}/#/pages/post/detail?id=${note}` },
-        ],
-        runs,
-      )
-      for (const r of results) {
-        const home = r.name === 'home'
-        console.log(` ${r.name}`)
-        row('performance score', String(r.score), home ? '≥ 98' : '≥ 95', r.score >= (home ? 98 : 95))
-        row('LCP', `${(r.lcpMs / 1000).toFixed(2)} s`, home ? '≤ 1.5 s' : '—', !home || r.lcpMs <= 1500)
-        row('CLS', r.cls.toFixed(3), '≤ 0.02', r.cls <= 0.02)
-        row('TBT', `${Math.round(r.tbtMs)} ms`, '—', true)
-        row('transfer', `${Math.round(r.transferKiB)} KiB`, home ? '≤ 250 KiB' : '—', !home || r.transferKiB <= 250)
+    const compared = await compareWithPlain(url, plain.url, calls, options.rounds, options)
+    return compared.map((c) => againstPlainRow(`API, ${engineName[site.engine]}, ${options.connections} connections`, c.call.name, c.ours, c.plain))
+  } finally {
+    await plain.stop()
+  }
+}
+
+async function chatRows(site: Site, urls: [string, string], options: BenchOptions): Promise<Row[]> {
+  const members = await addChatMembers(site.dataDir, site.env, 2 * Math.max(...options.pairs))
+  const across = urls[0] !== urls[1]
+  const where = across ? `two instances, ${engineName[site.engine]} + Redis` : `one instance, ${engineName[site.engine]}`
+  say(`chat on ${where}: ${options.pairs.join(', ')} pair(s)…`)
+  const rows: Row[] = []
+  for (const pairs of options.pairs) {
+    const c = await runChatPairs(urls[0], urls[1], members, pairs, options.seconds)
+    const area = `chat, ${where}`
+    const figure = `${pairs} pair${pairs === 1 ? '' : 's'}`
+    const rate = `${count(c.perSecond)} messages/s${c.failed > 0 ? `, ${count(c.failed)} refused or lost` : ''}`
+    if (pairs === 50 && !across) {
+      rows.push({ ...judged(area, `${figure}: delivered`, c.perSecond, rate, goals.chatPerSecond), pass: goals.chatPerSecond.met(c.perSecond) && c.failed === 0 })
+      rows.push(judged(area, `${figure}: p99 send to delivery`, c.p99Ms, ms(c.p99Ms), goals.chatP99Ms))
+    } else {
+      rows.push(shown(area, `${figure}: delivered, p99 send to delivery`, `${rate}, p99 ${ms(c.p99Ms)}`))
+    }
+  }
+  return rows
+}
+
+/** Everything measured on one engine's site; the browser's figures only on the first site. */
+async function siteRows(engine: Engine, options: BenchOptions, withBrowser: boolean): Promise<Partial<Record<Section, Row[]>>> {
+  say(`\nseeding ${count(options.notes)} notes on ${engineName[engine]}…`)
+  const site = await seededSite(engine, options.notes)
+  const rows: Partial<Record<Section, Row[]>> = {}
+  try {
+    const one = await site.start()
+    if (withBrowser && options.only.has('lighthouse')) rows.lighthouse = await lighthouseRows(one.url, options)
+    if (withBrowser && options.only.has('waterfall')) rows.waterfall = await waterfallRows(one.url, options)
+    if (options.only.has('api')) rows.api = await apiRows(site, one.url, options)
+    if (options.only.has('chat') && engine === 'sqlite') rows.chat = await chatRows(site, [one.url, one.url], options)
+    if (engine === 'postgres' && (options.only.has('api') || options.only.has('chat'))) {
+      const two = await site.start()
+      if (options.only.has('api')) {
+        say('PostgreSQL + Redis: feed page 1 on two instances…')
+        const f = await loadTogether([one.url, two.url], feedCall(1), options)
+        const alone = await load(one.url, feedCall(1), options)
+        rows.api?.push(shown(`API, two instances, PostgreSQL + Redis, ${options.connections} connections`, 'feed page 1, both together / one alone', `${count(f.rps)} / ${count(alone.rps)} req/s, p99 ${f.p99} ms${f.errors + alone.errors > 0 ? `, ${count(f.errors + alone.errors)} errors` : ''}`))
+        if (f.errors + alone.errors > 0) process.exitCode = 1
       }
-    }
-    if (only.has('waterfall')) {
-      console.log('\n== waterfall in headless Chromium ==')
-      for (const f of await runWaterfallProbe(backend.url, [1000, 5000].filter((n) => n <= notes))) {
-        console.log(` ${f.cards} cards`)
-        row('elements in the document', String(f.elements), '≤ 400', f.elements <= 400)
-        row('append one page (main thread)', `${f.appendMs.toFixed(1)} ms`, '≤ 16 ms', f.appendMs <= 16)
-        row('scroll frame p95, 4× CPU', `${f.scrollP95Ms.toFixed(1)} ms`, '≤ 17 ms', f.scrollP95Ms <= 17)
-        row('layout shift, covers of mixed shapes', f.layoutShift.toFixed(3), '≤ 0.01', f.layoutShift <= 0.01)
-        row('JS heap', `${f.heapMiB.toFixed(1)} MiB`, '—', true)
-      }
-    }
-    if (only.has('feed')) {
-      console.log(`\n== feed endpoint, ${notes} notes, 100 connections ==`)
-      for (const r of await runFeedLoad(backend.url, [0, 399])) {
-        const ratio = r.backend.rps / r.plain.rps
-        console.log(` page ${r.page + 1}`)
-        row('backend', `${r.backend.rps} req/s`, `p99 ${r.backend.p99} ms, ${r.backend.errors} errors`, r.backend.errors === 0)
-        row('plain node:http, same bytes', `${r.plain.rps} req/s`, `p99 ${r.plain.p99} ms`, true)
-        row('backend / plain', ratio.toFixed(2), '≥ 0.5', ratio >= 0.5)
-        if (r.backend.errors > 0) process.exitCode = 1
-      }
-    }
-    if (only.has('note')) {
-      const feed = (await (await fetch(`${backend.url}/travel/api/travel/getList`, { method: 'POST', body: new URLSearchParams({ page: '0', size: '10', type: '', uid: '0' }) })).json()) as { data: { id: number }[] }
-      console.log(`\n== a single note, 100 connections ==`)
-      const r = await againstPlain(backend.url, noteCall(feed.data[0].id))
-      const ratio = r.backend.rps / r.plain.rps
-      row('backend', `${r.backend.rps} req/s`, `p99 ${r.backend.p99} ms, ${r.backend.errors} errors`, r.backend.errors === 0)
-      row('plain node:http, same bytes', `${r.plain.rps} req/s`, `p99 ${r.plain.p99} ms`, true)
-      row('backend / plain', ratio.toFixed(2), '≥ 0.5', ratio >= 0.5)
-      if (r.backend.errors > 0) process.exitCode = 1
-    }
-    if (only.has('chat')) {
-      console.log('\n== one member flooding the chat while another reads the feed (10 connections) ==')
-      const c = await runChatFlood(backend.url)
-      row('sends answered', `${c.handledPerSecond} /s`, `${c.acceptedPerSecond}/s stored, ${c.refused} refused as too many`, true)
-      row('feed alone', `${c.feedAlone.rps} req/s`, `p99 ${c.feedAlone.p99} ms, ${c.feedAlone.errors} errors`, c.feedAlone.errors === 0)
-      row('feed during the flood', `${c.feedDuring.rps} req/s`, `p99 ${c.feedDuring.p99} ms, ${c.feedDuring.errors} errors`, c.feedDuring.errors === 0 && c.feedDuring.p99 <= Math.max(50, c.feedAlone.p99 * 3))
-      if (c.feedDuring.errors > 0) process.exitCode = 1
-    }
-    if (only.has('engines')) {
-      console.log(`\n== feed endpoint by engine, page 1, ${notes} notes, 100 connections ==`)
-      const engines = await runEngineComparison(backend.url, notes)
-      if (!engines) console.log('  skipped: PostgreSQL (postgresql) or Redis (redis-server) is not installed')
-      for (const { label, figures } of engines ?? []) {
-        row(label, `${figures.rps} req/s`, `p99 ${figures.p99} ms, ${figures.errors} errors`, figures.errors === 0)
-        if (figures.errors > 0) process.exitCode = 1
-      }
+      if (options.only.has('chat')) rows.chat = await chatRows(site, [one.url, two.url], options)
     }
   } finally {
-    await backend.stop()
-    removeDataDir(dataDir)
+    await site.stop()
   }
-  console.log('\n== client size ==')
+  return rows
+}
+
+function commit(): string {
+  try {
+    return execFileSync('git', ['log', '-1', '--format=%h %s'], { cwd: projectDir }).toString().trim()
+  } catch {
+    return 'unknown commit'
+  }
+}
+
+async function main(): Promise<void> {
+  const options = benchOptions(process.argv.slice(2))
+  const began = Date.now()
+  say(`bench${options.quick ? ' --quick' : ''} on ${commit()}`)
+  say('building the client…')
+  execFileSync('npx', ['vite', 'build'], { cwd: projectDir, stdio: 'ignore' })
+  const sections: Partial<Record<Section, Row[]>> = {}
+  const engines = options.engines.filter((engine) => {
+    if (engineInstalled(engine)) return true
+    say(`skipped ${engineName[engine]}: PostgreSQL (postgresql) or Redis (redis-server) is not installed`)
+    return false
+  })
+  for (const [at, engine] of engines.entries()) {
+    const rows = await siteRows(engine, options, at === 0)
+    for (const [section, list] of Object.entries(rows) as [Section, Row[]][]) (sections[section] ??= []).push(...list)
+  }
+  if (options.only.has('start')) {
+    say(`\nstarting on a fresh data folder and again on it, ${options.starts} time(s)…`)
+    const s = await measureStarts(options.starts)
+    sections.start = [
+      judged('start', 'fresh data folder to the first feed page', s.freshMs, ms(s.freshMs), goals.freshStartMs),
+      judged('start', 'warm start to the first feed page', s.warmMs, ms(s.warmMs), goals.warmStartMs),
+    ]
+  }
+  const rows = (['lighthouse', 'waterfall', 'api', 'chat', 'start'] as const).flatMap((section) => sections[section] ?? [])
+  say(`\n## Bench${options.quick ? ' (quick)' : ''}: ${commit()}\n`)
+  say(
+    `${count(options.notes)} notes; Lighthouse 12.2.3, ${options.runs} round(s), medians; load by autocannon, ${options.connections} connections, ` +
+      `${options.rounds} alternating round(s) of ${options.seconds} s, medians; ${cpus().length} CPUs, load average ${loadavg()[0].toFixed(1)} at the end; ` +
+      `${((Date.now() - began) / 1000).toFixed(0)} s in all.\n`,
+  )
+  say(table(rows))
+  const misses = missed(rows)
+  say(misses.length === 0 ? '\nEvery goal met.' : `\nMissed ${misses.length} of ${rows.filter((r) => r.pass !== undefined).length} goals.`)
+  if (rows.some((r) => r.area.startsWith('API') && /errors/.test(r.ours))) process.exitCode = 1
+  say('\n== client size ==')
   printSizeReport(sizeReport('dist'))
 }
 

@@ -3,11 +3,13 @@
 // slowed four times, and the JS heap, at each number of loaded cards asked for.
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
+import { median } from './goals'
+import { appendsPerProbe, feedPageSize } from './options'
 
 export interface WaterfallFigures {
   cards: number
   elements: number
-  /** Main-thread time to take one more page in, median of several (ms). */
+  /** Main-thread time to take one more page of cards in, median of several real pages (ms). */
   appendMs: number
   /** 95th percentile of the frame intervals while scrolling at 4× CPU slowdown (ms). */
   scrollP95Ms: number
@@ -26,16 +28,16 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 
 const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 
-/** Scrolls to the end of the feed and waits until the page it asked for is in. */
-async function loadNextPage(page: Page): Promise<boolean> {
+/** Scrolls to the end of the feed and waits until the page it asked for is in: the cards it brought. */
+async function loadNextPage(page: Page): Promise<number> {
   const answer = page.waitForResponse((r) => isFeedPage(r.url()), { timeout: 10_000 })
   await page.locator(feedBox).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   try {
     const body = (await (await answer).json()) as { data?: unknown[] }
     await nextFrames(page)
-    return Array.isArray(body.data) && body.data.length > 0
+    return Array.isArray(body.data) ? body.data.length : 0
   } catch {
-    return false
+    return 0
   }
 }
 
@@ -81,28 +83,31 @@ export async function runWaterfallProbe(url: string, checkpoints: number[]): Pro
     })()`)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    let cards = 0
-    page.on('response', (r) => {
-      if (isFeedPage(r.url())) cards += 10
-    })
     await page.goto(`${url}/#/`)
     await page.locator('[data-view="discover"] [data-note]').first().waitFor()
+    // The first page, whether it came by a request or with the document.
+    let cards = feedPageSize
     const figures: WaterfallFigures[] = []
     for (const target of checkpoints) {
-      while (cards < target) if (!(await loadNextPage(page))) throw new Error(`the feed ended at ${cards} cards, before ${target}`)
+      while (cards < target) {
+        const more = await loadNextPage(page)
+        if (more === 0) throw new Error(`the feed ended at ${cards} cards, before ${target}`)
+        cards += more
+      }
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
       const appends: number[] = []
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < appendsPerProbe; i++) {
         const before = await metric(cdp, 'TaskDuration')
-        await loadNextPage(page)
+        const more = await loadNextPage(page)
+        if (more === 0) throw new Error(`the feed ended at ${cards} cards: an append past ${target} would measure an empty page`)
+        cards += more
         appends.push((await metric(cdp, 'TaskDuration')) - before)
       }
-      appends.sort((a, b) => a - b)
       const scrollP95Ms = await scrollFrameP95(page, cdp)
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = await metric(cdp, 'JSHeapUsedSize')
       const layoutShift = (await page.evaluate('window.__shift')) as number
-      figures.push({ cards: target, elements, appendMs: appends[2] * 1000, scrollP95Ms, heapMiB: heap / 1024 / 1024, layoutShift })
+      figures.push({ cards: target, elements, appendMs: median(appends) * 1000, scrollP95Ms, heapMiB: heap / 1024 / 1024, layoutShift })
     }
     return figures
   } finally {
