@@ -1,5 +1,8 @@
 // One travel note: its detail, comments, like toggle and deletion.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id } from '../../contract/request-fields'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
@@ -7,11 +10,12 @@ import { follows } from '../travel/follows'
 import { toggleLike } from './likes'
 import { sendCommentHandler } from './comment-handlers'
 import { commentsOf, removeContent } from './comments'
-import { idOf, viewerOf } from './fields'
+import { viewerOf } from './fields'
 import { authorRecord, authorRow } from '../travel/people'
 import type { TravelDetail } from '../../contract/travel'
 
 const noSuchNote = '游记不存在或已删除'
+const noteFields = { id: refusing(id(), noSuchNote) }
 
 interface NoteRow {
   id: number
@@ -36,8 +40,8 @@ function noteRow(db: Db, id: number): Promise<NoteRow | undefined> {
 }
 
 /** A note the viewer may see: approved, or their own while it waits for review. */
-async function visibleNote(db: Db, id: number | null, viewer: number): Promise<NoteRow | undefined> {
-  const note = id === null ? undefined : await noteRow(db, id)
+async function visibleNote(db: Db, id: number, viewer: number): Promise<NoteRow | undefined> {
+  const note = await noteRow(db, id)
   return note && (note.review_status === 1 || note.uid === viewer) ? note : undefined
 }
 
@@ -46,9 +50,9 @@ async function likes(db: Db, member: number, noteId: number): Promise<boolean> {
   return row !== undefined
 }
 
-async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
+async function getOneTravelInfo(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const note = await visibleNote(ctx.db, idOf(ctx.fields.id), viewer)
+  const note = await visibleNote(ctx.db, ctx.input.id, viewer)
   if (!note) return refuse(noSuchNote)
   const author = await authorRow(ctx.db, note.uid)
   if (!author) return refuse(noSuchNote)
@@ -61,8 +65,8 @@ async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
   return ok(detail)
 }
 
-async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
-  const note = await visibleNote(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
+async function getWriteList(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
+  const note = await visibleNote(ctx.db, ctx.input.id, viewerOf(ctx))
   if (!note) return refuse(noSuchNote)
   return ok(await commentsOf(ctx.db, 1, note.id, viewerOf(ctx)))
 }
@@ -71,11 +75,10 @@ async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
  * Likes or unlikes in one request; `data` 1 when the note is now liked, 0 when the like was withdrawn.
  * The like row decides: of two requests at once, only the one that removed or added it moves the counter.
  */
-async function addCool(ctx: MemberContext): Promise<TravelReply> {
+async function addCool(ctx: MemberContext<typeof noteFields>): Promise<TravelReply> {
   const member = ctx.member
-  const id = idOf(ctx.fields.id)
   return atomically(ctx.db, async (tx): Promise<TravelReply> => {
-    const note = id === null ? undefined : await noteRow(tx, id)
+    const note = await noteRow(tx, ctx.input.id)
     if (!note || note.review_status !== 1) return refuse(noSuchNote)
     return ok(await toggleLike(tx, 1, note, member.id))
   })
@@ -87,10 +90,11 @@ export async function deleteNote(db: Db, noteId: number): Promise<void> {
   if (note) await removeContent(db, 1, noteId, note.uid)
 }
 
-async function deleTract(ctx: MemberContext): Promise<TravelReply> {
+const deleteFields = { t_id: refusing(id(), noSuchNote) }
+
+async function deleTract(ctx: MemberContext<typeof deleteFields>): Promise<TravelReply> {
   const member = ctx.member
-  const id = idOf(ctx.fields.t_id)
-  const note = id === null ? undefined : await noteRow(ctx.db, id)
+  const note = await noteRow(ctx.db, ctx.input.t_id)
   if (!note) return refuse(noSuchNote)
   if (note.uid !== member.id) return refuse('只能删除自己的游记')
   await deleteNote(ctx.db, note.id)
@@ -98,9 +102,9 @@ async function deleTract(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const detailHandlers = {
-  '/api/travel/getOneTravelInfo': getOneTravelInfo,
-  '/api/travel/getWriteList': getWriteList,
-  '/api/travel/addCool': memberOnly('uid', addCool),
+  '/api/travel/getOneTravelInfo': row({ fields: noteFields }, getOneTravelInfo),
+  '/api/travel/getWriteList': row({ fields: noteFields }, getWriteList),
+  '/api/travel/addCool': row({ fields: noteFields, member: 'uid' }, addCool),
   '/api/travel/sendConWrite': sendCommentHandler(1),
-  '/api/user/deleTract': memberOnly('id', deleTract),
+  '/api/user/deleTract': row({ fields: deleteFields, member: 'id' }, deleTract),
 }

@@ -1,3 +1,4 @@
+import { page, pageSize } from '../../contract/request-fields'
 import type { CommunityReply, TravelReply } from './types'
 
 export function ok(data: unknown): TravelReply {
@@ -21,23 +22,19 @@ export function pageRecord<T>(items: T[], currentPage: number, total: number, pe
   return { data: items, current_page: currentPage, last_page: Math.ceil(total / perPage), total }
 }
 
-/** Pages past this one are empty anyway; the bound keeps OFFSET a whole number SQLite accepts. */
-const lastPageAsked = 1_000_000_000
+type Asked = number | string | undefined
+const firstTravelPage = page(0)
+const travelSize = pageSize(10)
+const firstCommunityPage = page(1)
 
-function pageNumber(value: string | undefined, first: number): number {
-  const page = Math.floor(Number(value))
-  return Number.isNaN(page) ? first : Math.min(lastPageAsked, Math.max(first, page))
+/** The rows of the page asked on a travel API list: `page` counted from 0 and `size`, bounded. */
+export function travelPaging(asked: { page?: Asked; size?: Asked }): { limit: number; offset: number } {
+  const size = travelSize.read(asked.size) as number
+  return { limit: size, offset: (firstTravelPage.read(asked.page) as number) * size }
 }
 
-/** Paging fields of a travel API list: `page` counted from 0 and `size`, bounded. */
-export function travelPaging(fields: Record<string, string>, defaultSize = 10): { limit: number; offset: number } {
-  const page = pageNumber(fields.page, 0)
-  const size = Math.min(50, Math.max(1, Math.floor(Number(fields.size) || defaultSize)))
-  return { limit: size, offset: page * size }
-}
-
-/** Paging fields of a community list: `page` counted from 1. */
-export function communityPaging(fields: Record<string, string>, perPage = 10): { page: number; limit: number; offset: number } {
-  const page = pageNumber(fields.page, 1)
-  return { page, limit: perPage, offset: (page - 1) * perPage }
+/** The rows of the page asked on a community list: `page` counted from 1. */
+export function communityPaging(asked: { page?: Asked }, perPage = 10): { page: number; limit: number; offset: number } {
+  const at = firstCommunityPage.read(asked.page) as number
+  return { page: at, limit: perPage, offset: (at - 1) * perPage }
 }

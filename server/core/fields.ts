@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { UNREADABLE, type AnySchema, type InferOutput, type Schema } from '../../contract/schema'
 
 /** Largest body of an API call; uploads go to the media root, which has its own limits. */
 export const apiBodyLimit = 2 * 1024 * 1024
@@ -145,4 +146,48 @@ export function fieldRefusal(fields: Record<string, string>): string | null {
     if (controlCharacter.test(value) || controlCharacter.test(name)) return fieldTexts.control
   }
   return null
+}
+
+/** A field's reading with the refusal its handler has always answered when it cannot be read. */
+export interface FieldRule<T> {
+  readonly kind: Schema<T, unknown>
+  readonly text: string
+  /** The community API's code of the refusal. @default 400 */
+  readonly code: number
+}
+
+/** The request fields a handler reads, by name: a field kind, or a kind with its own refusal. */
+export type FieldShape = Record<string, AnySchema | FieldRule<unknown>>
+
+export type InputOf<S extends FieldShape> = { [K in keyof S]: S[K] extends FieldRule<infer T> ? T : InferOutput<S[K]> }
+
+/** `kind`, refused with `text` (and on the community API `code`) when the field cannot be read. */
+export function refusing<T>(kind: Schema<T, unknown>, text: string, code = 400): FieldRule<T> {
+  return { kind, text, code }
+}
+
+/** Why a request's fields were refused: the field, and the text the member reads. */
+export interface FieldRefused {
+  readonly field: string
+  readonly text: string
+  readonly code: number
+}
+
+/** The refusal of a field no kind could read, naming it. */
+export function unreadableField(field: string, sent: string | undefined): FieldRefused {
+  const missing = sent === undefined || sent.trim() === ''
+  return { field, text: missing ? `缺少参数 ${field}` : `参数 ${field} 不正确`, code: 400 }
+}
+
+/** The typed fields of `shape` from the request's texts, or the refusal of the first field that cannot be read. */
+export function readFields<S extends FieldShape>(shape: S, texts: Record<string, string>): { input: InputOf<S> } | { refused: FieldRefused } {
+  const input: Record<string, unknown> = {}
+  for (const [field, rule] of Object.entries(shape)) {
+    const sent = Object.hasOwn(texts, field) ? texts[field] : undefined
+    const kind = 'kind' in rule ? rule.kind : rule
+    const read = kind.read(sent)
+    if (read === UNREADABLE) return { refused: 'kind' in rule ? { field, text: rule.text, code: rule.code } : unreadableField(field, sent) }
+    input[field] = read
+  }
+  return { input: input as InputOf<S> }
 }

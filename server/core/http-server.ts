@@ -12,7 +12,8 @@ import { overloadText, registerOverload } from './overload'
 import { securityHeaders } from './security-headers'
 import { fileHeaders } from './served-files'
 import type { CommunityRow, RequestContext, ServerModule, Settings, TravelRow } from './types'
-import { runCommunity, runTravel } from './member-only'
+import { rowOf, runCommunity, runTravel } from './member-only'
+import type { Row } from './row'
 import { answerOnce, requestKeyOf } from './request-once'
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
@@ -141,6 +142,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
       db,
       settings,
       fields,
+      input: {},
       files: [],
       member,
       tokenRejected: token !== null && member === null,
@@ -152,41 +154,46 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
   }
 
   /** Runs a row marked `once` at most once for the member's request id, and any other row as it comes. */
-  function onceOr<R>(row: TravelRow | CommunityRow, req: FastifyRequest, ctx: RequestContext, endpoint: string, run: () => R | Promise<R>): Promise<R> | R {
-    const key = typeof row === 'object' && row.once ? requestKeyOf(req.headers) : null
+  function onceOr<R>(row: Row<unknown>, req: FastifyRequest, ctx: RequestContext, endpoint: string, run: () => R | Promise<R>): Promise<R> | R {
+    const key = row.once ? requestKeyOf(req.headers) : null
     if (!key || !ctx.member) return run()
     return answerOnce(db, { memberId: ctx.member.id, endpoint, key }, async () => run())
   }
 
   const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store')
 
+  /** Answers every method but `allowed` on `url` with 405, in the area's envelope (OPTIONS is answered by the hook above). */
+  function otherMethods(url: string, allowed: readonly string[], refusal: unknown) {
+    const others = everyMethod.filter((method) => !allowed.includes(method))
+    app.route({ method: others, url, handler: (_req, reply) => noStore(reply).code(405).send(refusal) })
+  }
+
   for (const module of deps.modules) {
-    for (const [path, row] of Object.entries(module.travel ?? {}) as Array<[string, TravelRow]>) {
-      app.route({
-        method: [...everyMethod],
-        url: `${settings.travelRoot}${path}`,
-        handler: async (req, reply) => {
-          noStore(reply)
-          if (req.method !== 'POST') return reply.code(405).send(refuse('请使用POST请求'))
-          const fields = await requestFields(req)
-          const badField = fieldRefusal(fields)
-          if (badField) return reply.code(400).send(refuse(badField))
-          const wait = await overLimit(path, req, fields)
-          if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(refuse(tooOftenText(wait)))
-          const ctx = await context(req, fields)
-          return onceOr(row, req, ctx, path, () => runTravel(row, ctx))
-        },
+    for (const [path, entry] of Object.entries(module.travel ?? {}) as Array<[string, TravelRow]>) {
+      const row = rowOf(entry)
+      const url = `${settings.travelRoot}${path}`
+      otherMethods(url, ['POST'], refuse('请使用POST请求'))
+      app.post(url, async (req, reply) => {
+        noStore(reply)
+        const fields = await requestFields(req)
+        const badField = fieldRefusal(fields)
+        if (badField) return reply.code(400).send(refuse(badField))
+        const wait = await overLimit(path, req, fields)
+        if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(refuse(tooOftenText(wait)))
+        const ctx = await context(req, fields)
+        return onceOr(row, req, ctx, path, () => runTravel(row, ctx))
       })
     }
-    for (const [path, row] of Object.entries(module.community ?? {}) as Array<[string, CommunityRow]>) {
+    for (const [path, entry] of Object.entries(module.community ?? {}) as Array<[string, CommunityRow]>) {
+      const row = rowOf(entry)
+      const url = `${settings.communityRoot}/api/${path}`
+      otherMethods(url, ['GET', 'POST'], communityRefuse('请求方式不支持', 405))
       app.route({
-        method: [...everyMethod],
-        url: `${settings.communityRoot}/api/${path}`,
+        method: ['GET', 'POST'],
+        url,
+        exposeHeadRoute: false,
         handler: async (req, reply) => {
           noStore(reply)
-          if (req.method !== 'GET' && req.method !== 'POST') {
-            return reply.code(405).send(communityRefuse('请求方式不支持', 405))
-          }
           const fields = await requestFields(req)
           const badField = fieldRefusal(fields)
           if (badField) return reply.code(400).send(communityRefuse(badField))

@@ -5,8 +5,8 @@ import { isMemberOnly } from './member-only'
 
 // Every member-only row of every area, as the server serves them.
 const rows = serverModules.flatMap((module) => [
-  ...Object.entries(module.travel ?? {}).filter(([, row]) => isMemberOnly(row)).map(([path, row]) => ({ api: 'travel' as const, path, field: isMemberOnly(row) ? row.memberOnly : null })),
-  ...Object.entries(module.community ?? {}).filter(([, row]) => isMemberOnly(row)).map(([path, row]) => ({ api: 'community' as const, path, field: isMemberOnly(row) ? row.memberOnly : null })),
+  ...Object.entries(module.travel ?? {}).filter(([, row]) => isMemberOnly(row)).map(([path, row]) => ({ api: 'travel' as const, path, field: isMemberOnly(row) ? row.member : null })),
+  ...Object.entries(module.community ?? {}).filter(([, row]) => isMemberOnly(row)).map(([path, row]) => ({ api: 'community' as const, path, field: isMemberOnly(row) ? row.member : null })),
 ])
 
 describe('member-only rows are checked by the server before their handler runs', () => {

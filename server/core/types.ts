@@ -4,7 +4,8 @@ import type { SmsGateway } from '../accounts/sms'
 import type { UploadQuota } from '../media/quota'
 import type { S3Settings } from '../media/s3-store'
 import type { MediaStore } from '../media/store'
-import type { MemberOnly } from './member-only'
+import type { FieldShape, InputOf } from './fields'
+import type { Row } from './row'
 import type { FastifyInstance } from 'fastify'
 
 /** Settings of the demo backend, read once from the environment at start. */
@@ -110,11 +111,14 @@ export interface UploadedFile {
   bytes: Buffer
 }
 
-export interface RequestContext {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a handler that reads no fields
+export interface RequestContext<S extends FieldShape = {}> {
   db: Db
   settings: Settings
   /** Form fields (travel API) or query and body fields (community API), always texts. */
   fields: Record<string, string>
+  /** The fields the handler's row declares, read before it runs. */
+  input: InputOf<S>
   /** The member proved by the `Authorization: Bearer` token; null when no valid token came. */
   member: Member | null
   /** True when a token was sent but is unknown or expired. */
@@ -132,8 +136,8 @@ export interface RequestContext {
 
 export type TravelHandler = (ctx: RequestContext) => TravelReply | Promise<TravelReply>
 export type CommunityHandler = (ctx: RequestContext) => CommunityReply | Promise<CommunityReply>
-export type TravelRow = TravelHandler | MemberOnly<TravelReply>
-export type CommunityRow = CommunityHandler | MemberOnly<CommunityReply>
+export type TravelRow = TravelHandler | Row<TravelReply>
+export type CommunityRow = CommunityHandler | Row<CommunityReply>
 
 export interface SeedContext {
   /**
@@ -166,7 +170,7 @@ export interface ServerModule {
   seed?(db: Db, ctx: SeedContext): Promise<void>
   /** Runs once the schema is up to date, with the database this server serves. */
   started?(db: Db): void
-  /** Rows wrapped in `memberOnly(field, handler)` run only for a logged-in member, checked by the server. */
+  /** Rows made with `row({ fields, member }, handler)` have their fields read, and only a logged-in member let through when `member` is set, by the server. */
   travel?: Record<string, TravelRow>
   community?: Record<string, CommunityRow>
   /** Routes of its own outside the two API roots (the operators' console). */

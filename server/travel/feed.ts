@@ -4,7 +4,9 @@ import { pictureSizesOf } from '../media/picture-sizes'
 import type { Db } from '../core/db'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
-import { idOf, viewerOf } from '../content/fields'
+import { viewerOf } from '../content/fields'
+import { row } from '../core/row'
+import { id, or, travelPage } from '../../contract/request-fields'
 import { readerOf, verifiedTitles } from './people'
 import type { RankingEntry, TravelCard, TravelCategory, TravelType } from '../../contract/travel'
 
@@ -117,16 +119,19 @@ export async function authoredCards(db: Db, query: CardQuery & { author: number 
   return withCoverSizes(db, rows.map(cardOf))
 }
 
-async function getList(ctx: RequestContext): Promise<TravelReply> {
-  const paging = travelPaging(ctx.fields)
-  return ok(await discoverCards(ctx.db, { ...paging, viewer: viewerOf(ctx), topic: idOf(ctx.fields.type) ?? 0 }))
+/** The feed of one travel type (`type`), or of every type when none is named. */
+const listFields = { ...travelPage, type: or(id(), 0) }
+
+async function getList(ctx: RequestContext<typeof listFields>): Promise<TravelReply> {
+  const paging = travelPaging(ctx.input)
+  return ok(await discoverCards(ctx.db, { ...paging, viewer: viewerOf(ctx), topic: ctx.input.type }))
 }
 
-async function getMyAttention(ctx: RequestContext): Promise<TravelReply> {
+async function getMyAttention(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
   const reader = readerOf(ctx, 'uid')
   if (typeof reader !== 'number') return reader
   if (reader === 0) return ok([])
-  return ok(await followedCards(ctx.db, { ...travelPaging(ctx.fields), viewer: reader, follower: reader }))
+  return ok(await followedCards(ctx.db, { ...travelPaging(ctx.input), viewer: reader, follower: reader }))
 }
 
 /** How many ranked members the ranking lists. */
@@ -157,7 +162,7 @@ async function phList(ctx: RequestContext): Promise<TravelReply> {
 export const feedHandlers = {
   '/api/travel/getTrcList': getTrcList,
   '/api/travel/getTravelType': getTravelType,
-  '/api/travel/getList': getList,
-  '/api/travel/getMyAttention': getMyAttention,
+  '/api/travel/getList': row({ fields: listFields }, getList),
+  '/api/travel/getMyAttention': row({ fields: travelPage }, getMyAttention),
   '/api/travel/phList': phList,
 }

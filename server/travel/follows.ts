@@ -1,11 +1,13 @@
 // Following members: whether one follows another, and the follow toggle of the note page and the member lists.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { TravelReply } from '../core/types'
 import { notifyFollow, retractFollow } from '../notify/events'
-import { idOf } from '../content/fields'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id } from '../../contract/request-fields'
 import { memberExists } from './people'
 
 export async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
@@ -32,14 +34,17 @@ export function toggleFollow(db: Db, follower: number, followed: number): Promis
   })
 }
 
-async function addClos(ctx: MemberContext): Promise<TravelReply> {
+const noSuchMember = '用户不存在'
+const followFields = { id: refusing(id(), noSuchMember) }
+
+async function addClos(ctx: MemberContext<typeof followFields>): Promise<TravelReply> {
   const member = ctx.member
-  const followed = idOf(ctx.fields.id)
-  if (followed === null || !(await memberExists(ctx, followed))) return refuse('用户不存在')
+  const followed = ctx.input.id
+  if (!(await memberExists(ctx, followed))) return refuse(noSuchMember)
   if (followed === member.id) return refuse('不能关注自己')
   return ok(await toggleFollow(ctx.db, member.id, followed))
 }
 
 export const followHandlers = {
-  '/api/travel/addClos': memberOnly('uid', addClos),
+  '/api/travel/addClos': row({ fields: followFields, member: 'uid' }, addClos),
 }

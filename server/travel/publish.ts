@@ -1,14 +1,15 @@
 // Publishing a travel note.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { id, or, text, textList, trimmed } from '../../contract/request-fields'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import { mayPublish } from '../verification/handlers'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
-import type { RequestContext, TravelReply } from '../core/types'
-import { charCount, idOf, isPictureAddress, textListOf } from '../content/fields'
+import type { TravelReply } from '../core/types'
+import { charCount, isPictureAddress } from '../content/fields'
 import { cleanRichText } from '../content/rich-text'
-import { once } from '../core/request-once'
 
 export const noteLimits = {
   pictures: 9,
@@ -48,28 +49,27 @@ export async function insertNote(db: Db, note: NewNote): Promise<number> {
 }
 
 /** The note a request describes, or the text refusing it; checked in the order of the publishing form. */
-async function noteOf(ctx: RequestContext, uid: number): Promise<NewNote | string> {
-  const banner = textListOf(ctx.fields.banner)
+const noteFields = { banner: or(textList(), null), title: trimmed(), content: text(), topic: or(id(), null), img: text() }
+
+async function noteOf(ctx: MemberContext<typeof noteFields>, uid: number): Promise<NewNote | string> {
+  const { banner, title, content: sent, topic, img: cover } = ctx.input
   if (banner === null || banner.length === 0) return '请上传图片'
   if (banner.length > noteLimits.pictures) return `最多上传${noteLimits.pictures}张图片`
   if (!banner.every(isPictureAddress)) return '图片地址不正确'
-  const title = (ctx.fields.title ?? '').trim()
   if (title === '') return '请输入标题'
   if (charCount(title) > noteLimits.titleLength) return `标题不能超过${noteLimits.titleLength}个字`
-  const sent = ctx.fields.content ?? ''
   if (charCount(sent) > noteLimits.contentLength) return `正文不能超过${noteLimits.contentLength}个字`
   const content = cleanRichText(sent)
   if (content.trim() === '') return '请输入内容'
-  const topic = idOf(ctx.fields.topic)
   const known = topic !== null && (await ctx.db.selectFrom('travel_types').select('id').where('id', '=', topic).executeTakeFirst())
   if (topic === null || !known) return '请选择分类'
   // The cover is one of the note's pictures; anything else falls back to the first.
-  const img = banner.includes(ctx.fields.img ?? '') ? (ctx.fields.img ?? '') : banner[0]
+  const img = banner.includes(cover) ? cover : banner[0]
   return { uid, topic, title, content, banner, img }
 }
 
 /** Stores a note pending review; it is listed once approved. `data` is the new note's id. */
-async function addTravel(ctx: MemberContext): Promise<TravelReply> {
+async function addTravel(ctx: MemberContext<typeof noteFields>): Promise<TravelReply> {
   const member = ctx.member
   if (!(await mayPublish(ctx, member.id))) return refuse('请先认证,享受更多权益')
   const note = await noteOf(ctx, member.id)
@@ -83,5 +83,5 @@ async function addTravel(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const publishHandlers = {
-  '/api/travel/addTravel': once(memberOnly('uid', addTravel)),
+  '/api/travel/addTravel': row({ fields: noteFields, member: 'uid', once: true }, addTravel),
 }

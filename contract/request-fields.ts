@@ -1,0 +1,84 @@
+// Field kinds of the requests: what a client sends in a form, a query or a JSON record, and how
+// the server reads it. Every value may come as its text ("12") or, from a JSON body, as a number;
+// a kind reads both, like the reply kinds of fields.ts. A kind without a default has no empty
+// value: left out or unreadable, the request is refused naming the field.
+import * as v from './schema'
+
+/** What a client may send for a field. */
+export type Sent = string | number
+
+/** Largest whole number an id or kind column holds (a 4-byte integer). */
+const largestStored = 2 ** 31 - 1
+
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null)
+
+/** A whole number from 0 that a stored column can hold. */
+export const whole = () =>
+  v.schema<number, Sent>((value) => {
+    const text = textOf(value)?.trim() ?? ''
+    if (!/^\d{1,10}$/.test(text)) return v.UNREADABLE
+    const n = Number(text)
+    return n <= largestStored ? n : v.UNREADABLE
+  })
+
+/** A positive whole id. */
+export const id = () =>
+  v.schema<number, Sent>((value) => {
+    const n = whole().read(value)
+    return n === v.UNREADABLE || n === 0 ? v.UNREADABLE : n
+  })
+
+/** A text as it was sent; left out it is empty. */
+export const text = () =>
+  v.schema<string, Sent | undefined>((value) => (value === undefined ? '' : (textOf(value) ?? v.UNREADABLE)))
+
+/** A text without the spaces around it; left out it is empty. */
+export const trimmed = () =>
+  v.schema<string, Sent | undefined>((value) => {
+    const read = text().read(value)
+    return read === v.UNREADABLE ? read : read.trim()
+  })
+
+/** The JSON text of a list of texts (addresses of pictures, options). */
+export const textList = () =>
+  v.schema<string[], string>((value) => {
+    if (typeof value !== 'string') return v.UNREADABLE
+    try {
+      const parsed: unknown = JSON.parse(value)
+      return Array.isArray(parsed) && parsed.every((item) => typeof item === 'string') ? parsed : v.UNREADABLE
+    } catch {
+      return v.UNREADABLE
+    }
+  })
+
+/** `inner`, or `instead` when the field is left out or cannot be read. */
+export function or<S extends v.AnySchema, const D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
+  return v.schema((value) => {
+    const read = value === undefined ? v.UNREADABLE : inner.read(value)
+    return read === v.UNREADABLE ? instead : (read as v.InferOutput<S>)
+  })
+}
+
+/** `inner`, or `instead` when the field is left out or sent empty; any other value must read. */
+export function orEmpty<S extends v.AnySchema, const D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
+  return v.schema((value) => (value === undefined || (typeof value === 'string' && value.trim() === '') ? instead : (inner.read(value) as v.InferOutput<S>)))
+}
+
+/** Pages past this one are empty anyway; the bound keeps OFFSET a whole number the databases accept. */
+const lastPageAsked = 1_000_000_000
+
+/** A page number counted from `first`; left out or unreadable it is the first page. */
+export const page = (first: number) =>
+  v.schema<number, Sent | undefined>((value) => {
+    const n = Math.floor(Number(value))
+    return Number.isNaN(n) ? first : Math.min(lastPageAsked, Math.max(first, n))
+  })
+
+/** Items per page, from 1 to 50; left out or unreadable it is `usual`. */
+export const pageSize = (usual: number) => v.schema<number, Sent | undefined>((value) => Math.min(50, Math.max(1, Math.floor(Number(value) || usual))))
+
+/** The paging fields of a travel API list: `page` counted from 0, and `size`. */
+export const travelPage = { page: page(0), size: pageSize(10) }
+
+/** The paging field of a community list: `page` counted from 1. */
+export const communityPage = { page: page(1) }

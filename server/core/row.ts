@@ -1,0 +1,42 @@
+// A row of a handler table: the fields its handler reads, whether only a member may call it, and
+// the handler. The server reads the fields before the handler runs, so a handler takes typed
+// values in `ctx.input` and never a request's texts.
+import { readFields, type FieldRefused, type FieldShape } from './fields'
+import type { MemberContext, MemberField } from './member-only'
+import type { RequestContext } from './types'
+
+export interface RowOptions<S extends FieldShape> {
+  /** The request fields the handler reads. @default none */
+  fields?: S
+  /**
+   * Only a logged-in member may call it; names the field that carries the acting member's id
+   * ('uid', 'id'), which must then be theirs, or null when no field does. @default anyone may call it
+   */
+  member?: MemberField
+  /** Runs once for each client request id (`answerOnce` in request-once.ts). @default false */
+  once?: boolean
+}
+
+export interface Row<R> {
+  readonly fields: FieldShape
+  /** Undefined: anyone may call it. */
+  readonly member?: MemberField
+  readonly once: boolean
+  // A method, so that rows of every shape fit one table.
+  handle(ctx: MemberContext<FieldShape>): R | Promise<R>
+}
+
+/* eslint-disable @typescript-eslint/no-empty-object-type -- a row without fields reads none */
+export function row<R, const S extends FieldShape = {}>(options: RowOptions<S> & { member: MemberField }, handle: (ctx: MemberContext<S>) => R | Promise<R>): Row<R>
+export function row<R, const S extends FieldShape = {}>(options: RowOptions<S>, handle: (ctx: RequestContext<S>) => R | Promise<R>): Row<R>
+/* eslint-enable @typescript-eslint/no-empty-object-type */
+export function row<R>(options: RowOptions<FieldShape>, handle: (ctx: MemberContext<FieldShape>) => R | Promise<R>): Row<R> {
+  return { fields: options.fields ?? {}, member: options.member, once: options.once ?? false, handle }
+}
+
+/** Runs the row's handler with its fields read, or answers `refuse(…)` for the first field that cannot be read. */
+export function runWithFields<R>(entry: Row<R>, ctx: RequestContext, refuse: (refused: FieldRefused) => R): R | Promise<R> {
+  const read = readFields(entry.fields, ctx.fields)
+  if ('refused' in read) return refuse(read.refused)
+  return entry.handle({ ...ctx, input: read.input } as MemberContext<FieldShape>)
+}
