@@ -7,7 +7,7 @@ import type { Canvas } from '../../server/paint/primitives'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
-function target(relativePath: string): string {
+export function target(relativePath: string): string {
   const path = resolve(repoRoot, relativePath)
   mkdirSync(dirname(path), { recursive: true })
   return path

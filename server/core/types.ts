@@ -142,10 +142,11 @@ export type CommunityRow = CommunityHandler | Row<CommunityReply>
 export interface SeedContext {
   /**
    * Keeps a seeded file among the uploads at `relativePath` (for example 'seed/a.png') and gives
-   * its root-relative address ('/media/uploads/seed/a.png'). The file is written in the background;
-   * the seed waits for every write before it counts as done.
+   * its root-relative address ('/media/uploads/seed/a.png'). The file is written in the background,
+   * once its bytes are made (a picture still rendering); the seed waits for every write before it
+   * counts as done.
    */
-  keepMedia(relativePath: string, bytes: Buffer): string
+  keepMedia(relativePath: string, bytes: Buffer | Promise<Buffer>): string
   /** Root-relative address of a file under the uploads, for example '/media/uploads/seed/a.png'. */
   mediaUrl(relativePath: string): string
   /** The settings the backend runs with. */

@@ -1,5 +1,6 @@
 // Discussions in the demo circles, some posts and votes published in them, and two video posts
 // whose comments have answers and likes.
+import { readFile } from 'node:fs/promises'
 import { atomically, type Db } from '../core/db'
 import { timeText } from '../core/time'
 import type { SeedContext } from '../core/types'
@@ -8,7 +9,9 @@ import { countComment } from '../content/comments'
 import { seededMembers } from '../travel/seed'
 import { dayMs } from '../travel/seed/timeline'
 import { textAsHtml } from './publish'
-import { drawSeaClip, seaCover } from './video'
+
+/** The clip of the video posts and its first frame, made once by scripts/draw-assets/clip.ts. */
+const clipFile = (name: string) => readFile(new URL(`../assets/clips/${name}`, import.meta.url))
 
 /** The first circle gets more than a page of discussions. */
 const discussionsByCircle: Record<string, [string, string][]> = {
@@ -54,8 +57,8 @@ export async function seedDiscuss(db: Db, ctx: SeedContext): Promise<void> {
   // Discussions are founded by their circle's owner, as only owners and administrators may.
   const owners = new Map(rows.map((c) => [c.id, c.owner_id]))
   const nowMs = Date.now()
-  const video = ctx.keepMedia('seed/videos/sea.webm', await drawSeaClip())
-  const cover = ctx.keepMedia('seed/videos/sea.png', seaCover())
+  const video = ctx.keepMedia('seed/videos/sea.webm', clipFile('sea.webm'))
+  const cover = ctx.keepMedia('seed/videos/sea.png', clipFile('sea.png'))
 
   await atomically(db, async (tx) => {
     const discussions = new Map<string, number>()

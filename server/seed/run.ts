@@ -12,7 +12,10 @@ export function seedContext(settings: Settings, store: MediaStore): SeedContext 
     mediaUrl: (relativePath) => `${settings.mediaRoot}/uploads/${relativePath.replace(/^\/+/, '')}`,
     keepMedia(relativePath, bytes) {
       const key = `uploads/${relativePath.replace(/^\/+/, '')}`
-      writes.push(store.put(key, bytes, contentTypeOf(key)))
+      const write = Promise.resolve(bytes).then((made) => store.put(key, made, contentTypeOf(key)))
+      // A failure surfaces in `written()`; until then it is not an unhandled rejection.
+      write.catch(() => {})
+      writes.push(write)
       return this.mediaUrl(relativePath)
     },
     async written() {
@@ -33,14 +36,15 @@ export async function seedIfEmpty(
 ): Promise<boolean> {
   if (await readMeta(db, 'seeded_at')) return false
   const ctx = seedContext(settings, store)
-  for (const module of modules) {
-    if (!module.seed) continue
-    progress(`Filling the demo data: ${module.name}…`)
-    try {
+  try {
+    for (const module of modules) {
+      if (!module.seed) continue
+      progress(`Filling the demo data: ${module.name}…`)
       await module.seed(db, ctx)
-    } finally {
-      await ctx.written()
     }
+  } finally {
+    // The pictures render and are written while the later modules fill their tables.
+    await ctx.written()
   }
   await syncIdSequences(db)
   await writeMeta(db, 'seeded_at', timeText())

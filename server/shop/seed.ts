@@ -68,7 +68,7 @@ export async function seedShop(db: Db, ctx: SeedContext): Promise<void> {
       sort += 1
       const album = Array.from({ length: 3 }, (_, i) => {
         const relative = `seed/shop/p${sort}-${i + 1}.png`
-        return ctx.keepMedia(relative, drawProduct(product.kind, product.hue + i * 25, sort * 10 + i))
+        return ctx.keepMedia(relative, drawProduct(product.kind, product.hue + i * 25, sort * 10 + i).png())
       })
       const row = await db
         .insertInto('shop_products')

@@ -1,5 +1,5 @@
 import { atomically, type Db } from '../../core/db'
-import { hashPasswordSync } from '../../core/auth'
+import { hashPassword } from '../../core/auth'
 import { defaultSettings } from '../../core/settings'
 import { timeText } from '../../core/time'
 import type { SeedContext } from '../../core/types'
@@ -20,10 +20,11 @@ export async function seedAccounts(db: Db, ctx: SeedContext): Promise<void> {
   const password = ctx.settings.seedPassword ?? defaultSettings.seedPassword ?? ''
   const now = Date.now()
   const pictures = seedMembers.map((_, i) => ({
-    avatar: ctx.keepMedia(`seed/avatars/member-${i + 1}.png`, drawAvatar(i + 1)),
-    banner: ctx.keepMedia(`seed/banners/member-${i + 1}.png`, drawLandscape(i + 1)),
+    avatar: ctx.keepMedia(`seed/avatars/member-${i + 1}.png`, drawAvatar(i + 1).png()),
+    banner: ctx.keepMedia(`seed/banners/member-${i + 1}.png`, drawLandscape(i + 1).png()),
   }))
-  const hashes = seedMembers.map(() => hashPasswordSync(password))
+  // Hashed on the thread pool side by side, not one after another on the main thread.
+  const hashes = await Promise.all(seedMembers.map(() => hashPassword(password)))
   const invitedBy = new Map(seedInvitations.map(([invitee, inviter]) => [invitee, inviter]))
 
   await atomically(db, async (tx) => {

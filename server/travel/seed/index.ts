@@ -4,10 +4,10 @@ import { atomically, type Db } from '../../core/db'
 import { timeText } from '../../core/time'
 import type { SeedContext } from '../../core/types'
 import { insertNote } from '../publish'
-import { seedNotes, seedTypes, type SeedNote } from './notes'
+import { scenesOfNote, seedNotes, seedTypes, type SeedNote } from './notes'
 import { drawScene, randomSource, type DayTime, type SceneKind, type Shape } from './pictures'
 import { seedThreads } from './threads'
-import { pngSize, rememberPictureSize, type PictureSize } from '../../media/picture-sizes'
+import { rememberPictureSize, type PictureSize } from '../../media/picture-sizes'
 import { between, dayMs, pick, sample, seedNotice } from './timeline'
 
 const shapes: Shape[] = ['portrait', 'square', 'landscape', 'tall']
@@ -20,18 +20,21 @@ export async function seededMembers(db: Db): Promise<number[]> {
   return (await db.selectFrom('users').select('id').orderBy('id').execute()).map((row) => row.id)
 }
 
-/** Draws a note's pictures among the uploads and returns their addresses. */
 /** The sizes of the pictures drawn by this seed, kept once the notes are in. */
-const drawnSizes = new Map<string, PictureSize | null>()
+const drawnSizes = new Map<string, PictureSize>()
 
+/**
+ * Draws pictures among the uploads and returns their addresses: the first of the first scene,
+ * the others of any. They render in the background, while the rows are written.
+ */
 export function seedPictures(ctx: SeedContext, folder: string, name: string, options: { scenes: readonly SceneKind[]; count: number; seed: number }): string[] {
   const random = randomSource(options.seed)
   return Array.from({ length: options.count }, (_, i) => {
     const relative = `seed/${folder}/${name}-${i + 1}.png`
-    const scene = pick(random, options.scenes)
+    const scene = i === 0 ? options.scenes[0] : pick(random, options.scenes)
     const picture = drawScene({ scene, time: pick(random, times), shape: pick(random, shapes), seed: options.seed * 13 + i })
-    const address = ctx.keepMedia(relative, picture)
-    drawnSizes.set(address, pngSize(picture))
+    const address = ctx.keepMedia(relative, picture.png())
+    drawnSizes.set(address, { width: picture.width, height: picture.height })
     return address
   })
 }
@@ -81,7 +84,7 @@ export async function seedTravel(db: Db, ctx: SeedContext): Promise<void> {
       // Older notes first, so that ids follow the order in which they were written.
       const slot = nowMs - seedSpanDays * dayMs + (index / seedNotes.length) * (seedSpanDays - 1) * dayMs
       const createdMs = Math.round(slot + random() * 0.8 * dayMs)
-      const banner = seedPictures(ctx, 'travel', `note${index + 1}`, { scenes: type.scenes, count: note.pictures, seed: index + 1 })
+      const banner = seedPictures(ctx, 'travel', `note${index + 1}`, { scenes: scenesOfNote(note, type.scenes), count: note.pictures, seed: index + 1 })
       const id = await insertNote(tx, { uid: author, topic, title: note.title, content: bodyOf(note), banner, img: banner[0], createdAt: timeText(createdMs), reviewStatus: 1 })
       await seedLikes(tx, random, { id, author, createdMs }, members, nowMs)
       await seedThreads(tx, random, { kind: 1, id, author, createdMs }, members, Math.floor(random() * 6))
