@@ -137,6 +137,18 @@ describe('the menu', () => {
     expect(h.has('这条星空不存在或已被删除')).toBe(true)
   })
 
+  test('a note the server no longer knows leaves the wall the member goes back to', async () => {
+    const h = harness().loggedIn(5)
+    h.backend.travel('/api/posts/getSdList', { status: 'ok', data: [{ ...note().data, img: [], des: '墙上的一条' }] })
+    await h.open('pages/treeHole/treeHole')
+    h.backend.travel('/api/posts/getSdOneInfo', { status: 'error', data: '内容不存在或已删除' })
+    h.backend.travel('/api/posts/getWriteSdList', { status: 'ok', data: [] })
+    await h.tap('墙上的一条')
+    expect([h.route(), h.has('这条星空不存在或已被删除')]).toEqual(['pages/treeHole/info/info', true])
+    await h.back()
+    expect([h.route(), h.has('墙上的一条')]).toEqual(['pages/treeHole/treeHole', false])
+  })
+
   test('dismissing the sheet sends nothing; a refused deletion stays on the note', async () => {
     const h = harness().loggedIn(5).useClock()
     h.backend.travel('/api/posts/delSdOneInfo', { status: 'error', data: '只能删除自己发布的内容' })
