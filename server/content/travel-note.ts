@@ -4,6 +4,7 @@ import { refusing } from '../core/fields'
 import { row } from '../core/row'
 import { id } from '../../contract/request-fields'
 import { atomically, type Db } from '../core/db'
+import { compiled } from '../core/db/compiled'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { follows } from '../travel/follows'
@@ -31,12 +32,12 @@ interface NoteRow {
   created_at: string
 }
 
-function noteRow(db: Db, id: number): Promise<NoteRow | undefined> {
-  return db
-    .selectFrom('travels')
-    .select(['id', 'uid', 'title', 'content', 'banner', 'img', 'topic', 'coll', 'pl', 'review_status', 'created_at'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+const noteQuery = compiled((db, v: { id: number }) =>
+  db.selectFrom('travels').select(['id', 'uid', 'title', 'content', 'banner', 'img', 'topic', 'coll', 'pl', 'review_status', 'created_at']).where('id', '=', v.id),
+)
+
+async function noteRow(db: Db, id: number): Promise<NoteRow | undefined> {
+  return (await noteQuery(db, { id }))[0]
 }
 
 /** A note the viewer may see: approved, or their own while it waits for review. */

@@ -3,6 +3,7 @@
 // when they are drawn.
 import sharp from 'sharp'
 import type { Db } from '../core/db'
+import { compiled } from '../core/db/compiled'
 
 declare module '../core/db' {
   interface Tables {
@@ -53,6 +54,8 @@ export async function rememberPictureSize(db: Db, address: string, size: Picture
   await db.insertInto('picture_sizes').values({ path, ...size }).onConflict((oc) => oc.column('path').doUpdateSet(size)).execute()
 }
 
+const sizesQuery = compiled((db, v: { paths: string[] }) => db.selectFrom('picture_sizes').select(['path', 'width', 'height']).where('path', 'in', v.paths))
+
 /** The sizes known of these addresses, by address. */
 export async function pictureSizesOf(db: Db, addresses: readonly string[]): Promise<Map<string, PictureSize>> {
   const keys = new Map<string, string>()
@@ -62,7 +65,7 @@ export async function pictureSizesOf(db: Db, addresses: readonly string[]): Prom
   }
   const sizes = new Map<string, PictureSize>()
   if (keys.size === 0) return sizes
-  const rows = await db.selectFrom('picture_sizes').select(['path', 'width', 'height']).where('path', 'in', [...keys.keys()]).execute()
+  const rows = await sizesQuery(db, { paths: [...keys.keys()] })
   for (const row of rows) sizes.set(keys.get(row.path) ?? row.path, { width: row.width, height: row.height })
   return sizes
 }

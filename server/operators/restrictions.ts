@@ -82,5 +82,10 @@ export async function mayChat(db: Db, senderUuid: string, peerUuid: string): Pro
  * content and comments are hidden from the viewer, and they are not told. Nothing for a visitor.
  */
 export function notBlockedBy(column: string, viewer: number) {
-  return viewer > 0 ? sql<boolean>`${sql.ref(column)} NOT IN (SELECT blocked_id FROM member_blocks WHERE user_id = ${viewer})` : sql<boolean>`1 = 1`
+  return viewer > 0 ? notBlockedByMember(column, viewer) : sql<boolean>`1 = 1`
+}
+
+/** The condition of `notBlockedBy` for a member, whatever the value: for queries compiled before their values are known. */
+export function notBlockedByMember(column: string, viewer: number) {
+  return sql<boolean>`${sql.ref(column)} NOT IN (SELECT blocked_id FROM member_blocks WHERE user_id = ${viewer})`
 }

@@ -1,7 +1,9 @@
 // The lists of travel notes: categories, the discover and followed feeds, the ranking.
-import { notBlockedBy } from '../operators/restrictions'
+import { sql } from 'kysely'
+import { notBlockedByMember } from '../operators/restrictions'
 import { pictureSizesOf } from '../media/picture-sizes'
 import type { Db } from '../core/db'
+import { compiled } from '../core/db/compiled'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { viewerOf } from '../content/fields'
@@ -26,27 +28,103 @@ async function getTravelType(ctx: RequestContext): Promise<TravelReply> {
   return ok(await travelTypes(ctx.db))
 }
 
-/** The cards of approved notes with their authors and the viewer's heart, newest first. */
-function cardQuery(db: Db, viewer: number) {
+/** Which notes a list holds: approved ones, newest first, notes of one second by id. */
+export type NoteList = { kind: 'discover'; topic: number } | { kind: 'followed'; follower: number } | { kind: 'authored'; author: number }
+
+/** What decides the form of a list's query; everything else is a value. */
+interface ListShape {
+  kind: NoteList['kind']
+  /** One category only (discover). */
+  topic: boolean
+  /** A member reads: their hearts and blocks count. */
+  member: boolean
+  /** The page starts after a known note. */
+  after: boolean
+}
+
+/** The values of a list's query; each present only where its shape uses it. */
+interface ListValues {
+  viewer: number
+  /** The follower of a followed list, the author of an authored one. */
+  owner: number
+  topic: number
+  afterTime: string
+  afterId: number
+  limit: number
+  skip: number
+}
+
+function listedNotes(db: Db, shape: ListShape, v: ListValues) {
   return db
     .selectFrom('travels as t')
-    .innerJoin('users as u', 'u.id', 't.uid')
-    .select(['t.id', 't.img', 't.title', 't.uid', 't.coll', 't.created_at', 'u.user_name', 'u.user_pic', 'u.rz_status', 'u.rz', 'u.position'])
-    .select((eb) =>
-      eb
-        .case()
-        .when(eb.exists(eb.selectFrom('travel_likes as l').select('l.user_id').whereRef('l.travel_id', '=', 't.id').where('l.user_id', '=', viewer)))
-        .then(1)
-        .else(0)
-        .end()
-        .as('liked'),
-    )
     .where('t.review_status', '=', 1)
+    .$if(shape.kind === 'followed', (q) => q.where('t.uid', 'in', (eb) => eb.selectFrom('follows').select('follow_id').where('user_id', '=', v.owner)))
+    .$if(shape.kind === 'authored', (q) => q.where('t.uid', '=', v.owner))
+    .$if(shape.topic, (q) => q.where('t.topic', '=', v.topic))
+    .$if(shape.member, (q) => q.where(notBlockedByMember('t.uid', v.viewer)))
+    .$if(shape.after, (q) => q.where((eb) => eb(eb.refTuple('t.created_at', 't.id'), '<', eb.tuple(v.afterTime, v.afterId))))
     .orderBy('t.created_at', 'desc')
     .orderBy('t.id', 'desc')
 }
 
+/** The cards of a page with their authors and the viewer's heart (none for a visitor). */
+function cardQuery(db: Db, shape: ListShape, v: ListValues) {
+  return listedNotes(db, shape, v)
+    .innerJoin('users as u', 'u.id', 't.uid')
+    .select(['t.id', 't.img', 't.title', 't.uid', 't.coll', 't.created_at', 'u.user_name', 'u.user_pic', 'u.rz_status', 'u.rz', 'u.position'])
+    .select((eb) =>
+      shape.member
+        ? eb
+            .case()
+            .when(eb.exists(eb.selectFrom('travel_likes as l').select('l.user_id').whereRef('l.travel_id', '=', 't.id').where('l.user_id', '=', v.viewer)))
+            .then(1)
+            .else(0)
+            .end()
+            .as('liked')
+        : sql<number>`0`.as('liked'),
+    )
+    .limit(v.limit)
+}
+
+/**
+ * The note just before a page: its time and id, counted in the index alone, so the notes
+ * skipped are never joined with their authors and hearts.
+ */
+function noteBeforeQuery(db: Db, shape: ListShape, v: ListValues) {
+  return listedNotes(db, shape, v).select(['t.created_at', 't.id']).limit(1).offset(v.skip)
+}
+
 type CardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number]
+type NoteKey = { created_at: string; id: number }
+
+const listQueries = {
+  cards: new Map<string, (db: Db, v: Partial<ListValues>) => Promise<CardRow[]>>(),
+  before: new Map<string, (db: Db, v: Partial<ListValues>) => Promise<NoteKey[]>>(),
+}
+
+/** The compiled query of a list's shape, made at its first use. */
+function listQuery<K extends keyof typeof listQueries>(purpose: K, shape: ListShape): NonNullable<ReturnType<(typeof listQueries)[K]['get']>> {
+  const key = `${shape.kind}:${shape.topic}:${shape.member}:${shape.after}`
+  const queries = listQueries[purpose] as Map<string, unknown>
+  let query = queries.get(key)
+  if (!query) {
+    const build = purpose === 'cards' ? cardQuery : noteBeforeQuery
+    query = compiled((db, v: Partial<ListValues>) => build(db, shape, v as ListValues))
+    queries.set(key, query)
+  }
+  return query as NonNullable<ReturnType<(typeof listQueries)[K]['get']>>
+}
+
+/** The shape of a list and the values every query of it takes. */
+function listOf(list: NoteList, viewer: number): { shape: Omit<ListShape, 'after'>; values: Partial<ListValues> } {
+  const member = viewer > 0
+  const values: Partial<ListValues> = member ? { viewer } : {}
+  if (list.kind === 'followed') values.owner = list.follower
+  if (list.kind === 'authored') values.owner = list.author
+  const topic = list.kind === 'discover' && list.topic !== 0
+  if (topic) values.topic = list.topic
+  return { shape: { kind: list.kind, topic, member }, values }
+}
 
 function cardOf(row: CardRow): TravelCard {
   return {
@@ -65,32 +143,29 @@ function cardOf(row: CardRow): TravelCard {
   }
 }
 
-interface CardQuery {
+interface Page {
   viewer: number
   limit: number
   offset: number
 }
 
-/**
- * Where a page of approved notes starts, newest first: the time and id of its first note,
- * counted in the index alone, so the notes skipped are never joined with their authors and hearts.
- */
-function pageStart(db: Db, topic: number, offset: number, viewer: number) {
-  let notes = db.selectFrom('travels').select(['created_at', 'id']).where('review_status', '=', 1).where(notBlockedBy('uid', viewer))
-  if (topic !== 0) notes = notes.where('topic', '=', topic)
-  return notes.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).offset(offset).executeTakeFirst()
+/** One page of a list as the viewer sees it. */
+export async function listCards(db: Db, list: NoteList, page: Page): Promise<TravelCard[]> {
+  const { shape, values } = listOf(list, page.viewer)
+  let after: NoteKey | undefined
+  if (page.offset > 0) {
+    ;[after] = await listQuery('before', { ...shape, after: false })(db, { ...values, skip: page.offset - 1 })
+    if (!after) return []
+  }
+  const rows = after
+    ? await listQuery('cards', { ...shape, after: true })(db, { ...values, afterTime: after.created_at, afterId: after.id, limit: page.limit })
+    : await listQuery('cards', { ...shape, after: false })(db, { ...values, limit: page.limit })
+  return withCoverSizes(db, rows.map(cardOf))
 }
 
 /** Approved notes of one category (0 for all), newest first. */
-export async function discoverCards(db: Db, query: CardQuery & { topic: number }): Promise<TravelCard[]> {
-  let cards = cardQuery(db, query.viewer).where(notBlockedBy('t.uid', query.viewer))
-  if (query.topic !== 0) cards = cards.where('t.topic', '=', query.topic)
-  if (query.offset > 0) {
-    const start = await pageStart(db, query.topic, query.offset, query.viewer)
-    if (!start) return []
-    cards = cards.where((eb) => eb(eb.refTuple('t.created_at', 't.id'), '<=', eb.tuple(start.created_at, start.id)))
-  }
-  return withCoverSizes(db, (await cards.limit(query.limit).execute()).map(cardOf))
+export function discoverCards(db: Db, query: Page & { topic: number }): Promise<TravelCard[]> {
+  return listCards(db, { kind: 'discover', topic: query.topic }, query)
 }
 
 /** The cards with the width and height of their covers, where the server knows them. */
@@ -103,20 +178,13 @@ async function withCoverSizes(db: Db, cards: TravelCard[]): Promise<TravelCard[]
 }
 
 /** Approved notes by the members that `follower` follows, newest first. */
-export async function followedCards(db: Db, query: CardQuery & { follower: number }): Promise<TravelCard[]> {
-  const rows = await cardQuery(db, query.viewer)
-    .innerJoin('follows as f', (join) => join.onRef('f.follow_id', '=', 't.uid').on('f.user_id', '=', query.follower))
-    .where(notBlockedBy('t.uid', query.viewer))
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute()
-  return withCoverSizes(db, rows.map(cardOf))
+export function followedCards(db: Db, query: Page & { follower: number }): Promise<TravelCard[]> {
+  return listCards(db, { kind: 'followed', follower: query.follower }, query)
 }
 
 /** Approved notes of one member, newest first; none when the viewer blocked them. */
-export async function authoredCards(db: Db, query: CardQuery & { author: number }): Promise<TravelCard[]> {
-  const rows = await cardQuery(db, query.viewer).where('t.uid', '=', query.author).where(notBlockedBy('t.uid', query.viewer)).limit(query.limit).offset(query.offset).execute()
-  return withCoverSizes(db, rows.map(cardOf))
+export function authoredCards(db: Db, query: Page & { author: number }): Promise<TravelCard[]> {
+  return listCards(db, { kind: 'authored', author: query.author }, query)
 }
 
 /** The feed of one travel type (`type`), or of every type when none is named. */
@@ -137,9 +205,8 @@ async function getMyAttention(ctx: RequestContext<typeof travelPage>): Promise<T
 /** How many ranked members the ranking lists. */
 const rankingLength = 50
 
-/** Members ranked by the likes their approved notes received, most first; ties by earlier member. */
-export async function ranking(db: Db): Promise<RankingEntry[]> {
-  const rows = await db
+const rankingQuery = compiled((db) =>
+  db
     .selectFrom('travels as t')
     .innerJoin('users as u', 'u.id', 't.uid')
     .select(['u.id', 'u.user_name', 'u.user_pic', 'u.position', (eb) => eb.fn.sum<number>('t.coll').as('pl_num')])
@@ -147,8 +214,12 @@ export async function ranking(db: Db): Promise<RankingEntry[]> {
     .groupBy(['u.id', 'u.user_name', 'u.user_pic', 'u.position'])
     .orderBy('pl_num', 'desc')
     .orderBy('u.id')
-    .limit(rankingLength)
-    .execute()
+    .limit(rankingLength),
+)
+
+/** Members ranked by the likes their approved notes received, most first; ties by earlier member. */
+export async function ranking(db: Db): Promise<RankingEntry[]> {
+  const rows = await rankingQuery(db, {})
   return rows.map((row) => ({
     pl_num: Number(row.pl_num),
     user_info: { id: row.id, user_name: row.user_name, user_pic: row.user_pic, position: row.position },

@@ -1,5 +1,6 @@
 import { isReply, requireMember } from '../core/auth'
 import type { Db } from '../core/db'
+import { compiled } from '../core/db/compiled'
 import type { RequestContext, TravelReply } from '../core/types'
 import type { AuthorRecord } from '../../contract/travel'
 
@@ -56,6 +57,8 @@ export async function memberExists(ctx: RequestContext, id: number): Promise<boo
 }
 
 /** The author columns of a detail record, or undefined when the member is gone. */
-export function authorRow(db: Db, id: number): Promise<AuthorRow | undefined> {
-  return db.selectFrom('users').select(['id', 'user_name', 'user_pic', 'rz_status', 'rz', 'hidden_fields']).where('id', '=', id).executeTakeFirst()
+export async function authorRow(db: Db, id: number): Promise<AuthorRow | undefined> {
+  return (await authorQuery(db, { id }))[0]
 }
+
+const authorQuery = compiled((db, v: { id: number }) => db.selectFrom('users').select(['id', 'user_name', 'user_pic', 'rz_status', 'rz', 'hidden_fields']).where('id', '=', v.id))
