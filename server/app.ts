@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './core/db'
 import { Redis } from 'ioredis'
 import type { Logger } from 'pino'
 import { localBus, redisBus } from './core/live'
+import { startReplyCache } from './core/reply-cache'
 import { reviewBacklog, startReview, type Reviewer } from './core/review'
 import { createHttpServer } from './core/http-server'
 import { registerHealth } from './core/health'
@@ -147,6 +148,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   }
   const liveError = (error: unknown) => app.log.error({ err: error }, 'chat or live event failed')
   const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
+  const replies = await startReplyCache(db, { periodMs: settings.replyCacheMs, redisUrl: settings.redisUrl, bus, onError: (error) => app.log.warn({ err: error }, 'the shared reply cache failed') })
   /** Without the setting, the address listened on, known once listening. */
   let listeningOrigins: string[] = []
   const pushSettings = options.push ?? pushSettingsFromEnv({})
@@ -208,6 +210,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     unwatchEnded()
     unwatchNotices()
     chat.close()
+    await replies.close()
     await bus.close()
     await app.close()
     limitCounts?.disconnect()
@@ -236,6 +239,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
         await pusher.settled()
         await review.stop()
         await drainHttp(app, settings.shutdownGraceMs)
+        await replies.close()
         await bus.close()
         await limitCounts?.quit().catch(() => undefined)
         await store.close()

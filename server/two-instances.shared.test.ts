@@ -12,6 +12,8 @@ import { CHAT_CLOSE } from '../contract/chat-protocol'
 import { latestCodes } from './accounts/sms'
 import { openSocket, textTo, type TestSocket } from './chat/test-kit'
 import type { TravelReply } from './core/types'
+import type { TravelCard } from '../contract/travel'
+import { Redis } from 'ioredis'
 import { chatOn as chatOnInstance, logInOn, travelOn, type Someone } from './testing/instance-client'
 import { testRedisVariable } from './testing/shared-setup'
 import { startInstance, type Instance } from './testing/instance'
@@ -172,6 +174,49 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     const refused = await openSocket(`${second.url.replace(/^http/, 'ws')}/im`)
     sockets.push(refused)
     expect(await refused.request({ type: 'auth', uuid: someone.g_id, name: '', avatar: '', token: someone.token })).toMatchObject({ ok: false, error: 'unauthorized' })
+  })
+
+  test("a visitor's kept feed page follows a like and a deletion made through the other instance at once, and Redis keeps no member's marks", async () => {
+    const [reader, author] = [await logIn(first, 8), await logIn(second, 9)]
+    const published = await travel(second, '/api/travel/addTravel', {
+      uid: author.id,
+      banner: JSON.stringify(['/media/uploads/seed/a.png']),
+      title: '两台服务器都记得的游记',
+      content: '<p>看的人多</p>',
+      topic: 1,
+    }, author.token)
+    const id = published.data as number
+    const page = async (instance: Instance, token?: string) => (await travel(instance, '/api/travel/getList', { page: 0, size: 10, type: '', uid: '' }, token)).data as TravelCard[]
+    const note = (instance: Instance, token?: string) => travel(instance, '/api/travel/getOneTravelInfo', { id }, token)
+    await vi.waitFor(async () => expect((await page(first)).map((card) => card.id)).toContain(id), { timeout: 10_000, interval: 50 })
+    expect((await page(second)).find((card) => card.id === id)?.coll).toBe(0)
+
+    expect(await travel(first, '/api/travel/addCool', { uid: reader.id, id }, reader.token)).toEqual({ status: 'ok', data: 1 })
+    expect((await page(second)).find((card) => card.id === id)).toMatchObject({ coll: 1, coll_status: false })
+    expect((await page(first, reader.token)).find((card) => card.id === id)?.coll_status).toBe(true)
+    expect((await page(first)).some((card) => card.coll_status)).toBe(false)
+    expect((await note(first, reader.token)).data).toMatchObject({ colls: true })
+    expect((await note(first)).data).toMatchObject({ colls: false, gz: false })
+    await page(second)
+
+    const redis = new Redis(process.env[testRedisVariable] ?? '')
+    try {
+      const kept = await vi.waitFor(async () => {
+        const keys = (await redis.keys('tovaro-reply:*')).filter((key) => !key.endsWith(':generation'))
+        expect(keys.length).toBeGreaterThan(0)
+        return Promise.all(keys.map((key) => redis.get(key)))
+      }, { timeout: 5000, interval: 20 })
+      for (const text of kept) {
+        expect(JSON.parse(text ?? '')).toMatchObject({ status: 'ok' })
+        for (const marked of ['"coll_status":true', '"colls":true', '"gz":true', reader.token, author.token]) expect(text).not.toContain(marked)
+      }
+    } finally {
+      redis.disconnect()
+    }
+
+    expect((await travel(second, '/api/user/deleTract', { id: author.id, t_id: id }, author.token)).status).toBe('ok')
+    expect((await page(first)).map((card) => card.id)).not.toContain(id)
+    expect((await note(first)).status).toBe('error')
   })
 
   test('killing an instance mid-conversation loses no acknowledged message, and its member goes on through the other', async () => {

@@ -5,6 +5,7 @@ import { row } from '../core/row'
 import { id } from '../../contract/request-fields'
 import { atomically, type Db } from '../core/db'
 import { compiled } from '../core/db/compiled'
+import { keptReplies } from '../core/reply-cache'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { follows } from '../travel/follows'
@@ -51,7 +52,14 @@ async function likes(db: Db, member: number, noteId: number): Promise<boolean> {
   return row !== undefined
 }
 
-async function getOneTravelInfo(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
+/** A note as visitors read it, kept a moment. */
+const keptNotes = keptReplies('note', ['travels', 'users'])
+
+function getOneTravelInfo(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
+  return keptNotes.forVisitor(ctx, String(ctx.input.id), () => noteDetail(ctx))
+}
+
+async function noteDetail(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
   const note = await visibleNote(ctx.db, ctx.input.id, viewer)
   if (!note) return refuse(noSuchNote)

@@ -18,6 +18,7 @@ import { answerOnce, requestKeyOf } from './request-once'
 import type { Db } from './db'
 import type { SmsGateway } from '../accounts/sms'
 import { requestIdOf } from './logging'
+import { replyText } from './reply-cache'
 import type { MediaStore } from '../media/store'
 
 export interface HttpDeps {
@@ -81,6 +82,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
   })
   deps.operations?.(app)
+  app.setReplySerializer(replyText)
 
   await app.register(securityHeaders, { settings, isApi: (url) => areaOf(url, settings) !== 'client' && !isTravelPage(url) })
   await app.register(compress, {

@@ -31,6 +31,7 @@ export const defaultSettings: Settings = {
   shutdownGraceMs: 10_000,
   timeZone: 'Asia/Shanghai',
   overloadDelayMs: 2000,
+  replyCacheMs: 1000,
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -168,6 +169,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: networkList('TRUST_PROXY', env.TRUST_PROXY),
     shutdownGraceMs: readMs('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, defaultSettings.shutdownGraceMs),
     overloadDelayMs: readMs('OVERLOAD_DELAY_MS', env.OVERLOAD_DELAY_MS, defaultSettings.overloadDelayMs),
+    replyCacheMs: readMs('REPLY_CACHE_MS', env.REPLY_CACHE_MS, defaultSettings.replyCacheMs),
     timeZone: readTimeZone(env.TIME_ZONE),
   }
 }

@@ -85,6 +85,11 @@ export interface Settings {
   timeZone: string
   /** An event-loop delay above this answers requests with 503 until it falls (OVERLOAD_DELAY_MS; 0 turns it off). @default 2000 */
   overloadDelayMs: number
+  /**
+   * How long the answers visitors read most (feed pages, the ranking, a note) are kept and given
+   * again (REPLY_CACHE_MS; 0 keeps none). A write that changes one drops it at once on every instance. @default 1000
+   */
+  replyCacheMs: number
 }
 
 export type RateLimitName = 'loginPerPhone' | 'loginPerAddress' | 'resetPerPhone' | 'resetPerAddress' | 'codePerAddress' | 'registerPerAddress'

@@ -4,6 +4,7 @@ import { notBlockedByMember } from '../operators/restrictions'
 import { pictureSizesOf } from '../media/picture-sizes'
 import type { Db } from '../core/db'
 import { compiled } from '../core/db/compiled'
+import { keptReplies } from '../core/reply-cache'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { viewerOf } from '../content/fields'
@@ -187,12 +188,17 @@ export function authoredCards(db: Db, query: Page & { author: number }): Promise
   return listCards(db, { kind: 'authored', author: query.author }, query)
 }
 
+/** Visitors' feed pages and the ranking, kept a moment: what most readers ask for. */
+const keptFeed = keptReplies('feed', ['travels', 'users', 'picture_sizes'])
+const keptRanking = keptReplies('ranking', ['travels', 'users'])
+
 /** The feed of one travel type (`type`), or of every type when none is named. */
 const listFields = { ...travelPage, type: or(id(), 0) }
 
 async function getList(ctx: RequestContext<typeof listFields>): Promise<TravelReply> {
   const paging = travelPaging(ctx.input)
-  return ok(await discoverCards(ctx.db, { ...paging, viewer: viewerOf(ctx), topic: ctx.input.type }))
+  const topic = ctx.input.type
+  return keptFeed.forVisitor(ctx, `${topic}:${paging.offset}:${paging.limit}`, async () => ok(await discoverCards(ctx.db, { ...paging, viewer: viewerOf(ctx), topic })))
 }
 
 async function getMyAttention(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
@@ -227,7 +233,7 @@ export async function ranking(db: Db): Promise<RankingEntry[]> {
 }
 
 async function phList(ctx: RequestContext): Promise<TravelReply> {
-  return ok(await ranking(ctx.db))
+  return keptRanking.forAnyone(ctx, 'all', async () => ok(await ranking(ctx.db)))
 }
 
 export const feedHandlers = {

@@ -4,6 +4,7 @@
 import { Kysely, PostgresAdapter, sql } from 'kysely'
 import { postgresEngine, type PoolState } from './postgres'
 import { sqliteDialect } from './sqlite'
+import { watchingWrites, type WriteListener } from './write-watch'
 
 /**
  * Every table of the backend with its columns as queries read them. The core's own tables are
@@ -38,11 +39,24 @@ const poolStates = new WeakMap<Db, () => PoolState>()
  * `onConnectionError` hears of each shared-database connection that broke (the queries on it fail; the pool opens others).
  */
 export function openDatabase(where: DatabaseLocation, onConnectionError?: (error: Error) => void): Db {
-  if (!isPostgresUrl(where.databaseUrl)) return new Kysely<Tables>({ dialect: sqliteDialect(where.dataDir) })
-  const engine = postgresEngine(where.databaseUrl, onConnectionError)
-  const db = new Kysely<Tables>({ dialect: engine.dialect })
-  poolStates.set(db, engine.state)
+  const engine = isPostgresUrl(where.databaseUrl) ? postgresEngine(where.databaseUrl, onConnectionError) : null
+  const db: Db = new Kysely<Tables>({ dialect: watchingWrites(engine?.dialect ?? sqliteDialect(where.dataDir), () => writeListeners.get(db)) })
+  if (engine) poolStates.set(db, engine.state)
   return db
+}
+
+const writeListeners = new WeakMap<Db, WriteListener>()
+
+/**
+ * Tells `listener` of every committed write to the database, with the tables it changed; the
+ * write's caller goes on once the listener is done. Gives the way to stop.
+ */
+export function listenToWrites(db: Db, listener: WriteListener): () => void {
+  const root = databaseOf(db)
+  writeListeners.set(root, listener)
+  return () => {
+    if (writeListeners.get(root) === listener) writeListeners.delete(root)
+  }
 }
 
 /** The connections of a shared database's pool; null for the embedded file, which has one. */
