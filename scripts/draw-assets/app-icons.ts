@@ -1,5 +1,5 @@
 // The app's own mark for the home screen and the browser tab: a paper plane over a teal gradient.
-import { Canvas, circle, hex, linear, place, roundRect, type Shape } from '../../server/paint/primitives'
+import { Canvas, circle, hex, linear, place, roundRect, type Shape } from './shapes'
 import { paperPlane } from './glyphs'
 import { writePng } from './output'
 
@@ -13,7 +13,7 @@ interface MarkOptions {
 }
 
 function appMark({ px, fullBleed = false, planeScale = 0.62 }: MarkOptions): Canvas {
-  const c = new Canvas(px, px, { units: 48, supersample: px < 100 ? 2 : 1 })
+  const c = new Canvas(px, px, { units: 48 })
   const tile: Shape = fullBleed ? roundRect(0, 0, 48, 48, 0) : roundRect(1, 1, 46, 46, 11)
   c.fill(tile, linear(0, 0, 48, 48, [[0, hex('#2DD4BF')], [1, hex('#0F766E')]]))
   if (planeScale < 0.62 && px >= 100) {

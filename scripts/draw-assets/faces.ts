@@ -1,8 +1,8 @@
 // Round faces for the wall's moods and the chat emoji, 96 × 96 px, transparent ground.
 import {
   Canvas, arc, circle, ellipse, grow, heart, hex, intersect, linear, polygon, polyline, radial, rotate, roundRect,
-  star, subtract, union, type Shape,
-} from '../../server/paint/primitives'
+  star, subtract, translate, union, type Shape,
+} from './shapes'
 import { writePng } from './output'
 
 const INK = hex('#5B3A1E')
@@ -156,7 +156,7 @@ function poop(c: Canvas): void {
     roundRect(12, 64, 72, 24, 12), roundRect(20, 46, 56, 22, 11), roundRect(29, 30, 38, 19, 9.5),
     polygon([[40, 31], [58, 31], [52, 12]]), circle(52, 13, 3),
   )
-  c.fill({ sdf: (x, y) => tiers.sdf(x, y - 2), bounds: tiers.bounds }, hex('#000000', 0.12))
+  c.fill(translate(tiers, 0, 2), hex('#000000', 0.12))
   c.fill(tiers, brown)
   c.fill(union(roundRect(30, 47, 30, 3, 1.5), roundRect(22, 65, 44, 3, 1.5)), hex('#FFFFFF', 0.18))
   for (const x of [38, 58]) {
@@ -168,7 +168,7 @@ function poop(c: Canvas): void {
 
 function envelope(c: Canvas): void {
   const body = roundRect(10, 22, 76, 54, 8)
-  c.fill({ sdf: (x, y) => body.sdf(x, y - 2.5), bounds: body.bounds }, hex('#000000', 0.12))
+  c.fill(translate(body, 0, 2.5), hex('#000000', 0.12))
   c.fill(body, linear(0, 22, 0, 76, [[0, hex('#FFFFFF')], [1, hex('#E0F2FE')]]))
   c.fill(intersect(polygon([[10, 76], [48, 46], [86, 76]]), body), hex('#BAE6FD'))
   c.fill(intersect(polygon([[10, 22], [86, 22], [48, 54]]), body), hex('#7DD3FC'))

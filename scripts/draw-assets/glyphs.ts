@@ -3,7 +3,7 @@
 import {
   arc, circle, ellipse, grow, heart, outline, intersect, polygon, polyline, roundRect, star, subtract, union,
   type Shape,
-} from '../../server/paint/primitives'
+} from './shapes'
 
 export const house = (): Shape =>
   subtract(

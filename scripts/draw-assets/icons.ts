@@ -2,7 +2,7 @@
 import {
   Canvas, arc, circle, grow, hex, linear, outline, place, polygon, polyline, roundRect, subtract, translate, union,
   type Paint, type Rgba, type Shape,
-} from '../../server/paint/primitives'
+} from './shapes'
 import * as g from './glyphs'
 import { writePng } from './output'
 import { BRAND_TEAL, IDLE_GREY } from './tabbar'
@@ -50,7 +50,7 @@ function verifiedBadge(px: number): Canvas {
 }
 
 function vipBadge(): Canvas {
-  const c = new Canvas(36, 36, { units: 48, supersample: 2 })
+  const c = new Canvas(36, 36, { units: 48 })
   c.fill(circle(24, 24, 23), linear(0, 0, 0, 48, [[0, hex('#FDE68A')], [1, hex('#D4A13A')]]))
   c.fill(subtract(circle(24, 24, 23), circle(24, 24, 20.5)), hex('#FFFFFF', 0.5))
   return c.fill(polygon([[12, 14], [19, 14], [24, 28], [29, 14], [36, 14], [27, 36], [21, 36]]), hex('#5B3A1E'))

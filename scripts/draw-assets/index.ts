@@ -4,6 +4,7 @@ import { drawEmoji, drawMoods } from './faces'
 import { drawIcons } from './icons'
 import { drawScenes } from './scenes'
 import { drawTabBar } from './tabbar'
+import { written } from './output'
 
 drawTabBar()
 drawMoods()
@@ -11,3 +12,4 @@ drawEmoji()
 drawIcons()
 drawScenes()
 drawAppIcons()
+await written()

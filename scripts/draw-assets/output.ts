@@ -1,11 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PNG } from 'pngjs'
-import jpeg from 'jpeg-js'
-import type { Canvas } from '../../server/paint/primitives'
+import sharp from 'sharp'
+import type { Canvas } from './shapes'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const pending: Promise<unknown>[] = []
 
 export function target(relativePath: string): string {
   const path = resolve(repoRoot, relativePath)
@@ -13,15 +13,17 @@ export function target(relativePath: string): string {
   return path
 }
 
+/** Renders the picture to a PNG with its transparency. */
 export function writePng(relativePath: string, canvas: Canvas): void {
-  const png = new PNG({ width: canvas.width, height: canvas.height })
-  png.data = Buffer.from(canvas.toRgba8())
-  writeFileSync(target(relativePath), PNG.sync.write(png, { colorType: 6 }))
+  pending.push(sharp(Buffer.from(canvas.svg())).png({ compressionLevel: 9 }).toFile(target(relativePath)))
 }
 
 /** JPEG has no transparency: the picture must paint every pixel opaquely. */
 export function writeJpeg(relativePath: string, canvas: Canvas, quality = 88): void {
-  const data = Buffer.from(canvas.toRgba8())
-  const encoded = jpeg.encode({ data, width: canvas.width, height: canvas.height }, quality)
-  writeFileSync(target(relativePath), encoded.data)
+  pending.push(sharp(Buffer.from(canvas.svg())).flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: true }).toFile(target(relativePath)))
+}
+
+/** Settles once every picture asked for is written. */
+export function written(): Promise<unknown> {
+  return Promise.all(pending)
 }

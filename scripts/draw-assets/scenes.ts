@@ -1,8 +1,8 @@
 // Larger pictures: night sky, landscapes, empty states and stand-in pictures.
 import {
   Canvas, arc, below, circle, ellipse, grow, hex, linear, mix, outline, place, polygon, radial, roundRect, subtract,
-  polyline, translate, union, type Paint, type Rgba, type Shape,
-} from '../../server/paint/primitives'
+  polyline, rotate, translate, union, type Rgba, type Shape,
+} from './shapes'
 import { picture, person } from './glyphs'
 import { writeJpeg, writePng } from './output'
 
@@ -22,24 +22,19 @@ function ridge(base: number, waves: [number, number, number][]): (x: number) => 
   return (x) => base + waves.reduce((y, [a, l, p]) => y + a * Math.sin((x / l) * Math.PI * 2 + p), 0)
 }
 
-/** A glow that fades with distance from a line through (x0, y0) at `angle`. */
-function bandGlow(x0: number, y0: number, angle: number, width: number, colour: Rgba, strength: number): Paint {
-  const nx = -Math.sin(angle)
-  const ny = Math.cos(angle)
-  return (x, y) => {
-    const d = (x - x0) * nx + (y - y0) * ny
-    return [colour[0], colour[1], colour[2], strength * Math.exp(-((d / width) ** 2))]
-  }
+/** A glow that fades with distance from a line through (x0, y0) at `angle`, as the milky way. */
+function bandGlow(c: Canvas, x0: number, y0: number, angle: number, width: number, colour: Rgba, strength: number): void {
+  const stops = [-2, -1.5, -1, -0.5, 0, 0.5, 1, 1.5, 2].map((d): [number, Rgba] => [(d + 2) / 4, [colour[0], colour[1], colour[2], strength * Math.exp(-(d * d))]])
+  const band = roundRect(x0 - 3000, y0 - width * 2, 6000, width * 4)
+  c.fill(rotate(band, angle, x0, y0), linear(x0 + Math.sin(angle) * width * 2, y0 - Math.cos(angle) * width * 2, x0 - Math.sin(angle) * width * 2, y0 + Math.cos(angle) * width * 2, stops))
 }
-
-const everywhere: Shape = { sdf: () => -1e9 }
 
 function starrySky(): Canvas {
   const c = new Canvas(750, 1200)
   const random = seeded(13)
   c.background(linear(0, 0, 0, 1200, [[0, hex('#070B1F')], [0.55, hex('#18204A')], [1, hex('#3A2A66')]]))
-  c.fill(everywhere, bandGlow(0, 980, -0.62, 150, hex('#A5B4FC'), 0.16))
-  c.fill(everywhere, bandGlow(0, 980, -0.62, 60, hex('#E0E7FF'), 0.1))
+  bandGlow(c, 0, 980, -0.62, 150, hex('#A5B4FC'), 0.16)
+  bandGlow(c, 0, 980, -0.62, 60, hex('#E0E7FF'), 0.1)
   for (let i = 0; i < 420; i++) {
     const x = random() * 750
     const y = random() * 1000

@@ -1,6 +1,6 @@
 // Tab bar icons: 81 × 81 px on a transparent ground, shown at about 24 pt.
 // The selected form is a filled teal silhouette, the plain form a grey outline of the same silhouette.
-import { Canvas, grow, hex, outline, roundRect, subtract, type Shape } from '../../server/paint/primitives'
+import { Canvas, grow, hex, outline, roundRect, subtract, type Shape } from './shapes'
 import { bubble, house, people, peopleOutline, person, plusBars, threeDots } from './glyphs'
 import { writePng } from './output'
 
