@@ -4,7 +4,8 @@ import { notBlockedByMember } from '../operators/restrictions'
 import { pictureSizesOf } from '../media/picture-sizes'
 import type { Db } from '../core/db'
 import { compiled } from '../core/db/compiled'
-import { keptReplies } from '../core/reply-cache'
+import { contentEpoch, keptReplies } from '../core/reply-cache'
+import { learnStart, nearestStart, type NoteKey } from './page-starts'
 import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { viewerOf } from '../content/fields'
@@ -96,7 +97,6 @@ function noteBeforeQuery(db: Db, shape: ListShape, v: ListValues) {
 }
 
 type CardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number]
-type NoteKey = { created_at: string; id: number }
 
 const listQueries = {
   cards: new Map<string, (db: Db, v: Partial<ListValues>) => Promise<CardRow[]>>(),
@@ -150,19 +150,40 @@ interface Page {
   offset: number
 }
 
+/** A list as one viewer sees it (their blocks leave notes out), by which its page starts are learnt. */
+export function listName(list: NoteList, viewer: number): string {
+  const of = list.kind === 'discover' ? list.topic : list.kind === 'followed' ? list.follower : list.author
+  return `${list.kind}:${of}:${viewer}`
+}
+
 /** One page of a list as the viewer sees it. */
 export async function listCards(db: Db, list: NoteList, page: Page): Promise<TravelCard[]> {
   const { shape, values } = listOf(list, page.viewer)
-  let after: NoteKey | undefined
+  const name = listName(list, page.viewer)
+  const epoch = contentEpoch(db)
+  let after: NoteKey | null = null
   if (page.offset > 0) {
-    ;[after] = await listQuery('before', { ...shape, after: false })(db, { ...values, skip: page.offset - 1 })
-    if (!after) return []
+    const start = nearestStart(db, name, page.offset)
+    after = start.before
+    if (start.offset < page.offset) {
+      const skip = page.offset - start.offset - 1
+      const [found] = after
+        ? await listQuery('before', { ...shape, after: true })(db, { ...values, ...seekValues(after), skip })
+        : await listQuery('before', { ...shape, after: false })(db, { ...values, skip })
+      if (!found) return []
+      after = found
+      learnStart(db, epoch, name, page.offset, found)
+    }
   }
   const rows = after
-    ? await listQuery('cards', { ...shape, after: true })(db, { ...values, afterTime: after.created_at, afterId: after.id, limit: page.limit })
+    ? await listQuery('cards', { ...shape, after: true })(db, { ...values, ...seekValues(after), limit: page.limit })
     : await listQuery('cards', { ...shape, after: false })(db, { ...values, limit: page.limit })
+  const last = rows.at(-1)
+  if (last && rows.length === page.limit) learnStart(db, epoch, name, page.offset + page.limit, last)
   return withCoverSizes(db, rows.map(cardOf))
 }
+
+const seekValues = (after: NoteKey) => ({ afterTime: after.created_at, afterId: after.id })
 
 /** Approved notes of one category (0 for all), newest first. */
 export function discoverCards(db: Db, query: Page & { topic: number }): Promise<TravelCard[]> {
