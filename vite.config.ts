@@ -65,6 +65,40 @@ function iconFontOffCriticalPath(): Plugin {
   }
 }
 
+type ModuleInfo = { importedIds: readonly string[] } | null
+
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+/** The screens opened by their address often enough to come in one chunk with what they need. */
+const SCREENS_IN_ONE = { note: source('./src/pages/post/detail.vue') }
+
+/**
+ * A screen opened by its address waits for its chunks in turn: left alone, each piece it shares
+ * with some other screen is a chunk of its own, some 30 for the note. The screens above come in
+ * one chunk with every piece they need beyond the entry's (other screens that share a piece load
+ * that chunk for it).
+ */
+function oneChunkScreens() {
+  let chunkOf: Map<string, string> | null = null
+  const reach = (info: (id: string) => ModuleInfo, start: string, into: Set<string>): Set<string> => {
+    const todo = [start]
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (into.has(id)) continue
+      into.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+    return into
+  }
+  return (id: string, ctx: { getModuleInfo(id: string): ModuleInfo }): string | null => {
+    if (!chunkOf) {
+      const info = (m: string) => ctx.getModuleInfo(m)
+      const entry = reach(info, source('./src/app/main.ts'), new Set())
+      chunkOf = new Map()
+      for (const [name, file] of Object.entries(SCREENS_IN_ONE)) for (const m of reach(info, file, new Set())) if (!entry.has(m)) chunkOf.set(m, name)
+    }
+    return chunkOf.get(id) ?? null
+  }
+}
+
 export default defineConfig({
   base: './',
   resolve: {
@@ -121,6 +155,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     manifest: true,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 2 }, { name: oneChunkScreens(), priority: 1 }] } } },
   },
   server: {
     proxy: {

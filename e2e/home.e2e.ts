@@ -44,7 +44,7 @@ describe('the home tab in a real browser', () => {
     expect(rightBox!.x).toBeGreaterThan(leftBox!.x + leftBox!.width - 1)
   })
 
-  test('the home screen comes in the entry script, and asks for the first feed page and the category tabs once', async () => {
+  test('the home screen comes in the entry script; a visitor asks for neither the first feed page nor the tabs, a member asks for each once', async () => {
     const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
     // No chunk of its own for the home screen to wait for: every start shows it.
     expect(manifest['src/pages/index/index.vue']).toBeUndefined()
@@ -53,8 +53,16 @@ describe('the home tab in a real browser', () => {
       const name = new URL(r.url()).pathname.split('/').pop() ?? ''
       if (name === 'getList' || name === 'getTrcList') asked.push(name)
     })
+    // The served page brings both as a visitor gets them.
     await app.goto()
     await discover(app.page).locator('[data-note]').nth(3).waitFor()
+    expect(asked).toEqual([])
+    // A member's page comes with their own marks: asked for beside the entry script.
+    await loginAs(app)
+    asked.length = 0
+    await app.page.goto(`${app.baseUrl}/`)
+    await discover(app.page).locator('[data-note]').nth(3).waitFor()
+    await expect.poll(() => asked.length).toBe(2)
     expect(asked.filter((a) => a === 'getList')).toHaveLength(1)
     expect(asked.filter((a) => a === 'getTrcList')).toHaveLength(1)
   })
@@ -184,5 +192,41 @@ describe('far down a long feed', () => {
     // Leave the note as it was for the other roads.
     await heart.click()
     await expect.poll(async () => (await heart.getAttribute('aria-pressed')) === 'true').toBe(before.liked)
+  })
+})
+
+describe('the first screen before the script', () => {
+  test('the served page shows the first cards at once, and the app takes them over as its waterfall without asking for them', async () => {
+    const asked: string[] = []
+    app.page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname.split('/').pop() ?? '')
+    })
+    // The entry script is held back: what shows meanwhile is the page as the server drew it.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await app.page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await app.page.goto(`${app.baseUrl}/`, { waitUntil: 'commit' })
+    const drawn = app.page.locator('.fs-card')
+    await drawn.nth(3).waitFor()
+    const titles = await app.page.locator('.fs-card__title').allTextContents()
+    expect(titles.every((t) => t.trim() !== '')).toBe(true)
+    expect(await app.page.locator('.fs-cover img').first().evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/\/media\/sized\/\d+\//)
+    const firstBox = await drawn.first().boundingBox()
+
+    release()
+    await discover(app.page).locator('[data-note]').nth(3).waitFor()
+    expect(await drawn.count()).toBe(0)
+    const firstId = Number(await discover(app.page).locator('[data-column="left"] [data-note]').first().getAttribute('data-note'))
+    expect(await discover(app.page).locator(`[data-note="${firstId}"] .travel-card__title`).textContent()).toBe(titles[0])
+    // The app's card sits where the drawn one was.
+    const appBox = await discover(app.page).locator(`[data-note="${firstId}"]`).boundingBox()
+    expect(appBox).toEqual(firstBox)
+    expect(asked.filter((a) => a === 'getList' || a === 'getTrcList')).toEqual([])
+    // And it is the app now: a card opens its note.
+    await discover(app.page).locator(`[data-note="${firstId}"] .travel-card__body`).click()
+    await app.page.waitForFunction((id) => location.hash.includes(`pages/post/detail?id=${id}`), firstId)
   })
 })

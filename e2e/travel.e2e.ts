@@ -118,3 +118,33 @@ describe('a travel note in a real browser', () => {
     expect(shot?.text.ink).toBeGreaterThan(800)
   })
 })
+
+describe('a note opened by its address', () => {
+  test('shows its title and first picture from the served page, then the note screen, in one or two chunks', async () => {
+    const visitor = await openBrowser()
+    try {
+      const list = (await (await fetch(`${visitor.baseUrl}/travel/api/travel/getList`, { method: 'POST', body: new URLSearchParams({ type: '', page: '0', size: '1' }) })).json()) as { data: { id: number; title: string }[] }
+      const { id, title } = list.data[0]
+      const scripts: string[] = []
+      const asked: string[] = []
+      visitor.page.on('request', (r) => {
+        const path = new URL(r.url()).pathname
+        if (r.resourceType() === 'script') scripts.push(path)
+        if (path.includes('/api/')) asked.push(path.split('/').pop() ?? '')
+      })
+      await visitor.page.goto(`${visitor.baseUrl}/pages/post/detail?id=${id}`)
+      await topPage(visitor.page).getByRole('heading', { name: title }).waitFor()
+      expect(currentRoute(visitor.page)).toBe('pages/post/detail')
+      expect(new URL(visitor.page.url()).pathname).toBe('/')
+      // The record came with the page; its comments are asked for as usual.
+      expect(asked).not.toContain('getOneTravelInfo')
+      await expect.poll(() => asked).toContain('getWriteList')
+      expect(await topPage(visitor.page).locator('.carousel__picture').first().evaluate((img) => (img as HTMLImageElement).complete)).toBe(true)
+      // The entry, the screens' loaders, and the note's screen with its pieces (and the bundler's few helpers).
+      const beyondEntry = scripts.filter((s) => !/\/assets\/(index|screen-loaders|rolldown-runtime|virtual_pwa-register|workbox-window)[-.]/.test(s))
+      expect(beyondEntry.length).toBeLessThanOrEqual(2)
+    } finally {
+      await visitor.close()
+    }
+  })
+})

@@ -37,6 +37,7 @@ import { setPaymentProvider } from './payments/mode'
 import { seedIfEmpty } from './seed/run'
 import { prepareSchema, type SchemaAtStart } from './schema/at-start'
 import { travelPages } from './web/pages'
+import { firstScreenPages } from './web/first-screen'
 import { ownerOfHandle, writtenHandlesOf } from './posts/wall-handles'
 
 export const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
@@ -124,6 +125,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       media: mediaRoutes({ db, settings, store, incomingDir: join(settings.dataDir, 'uploads', '.incoming'), emojiDir: join(assetsDir, 'emoji') }),
       mediaStore: store,
       travelPages,
+      indexPages: firstScreenPages({ clientDir: settings.clientDir, mediaRoot: settings.mediaRoot }),
       assetsDir,
       logger: log,
       operations: (app) => {

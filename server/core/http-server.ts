@@ -38,6 +38,19 @@ export interface HttpDeps {
   sms: SmsGateway
   /** Where rate-limit counts are kept. @default this process */
   rateLimitStore?: RateLimitStoreOptions
+  /** Draws the app's page with its first screen; without it index.html is served as it is. */
+  indexPages?: IndexPages
+}
+
+/** The travel API as a visitor sees it: the envelope of a call sent without any token, or null. */
+export type VisitorRead = (url: string, fields: Record<string, string | number>) => Promise<unknown>
+
+/** The app's page drawn with its first screen. */
+export interface IndexPages {
+  /** The page's own files, known before anything is read: for an early hint. */
+  early(): string[]
+  /** The page of an address, with its `Link` header values; null serves index.html as it is. */
+  draw(path: string, query: Record<string, string | undefined>, read: VisitorRead): Promise<{ html: string; links: string[] } | null>
 }
 
 export const serverFault = '服务器开小差了,请稍后再试'
@@ -121,10 +134,26 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     const isRead = req.method === 'GET' || req.method === 'HEAD'
     if (area !== 'client' || !isRead) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // Every other address is a route of the single-page client.
+    if (hasClient && deps.indexPages) return servePage(req, reply, deps.indexPages)
     if (hasClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     return reply.code(404).type('text/plain; charset=utf-8').send('The client is not built yet: run `npx vite build` or start with `npm start`.')
   }
   app.setNotFoundHandler(notFound)
+
+  // The page's first screen reads what a visitor reads, through the same routes, never with the
+  // token or cookies the page request carried.
+  const visitorRead: VisitorRead = async (url, fields) => {
+    const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const answer = await app.inject({ method: 'POST', url: `${settings.travelRoot}${url}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    return answer.statusCode === 200 ? answer.json() : null
+  }
+  async function servePage(req: FastifyRequest, reply: FastifyReply, pages: IndexPages) {
+    if (typeof reply.raw.writeEarlyHints === 'function') reply.raw.writeEarlyHints({ link: pages.early() })
+    const page = await pages.draw(req.url.split('?')[0], req.query as Record<string, string | undefined>, visitorRead)
+    reply.header('Cache-Control', 'no-cache')
+    if (!page) return reply.sendFile('index.html')
+    return reply.header('Link', page.links.join(', ')).type('text/html; charset=utf-8').send(page.html)
+  }
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const area = areaOf(req.url, settings)

@@ -9,24 +9,44 @@ import { installAppHandlers } from './launch'
 import { loginGuard } from '@/session/guard'
 import { SHARED_SERVICES } from '@/components/shared-services'
 import { sharedServices } from './services'
-import { askHomeEarly } from './first-screen'
+import { askHomeEarly, forgetServedScreen, takeServedScreen } from './first-screen'
 import { appSettings } from './config'
 import { readServerTimesIn } from '@/components/relative-time/get-timer'
 import './base.css'
 
-// Stylesheets left out of the first paint (media="print" in index.html) apply from now on.
-for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
+/** Puts the app's stylesheets left out of the first paint in force; resolves once they apply. */
+function appStylesInForce(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
+  return Promise.all(
+    links.map((link) => {
+      link.media = 'all'
+      return link.sheet ? null : new Promise((done) => ['load', 'error'].forEach((name) => link.addEventListener(name, done, { once: true })))
+    }),
+  )
+}
 
 readServerTimesIn(appSettings.serverTimeZone)
+takeServedScreen()
 startStack({ rows: routeRows, tabs: tabItems, history: browserHistory(), guard: loginGuard })
 if (top()?.path === routeRows[0].path) askHomeEarly()
 const app = createApp(App)
 app.provide(SHARED_SERVICES, sharedServices)
 const removeAppHandlers = installAppHandlers()
 app.onUnmount(removeAppHandlers)
-app.mount('#app')
-startAppLifecycle()
+// A page drawn by the server came with its own layout and left the app's stylesheet for now.
+void appStylesInForce().then(() => {
+  app.mount('#app')
+  startAppLifecycle()
+})
 
-// The other screens' loaders come once the first screen has had its turn.
+// The other screens' loaders, and the stylesheets left out of the first view (media="print" in
+// index.html: the icon font), come once the first screen has had its turn.
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
-whenIdle(() => prefetchScreenLoaders())
+const afterFirstView = () =>
+  whenIdle(() => {
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
+    forgetServedScreen()
+    prefetchScreenLoaders()
+  })
+if (document.readyState === 'complete') afterFirstView()
+else window.addEventListener('load', afterFirstView, { once: true })

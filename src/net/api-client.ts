@@ -49,6 +49,8 @@ function callKey(url: string, data: Fields): string {
 export class ApiClient {
   /** Calls sent ahead of the screen that makes them, by endpoint and fields. */
   private readonly ahead = new Map<string, Promise<Answer>>()
+  /** Answers the served page came with, by endpoint and fields. */
+  private served = new Map<string, unknown>()
 
   constructor(private readonly config: { baseUrl: string }) {}
 
@@ -77,8 +79,9 @@ export class ApiClient {
    */
   async call<T>(url: string, data: Fields, record: Decoder<T>, tap?: Tap): Promise<ApiResult<T>> {
     const key = callKey(url, data)
-    const early = tap ? undefined : this.ahead.get(key)
+    const early = tap ? undefined : (this.ahead.get(key) ?? (this.served.has(key) ? Promise.resolve({ body: this.served.get(key), status: 200 }) : undefined))
     if (early) this.ahead.delete(key)
+    if (early) this.served.delete(key)
     const answer = await (early ?? this.send(url, data, tap))
     if ('failed' in answer) return { ok: false, failed: answer.failed }
     const { body } = answer
@@ -98,7 +101,15 @@ export class ApiClient {
    */
   prefetch(url: string, data: Fields): void {
     const key = callKey(url, data)
-    if (!this.ahead.has(key)) this.ahead.set(key, this.send(url, data))
+    if (!this.ahead.has(key) && !this.served.has(key)) this.ahead.set(key, this.send(url, data))
+  }
+
+  /**
+   * Takes the answers the served page came with, in place of any taken before: the first `call`
+   * with the same endpoint and fields uses one instead of asking. `serve([])` forgets them.
+   */
+  serve(answers: ReadonlyArray<{ url: string; data: Fields; body: unknown }>): void {
+    this.served = new Map(answers.map((a) => [callKey(a.url, a.data), a.body]))
   }
 
   private send(url: string, data: Fields, tap?: Tap): Promise<Answer> {

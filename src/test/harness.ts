@@ -25,6 +25,8 @@ import AppRoot from '@/app/App.vue'
 import { routeRows } from '@/app/routes'
 import { tabItems } from '@/app/tabbar'
 import { installAppHandlers } from '@/app/launch'
+import { takeServedScreen } from '@/app/first-screen'
+import { FIRST_SCREEN_BLOCK, type FirstScreen } from '@contract/first-screen'
 import { setImClient, sharedServices } from '@/app/services'
 import { SHARED_SERVICES } from '@/components/shared-services'
 import { resetSessionStore } from '@/session/store'
@@ -90,6 +92,16 @@ export class Harness {
     return this
   }
 
+  /** The page the app starts in was served with these first-screen answers in its data block. */
+  served(screen: FirstScreen): this {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = FIRST_SCREEN_BLOCK
+    block.textContent = JSON.stringify(screen)
+    document.body.appendChild(block)
+    return this
+  }
+
   /** A logged-in member with an IM identity. */
   loggedIn(uid = 1, extra: Record<string, StoredValue> = {}): this {
     return this.store({
@@ -105,6 +117,7 @@ export class Harness {
   /** Starts the app on a route (the entry page by default) and runs launch and show. */
   async open(route = '', query: Record<string, string | number> = {}, extraRows: RouteRow[] = []): Promise<this> {
     this.history = memoryHistory(route ? buildUrl(route, query) : '')
+    takeServedScreen()
     startStack({ rows: [...routeRows, ...extraRows], tabs: tabItems, history: this.history, guard: loginGuard })
     const source: UpdateSource = {
       register: (onReady) => {

@@ -15,7 +15,8 @@ precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 // The first visit is served by the worker at once, so what it reads is already kept for offline.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(travel|media|community|im|admin)\//] }))
+// A route given as the address's path (a shared note) is drawn by the server, on its root as base.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(travel|media|community|im|admin|pages)\//] }))
 
 async function keep(name: RuntimeCacheName, key: string, response: Response): Promise<void> {
   const cache = await caches.open(name)

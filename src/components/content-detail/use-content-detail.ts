@@ -114,8 +114,10 @@ export interface ContentDetailOptions<D, I extends DetailItem> {
   picturesOf: (item: I) => unknown
   /** Whether the member follows the author, for the kinds whose answer says so. */
   followedOf?: (data: D) => boolean
-  /** The rest of an answer that named the item, for the screen's own state. */
-  shown?: (data: D, item: I) => void
+  /** The rest of an answer that named the item, for the screen's own state; `early` for the answer at hand. */
+  shown?: (data: D, item: I, early: boolean) => void
+  /** An answer already at hand (the one the served page came with), shown while `read` is on its way. */
+  early?: (id: string) => D | null
   /** The comment being typed. */
   text: Ref<string>
 }
@@ -161,6 +163,9 @@ export function useContentDetail<D, I extends DetailItem>(options: ContentDetail
   }
 
   async function getInfo(): Promise<void> {
+    const early = options.early?.(id.value) ?? null
+    const earlyItem = early === null ? null : options.itemOf(early)
+    if (early !== null && earlyItem) show(early, earlyItem, true)
     const result = await options.read(id.value)
     const item = result.ok ? options.itemOf(result.data) : null
     if (!result.ok || !item) {
@@ -170,16 +175,21 @@ export function useContentDetail<D, I extends DetailItem>(options: ContentDetail
       if (view.value === 'not-found') noteContent(options.kind, id.value, { deleted: true })
       return
     }
+    show(result.data, item, false)
+  }
+
+  /** Shows the item; the marks of an early answer are not the member's own and are not kept. */
+  function show(data: D, item: I, early: boolean): void {
     pictures.value = bannerList(options.picturesOf(item))
     info.value = item
     commentsAdded.value = 0
     status.value = isOwnNote(storedUid(), item.uid)
     if (options.followedOf) {
-      clooS.value = options.followedOf(result.data)
-      noteContent('member', authorId.value, { followed: clooS.value })
+      clooS.value = options.followedOf(data)
+      if (!early) noteContent('member', authorId.value, { followed: clooS.value })
     }
-    noteContent(options.kind, id.value, { deleted: false })
-    options.shown?.(result.data, item)
+    if (!early) noteContent(options.kind, id.value, { deleted: false })
+    options.shown?.(data, item, early)
     view.value = 'ready'
   }
 

@@ -355,3 +355,53 @@ describe('back online', () => {
     expect(notesIn(h, 'discover')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
 })
+
+describe('a home page served with its first screen', () => {
+  const ids = Array.from({ length: 10 }, (_, i) => 71 + i)
+  const visitorPage = { status: 'ok', data: ids.map((id) => card(id, { coll: 5 })) }
+  const servedHome = {
+    route: 'pages/index/index',
+    answers: [
+      { url: '/api/travel/getTrcList', fields: { id: '' }, body: CATEGORIES },
+      { url: '/api/travel/getList', fields: { type: '', uid: '', page: 0, size: 10 }, body: visitorPage },
+    ],
+  }
+  const heart = (h: Harness, id: number) => h.screen().querySelector<HTMLElement>(`[data-note="${id}"] .travel-card__heart`)!
+
+  test('a visitor sees the served cards and tabs without asking for them again', async () => {
+    const h = await openHome({ uid: null, scripts: (h) => h.served(servedHome) })
+    expect(h.backend.requests('/api/travel/getList')).toEqual([])
+    expect(h.backend.requests('/api/travel/getTrcList')).toEqual([])
+    expect(notesIn(h, 'discover')).toEqual(ids)
+    expect(['推荐', '美食', '徒步'].every((name) => h.has(name))).toBe(true)
+    // The next page is asked for as usual.
+    await h.scrollToBottom()
+    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields)).toEqual([{ type: '', uid: '', page: '1', size: '10' }])
+  })
+
+  test("a member sees the served cards at once, and their own marks when their page arrives", async () => {
+    const own = deferred<unknown>()
+    const h = await openHome({ uid: 3, scripts: (h) => h.served(servedHome).backend.travel('/api/travel/getList', () => own.promise) })
+    expect(notesIn(h, 'discover')).toEqual(ids)
+    expect(heart(h, 72).getAttribute('aria-pressed')).toBe('false')
+    expect(h.backend.requests('/api/travel/getList').map((r) => r.fields)).toEqual([{ type: '', uid: '3', page: '0', size: '10' }])
+
+    own.resolve({ status: 'ok', data: ids.map((id) => (id === 72 ? card(id, { coll: 6, coll_status: true }) : card(id, { coll: 5 }))) })
+    await h.settle()
+    expect(heart(h, 72).getAttribute('aria-pressed')).toBe('true')
+    expect(heart(h, 72).textContent?.trim()).toBe('6')
+    expect(notesIn(h, 'discover')).toEqual(ids)
+  })
+
+  test("a member's own page replaces the served one where it differs (a blocked author's note leaves)", async () => {
+    const h = await openHome({ uid: 3, scripts: (h) => h.served(servedHome).backend.travel('/api/travel/getList', { status: 'ok', data: [card(71), card(73)] }) })
+    expect(notesIn(h, 'discover')).toEqual([71, 73])
+  })
+
+  test("a member's failed page keeps the served cards, and the next scroll asks again", async () => {
+    const h = await openHome({ uid: 3, scripts: (h) => h.served(servedHome).backend.travel('/api/travel/getList', OFFLINE, page(1, 10)) })
+    expect(notesIn(h, 'discover')).toEqual(ids)
+    await h.scrollToBottom()
+    expect(notesIn(h, 'discover')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+})

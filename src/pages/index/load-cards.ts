@@ -18,6 +18,8 @@ export interface CardsPage {
   waterfall: () => QPostWaterfallHandle | null
   /** False once the feed was restarted for something else (another category): the answer is dropped. */
   isCurrent?: () => boolean
+  /** Cards shown while the page is on its way (the visitor's first page the served page came with). */
+  shownFirst?: TravelCard[] | null
 }
 
 /** How many first pages each list has asked for: a page asked for before the last first page is stale. */
@@ -33,6 +35,10 @@ export async function loadCardsPage(options: CardsPage): Promise<void> {
   const asked = firstPagesAsked.get(options.list)
   const restarted = options.isCurrent ?? (() => true)
   const isCurrent = () => restarted() && firstPagesAsked.get(options.list) === asked
+  if (options.shownFirst && options.page.num === 1) {
+    options.waterfall()?.clear()
+    options.list.value = options.shownFirst
+  }
   const answer = shallowRef(options.list.value)
   await loadTravelPage({
     api,

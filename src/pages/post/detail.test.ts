@@ -465,3 +465,40 @@ describe('sharing', () => {
     expect(h.ui.loadingVisible).toBe(false)
   })
 })
+
+describe('a note opened by its address, served with its record', () => {
+  const served = (id = 7) => ({ route: 'pages/post/detail', answers: [{ url: '/api/travel/getOneTravelInfo', fields: { id: String(id), uid: 0 }, body: note({ id, title: '服务器带来的游记' }) }] })
+
+  test('a visitor sees the served note without asking for it again; its comments are asked for as usual', async () => {
+    const h = harness().served(served())
+    h.backend.travel('/api/travel/getWriteList', { status: 'ok', data: [comment(1)] })
+    await h.open('pages/post/detail', { id: 7 })
+    expect(h.backend.requests('/api/travel/getOneTravelInfo')).toEqual([])
+    expect(h.backend.lastRequest('/api/travel/getWriteList')).toEqual({ id: '7' })
+    expect(h.has('服务器带来的游记')).toBe(true)
+    expect(carouselPages()).toBe(3)
+  })
+
+  test("a member sees the served note at once, then their own follow and like from their answer", async () => {
+    const own = deferred<unknown>()
+    const h = harness().served(served()).loggedIn(3)
+    h.backend.travel('/api/travel/getOneTravelInfo', () => own.promise)
+    h.backend.travel('/api/travel/getWriteList', { status: 'ok', data: [] })
+    await h.open('pages/post/detail', { id: 7 })
+    expect(h.has('服务器带来的游记')).toBe(true)
+    expect(h.has('已关注')).toBe(false)
+    expect(h.backend.lastRequest('/api/travel/getOneTravelInfo')).toEqual({ id: '7', uid: '3' })
+
+    own.resolve(note({ id: 7, title: '服务器带来的游记' }, { gz: true, colls: true }))
+    await h.settle()
+    expect(h.has('已关注')).toBe(true)
+  })
+
+  test('the served record of another note is not shown for this one', async () => {
+    const h = detailHarness([], note({ id: 8, title: '第八篇' })).served(served(7))
+    await h.open('pages/post/detail', { id: 8 })
+    expect(h.backend.lastRequest('/api/travel/getOneTravelInfo')).toEqual({ id: '8', uid: '0' })
+    expect(h.has('服务器带来的游记')).toBe(false)
+    expect(h.has('第八篇')).toBe(true)
+  })
+})

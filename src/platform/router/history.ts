@@ -11,7 +11,19 @@ export interface HistoryPort {
   listen(handler: (depth: number, url: string) => void): void
 }
 
+/**
+ * A route given as the address's path (`/pages/post/detail?id=7`, as the server draws it) moves
+ * into the fragment the stack reads, at the app's root; the server served it with the root as base.
+ */
+function adoptPathRoute(): void {
+  const route = /\/(pages\/[\w/-]+)$/.exec(location.pathname)?.[1]
+  if (!route || location.hash.replace(/^#\/?/, '') !== '') return
+  const root = location.pathname.slice(0, location.pathname.length - route.length)
+  history.replaceState(history.state, '', `${root}#/${route}${location.search}`)
+}
+
 export function browserHistory(): HistoryPort {
+  adoptPathRoute()
   let pendingBack: (() => void) | null = null
   let listener: ((depth: number, url: string) => void) | null = null
   const urlOf = () => location.hash.replace(/^#\/?/, '')
