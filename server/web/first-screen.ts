@@ -131,8 +131,13 @@ class BuiltClient {
 
 /** Draws the served page of an address; null for addresses that are no page of the app. */
 export function firstScreenPages(options: FirstScreenOptions): IndexPages {
-  let client: BuiltClient | null = null
-  const built = () => (client ??= new BuiltClient(options.clientDir))
+  let client: { built: BuiltClient; at: number } | null = null
+  // The client is read again when it was built anew under a running server.
+  const built = () => {
+    const at = statSync(join(options.clientDir, 'index.html')).mtimeMs
+    if (client?.at !== at) client = { built: new BuiltClient(options.clientDir), at }
+    return client.built
+  }
 
   async function draw(path: string, query: Record<string, string | undefined>, read: VisitorRead): Promise<IndexPage | null> {
     const answer = async (url: string, fields: Record<string, string | number>): Promise<ServedAnswer | null> => {
