@@ -1,6 +1,6 @@
 // The road of the discussions: in a seeded circle a member founds a discussion, publishes a vote
 // and a picture post into it, and comments on a video post.
-import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loginAs, openBrowser, topPage, type AppSession } from './browser'
 
@@ -17,10 +17,10 @@ async function community<T>(path: string): Promise<T> {
 }
 
 /** A small picture, as a member's photo would arrive from the album. */
-function photo(): Buffer {
-  const png = new PNG({ width: 48, height: 32 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([40 + (i % 180), 120, 200, 255], i)
-  return PNG.sync.write(png)
+function photo(): Promise<Buffer> {
+  const pixels = Buffer.alloc(48 * 32 * 4)
+  for (let i = 0; i < pixels.length; i += 4) pixels.set([40 + (i % 180), 120, 200, 255], i)
+  return sharp(pixels, { raw: { width: 48, height: 32, channels: 4 } }).png().toBuffer()
 }
 
 /** Waits for the screen of a route to be the one shown. */
@@ -94,7 +94,7 @@ describe('discussions in a real browser', () => {
     const post = topPage(app.page)
     const chooser = app.page.waitForEvent('filechooser')
     await post.getByRole('button', { name: '添加图片 0/9' }).click()
-    await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: photo() })
+    await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: await photo() })
     await post.getByRole('img', { name: '图片' }).waitFor()
     await post.getByPlaceholder('这一刻的想法...').fill('湖边的清晨，雾还没散')
     const posted = app.page.waitForResponse((r) => r.url().includes('/community/api/post/addPost'))

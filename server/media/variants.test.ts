@@ -1,5 +1,4 @@
 import { buffer } from 'node:stream/consumers'
-import { PNG } from 'pngjs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { sizedPicture } from '../../contract/media'
@@ -9,15 +8,15 @@ let server: TestServer
 let original: Buffer
 
 /** A real 800 × 600 picture. */
-function drawPicture(): Buffer {
-  const png = new PNG({ width: 800, height: 600 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([(i / 4) % 256, 120, 200, 255], i)
-  return PNG.sync.write(png)
+function drawPicture(): Promise<Buffer> {
+  const pixels = Buffer.alloc(800 * 600 * 4)
+  for (let i = 0; i < pixels.length; i += 4) pixels.set([(i / 4) % 256, 120, 200, 255], i)
+  return sharp(pixels, { raw: { width: 800, height: 600, channels: 4 } }).png().toBuffer()
 }
 
 beforeAll(async () => {
   server = await startTestServer()
-  original = drawPicture()
+  original = await drawPicture()
   await server.media.put('uploads/test/lake.png', original, 'image/png')
   await server.media.put('uploads/test/notes.txt', Buffer.from('not a picture'), 'text/plain')
 })

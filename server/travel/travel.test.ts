@@ -1,6 +1,9 @@
 import { sql } from 'kysely'
+import sharp from 'sharp'
+import { encode } from 'uqr'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { approve } from '../core/review'
+import { sharePath } from './qr'
 import type { RankingEntry, TravelCard, TravelCategory, TravelDetail, TravelType } from '../../contract/travel'
 import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
 
@@ -211,7 +214,15 @@ describe('QR code of a note', () => {
     expect(reply.code).toBe(200)
     const match = /^data:image\/png;base64,(.+)$/.exec(String(reply.result))
     expect(match).not.toBeNull()
-    expect(Buffer.from(match?.[1] ?? '', 'base64').subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    const png = Buffer.from(match?.[1] ?? '', 'base64')
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    // Read back module by module, the picture is the code of the note's share address.
+    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true })
+    const code = encode(sharePath(h.server.url, id), { ecc: 'M', border: 1 })
+    const step = info.width / code.size
+    const read = code.data.map((line, y) => line.map((_, x) => data[Math.floor((y + 0.5) * step) * info.width + Math.floor((x + 0.5) * step)] < 128))
+    expect([info.width, info.height]).toEqual([210, 210])
+    expect(read).toEqual(code.data)
     expect((await h.server.community('post/qrCode', { id: 999999 })).code).not.toBe(200)
   })
 })
