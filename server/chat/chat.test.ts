@@ -4,7 +4,7 @@ import type { ReplyData, ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE, CHAT_MAX_FRAME_BYTES } from '../../contract/chat-protocol'
 import type { ChatMessage } from '../../contract/chat'
 import { defaultSendRate } from './index'
-import { connectAs, members, openSocket, publicOrigin, startChat, textTo, tokenOf, type ChatHarness, type TestSocket } from './test-kit'
+import { connectAs, members, openSocket, publicOrigin, startChat, textTo, tokenOf, type ChatHarness, type TestSocket } from '../testing/chat-kit'
 
 const { li, wang, zhao } = members
 let chat: ChatHarness

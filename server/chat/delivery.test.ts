@@ -8,7 +8,7 @@ import type { ChatMessage, ImIdentity } from '../../contract/chat'
 import type { ImClient } from '../../src/im/im-client'
 import { ImService } from '../../src/im/im-service'
 import { WsImClient } from '../../src/im/ws-im-client'
-import { members, startChat, tokenOf, type ChatHarness } from './test-kit'
+import { members, startChat, tokenOf, type ChatHarness } from '../testing/chat-kit'
 
 const { li, wang } = members
 let chat: ChatHarness

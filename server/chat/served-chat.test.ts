@@ -5,7 +5,7 @@ import type { ServerFrame } from '../../contract/chat-protocol'
 import { CHAT_CLOSE } from '../../contract/chat-protocol'
 import { notify, retractNotify } from '../notify'
 import { startTestServer, type TestServer } from '../test-server'
-import { openSocket, registerMember, type Registered, type TestSocket } from './test-kit'
+import { openSocket, registerMember, type Registered, type TestSocket } from '../testing/chat-kit'
 
 let server: TestServer
 const sockets: TestSocket[] = []

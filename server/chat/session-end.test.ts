@@ -7,7 +7,7 @@ import { CHAT_CLOSE } from '../../contract/chat-protocol'
 import { tokenDigest } from '../core/auth'
 import { endSessions } from '../core/session-end'
 import { startTestServer, testSmsCode, type TestServer } from '../test-server'
-import { connectAs, members, openSocket, registerMember, startChat, textTo, tokenOf, type Registered, type TestSocket } from './test-kit'
+import { connectAs, members, openSocket, registerMember, startChat, textTo, tokenOf, type Registered, type TestSocket } from '../testing/chat-kit'
 
 let server: TestServer
 const sockets: TestSocket[] = []

@@ -5,7 +5,7 @@ import type { ChatMessage, ConversationsContent } from '../../contract/chat'
 import type { ServerFrame } from '../../contract/chat-protocol'
 import { timeText } from '../core/time'
 import { dataOf, startTravelServer, type Actor, type TravelHarness } from '../testing/travel-kit'
-import { openSocket, type TestSocket } from './test-kit'
+import { openSocket, type TestSocket } from '../testing/chat-kit'
 
 let h: TravelHarness
 const sockets: TestSocket[] = []

@@ -9,7 +9,7 @@ import { IM_EVENT, type ImEventHandler, type ImEventName, type ImEventValues, ty
 import { ImService } from '../../src/im/im-service'
 import type { ImIdentity } from '../../contract/chat'
 import { WsImClient, type WsImClientOptions } from '../../src/im/ws-im-client'
-import { members, startChat, tokenOf, type ChatHarness } from './test-kit'
+import { members, startChat, tokenOf, type ChatHarness } from '../testing/chat-kit'
 
 const { li, wang } = members
 let chat: ChatHarness

@@ -1,6 +1,6 @@
 // Speaking to an instance started as its own process, as the app would: the travel API, a
 // seeded member's login and a chat socket let in.
-import { openSocket, type TestSocket } from '../chat/test-kit'
+import { openSocket, type TestSocket } from './chat-kit'
 import type { Member, TravelReply } from '../core/types'
 
 export async function travelOn(url: string, endpoint: string, fields: Record<string, string | number>, token?: string, headers: Record<string, string> = {}): Promise<TravelReply> {

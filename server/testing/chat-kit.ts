@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net'
 import WebSocket from 'ws'
 import type { Db } from '../core/db'
 import type { Member } from '../core/types'
-import { openTestDatabase } from '../testing/test-database'
+import { openTestDatabase } from './test-database'
 import type { ServerFrame } from '../../contract/chat-protocol'
 import type { TestServer } from '../test-server'
-import { attachChat, chatModule, type ChatOptions } from './index'
+import { attachChat, chatModule, type ChatOptions } from '../chat'
 
 export const members = {
   li: { id: 1, g_id: 'g-li-0001', user_name: '李青', user_pic: '/media/uploads/li.png' },
