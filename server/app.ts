@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { attachChat, defaultSendRate, sharedSendAllowance } from './chat'
 import { resolveToken, standingSessions } from './core/auth'
 import { watchEndedSessions } from './core/session-end'
-import { mayChat } from './operators/restrictions'
+import { chatRecipient } from './operators/restrictions'
 import { openDatabase, type Db } from './core/db'
 import { Redis } from 'ioredis'
 import type { Logger } from 'pino'
@@ -73,6 +73,8 @@ export interface StartOptions {
   schema?: SchemaAtStart
   /** Hears one line for each step of a long start (seeding). @default silent */
   progress?: (line: string) => void
+  /** How many chat messages a member may send in a burst, and how many a second after it. @default defaultSendRate */
+  chatSendRate?: { burst: number; perSecond: number }
 }
 
 /** Opens the data folder, brings the schema up to date, seeds a new database and listens. */
@@ -171,6 +173,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     bus,
     onError: liveError,
     path: settings.imPath,
+    sendRate: options.chatSendRate ?? defaultSendRate,
     mediaUploads: `${settings.mediaRoot}/uploads/`,
     publicOrigins: () => (settings.publicOrigin ? [settings.publicOrigin] : listeningOrigins),
     resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs),
@@ -180,7 +183,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       return member ? { name: member.user_name, avatar: member.user_pic } : null
     },
     counters: (memberId) => unreadCounters(db, memberId),
-    mayWrite: (sender, peer) => mayChat(db, sender, peer),
+    recipient: (sender, peer) => chatRecipient(db, sender, peer),
     unheard: (recipient, message) => pusher.chatUnheard(recipient, message),
     // Wall notes' handles, where the wall is served.
     ...(modules.some((module) => module.name === 'posts')
@@ -194,7 +197,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
           },
         }
       : {}),
-    ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, defaultSendRate) } : {}),
+    ...(limitCounts ? { maySend: sharedSendAllowance(limitCounts, options.chatSendRate ?? defaultSendRate) } : {}),
   })
   openSockets = () => chat.sockets()
   const unwatchCounters = watchCounters(db, (memberId) => chat.countersChanged(memberId))

@@ -32,6 +32,7 @@ export async function eraseMember(tx: Db, media: MediaStore, memberId: number): 
   await endSessions(tx, { memberId })
   const uuid = String(member.g_id)
   await tx.deleteFrom('chat_messages').where((eb) => eb.or([eb('sender', '=', uuid), eb('recipient', '=', uuid)])).execute()
+  await tx.deleteFrom('chat_unread').where((eb) => eb.or([eb('member', '=', uuid), eb('peer', '=', uuid)])).execute()
   await tx.deleteFrom('chat_members').where('uuid', '=', uuid).execute()
   // Notices the member caused in others' lists name them by id alone: they go too, or a member
   // given the same id later would appear as the one who liked, followed or visited.

@@ -58,3 +58,32 @@ describe('message times', () => {
     expect(await store.store('b', text('a', 'new2'), peer)).toMatchObject({ ok: true, message: { timestamp: 501 } })
   })
 })
+
+describe('unread counts', () => {
+  test('a database from before kept counts gets the counts of its unread messages, and keeps them with new messages and read marks', async () => {
+    database = await openTestDatabase([])
+    const { db } = database
+    await chatModule.migrate(db)
+    for (const step of (chatModule.migrations ?? []).slice(0, 1)) await step(db)
+    for (const [id, sender, recipient, timestamp, read_at] of [['o1', 'a', 'b', 500, null], ['o2', 'a', 'b', 501, null], ['o3', 'c', 'b', 502, 900], ['o4', 'b', 'a', 503, null]] as const) {
+      await db
+        .insertInto('chat_messages')
+        .values({ message_id: id, sender, recipient, type: 'text', payload: '{"text":"旧"}', notification: null, recipient_name: '', recipient_avatar: '', timestamp, read_at })
+        .execute()
+    }
+
+    for (const step of (chatModule.migrations ?? []).slice(1)) await step(db)
+    const store = new ChatStore(db, () => 1_000)
+    const unreadOf = async (me: string) => (await store.conversations(me)).conversations.map((c) => [c.userId, c.unread])
+    expect(await unreadOf('b')).toEqual([['a', 2], ['c', 0]])
+    expect((await store.conversations('b')).unreadTotal).toBe(2)
+
+    const sent = await store.store('a', text('b', 'n1'), peer)
+    expect(sent).toMatchObject({ ok: true, fresh: true, counts: { other: { unread: 3, total: 3 }, self: { unread: 1, total: 1 } } })
+    expect(await store.store('a', text('b', 'n1'), peer)).toMatchObject({ ok: true, fresh: false })
+    expect((await store.conversations('b')).unreadTotal).toBe(3)
+    expect(await store.markRead('b', 'a')).toBe(3)
+    expect(await unreadOf('b')).toEqual([['a', 0], ['c', 0]])
+    expect(await store.conversationWith('a', 'b')).toMatchObject({ unreadTotal: 1, conversations: [{ unread: 1 }] })
+  })
+})

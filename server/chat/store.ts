@@ -1,7 +1,8 @@
 // Chat storage: members as they last connected, and every private message with its read mark.
 import { sql, type Generated } from 'kysely'
-import { atomically, isUniqueViolation, lockKey, runScript, type Db } from '../core/db'
+import { atomically, engineOf, isUniqueViolation, lockKey, runScript, type Db } from '../core/db'
 import type { ServerModule } from '../core/types'
+import { statement } from './statements'
 import type { OutgoingMessage } from '../../contract/chat-protocol'
 import type { ChatMessage, Conversation, ConversationsContent } from '../../contract/chat'
 
@@ -23,6 +24,8 @@ declare module '../core/db' {
       timestamp: number
       read_at: number | null
     }
+    /** How many of `peer`'s messages `member` has not read; no row for none. Kept with the read marks. */
+    chat_unread: { member: string; peer: string; n: number }
   }
 }
 
@@ -49,7 +52,13 @@ export const chatModule: ServerModule = {
         read_at BIGINT
       );
       CREATE INDEX IF NOT EXISTS chat_messages_by_sender ON chat_messages (sender, recipient, timestamp);
-      CREATE INDEX IF NOT EXISTS chat_messages_by_recipient ON chat_messages (recipient, sender, read_at)
+      CREATE INDEX IF NOT EXISTS chat_messages_by_recipient ON chat_messages (recipient, sender, read_at);
+      CREATE TABLE IF NOT EXISTS chat_unread (
+        member TEXT NOT NULL,
+        peer TEXT NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (member, peer)
+      )
     `),
   migrations: [
     // Times were unique across every conversation, so servers storing messages of different
@@ -64,6 +73,13 @@ export const chatModule: ServerModule = {
             ON chat_messages (${least}(sender, recipient), ${greatest}(sender, recipient), timestamp)
         `
       }),
+    // Unread counts are kept rather than counted at each message: a member away for long has many.
+    (db) =>
+      runScript(db, `
+        DELETE FROM chat_unread;
+        INSERT INTO chat_unread (member, peer, n)
+          SELECT recipient, sender, COUNT(*) FROM chat_messages WHERE read_at IS NULL GROUP BY recipient, sender
+      `),
   ],
 }
 
@@ -102,7 +118,57 @@ function toMessage(row: MessageRow): ChatMessage {
   } as ChatMessage
 }
 
-export type StoreResult = { ok: true; message: ChatMessage; fresh: boolean } | { ok: false; error: 'duplicate' }
+/** What a new message changed for each side: their unread counts and the names the chat knows them by. */
+export interface SentCounts {
+  /** The recipient's unread messages from the sender, and all the recipient's unread messages. */
+  other: { unread: number; total: number; known: { name: string; avatar: string } | null }
+  /** The sender's unread messages from the recipient, and all the sender's unread messages. */
+  self: { unread: number; total: number; known: { name: string; avatar: string } | null }
+}
+
+export type StoreResult = { ok: true; message: ChatMessage; fresh: true; counts: SentCounts } | { ok: true; message: ChatMessage; fresh: false } | { ok: false; error: 'duplicate' }
+
+interface CountsRow {
+  other_unread: number | string | null
+  other_total: number | string | null
+  self_unread: number | string | null
+  self_total: number | string | null
+  other_name: string | null
+  other_avatar: string | null
+  self_name: string | null
+  self_avatar: string | null
+}
+
+/** A message written with the next time of its conversation (later than any stored), unless its id is stored already. */
+const insertMessage = statement<MessageRow>(
+  (engine) => `
+    INSERT INTO chat_messages (message_id, sender, recipient, type, payload, notification, recipient_name, recipient_avatar, timestamp)
+    SELECT ?, ?, ?, ?, ?, ?, ?, ?, ${engine === 'postgres' ? 'GREATEST' : 'MAX'}(CAST(? AS BIGINT),
+      COALESCE((SELECT MAX(timestamp) FROM chat_messages WHERE sender = ? AND recipient = ?), 0) + 1,
+      COALESCE((SELECT MAX(timestamp) FROM chat_messages WHERE sender = ? AND recipient = ?), 0) + 1)
+    WHERE 1 = 1
+    ON CONFLICT (message_id) DO NOTHING
+    RETURNING *`,
+)
+
+/** One more unread message of `peer` for `member`. */
+const countUnread = statement(() => `
+  INSERT INTO chat_unread (member, peer, n) VALUES (?, ?, 1)
+  ON CONFLICT (member, peer) DO UPDATE SET n = chat_unread.n + 1`)
+
+/** The unread counts and known names of both sides: recipient, sender (each twice for the counts, twice for the names). */
+const readCounts = statement<CountsRow>(() => `
+  SELECT
+    (SELECT n FROM chat_unread WHERE member = ? AND peer = ?) AS other_unread,
+    (SELECT SUM(n) FROM chat_unread WHERE member = ?) AS other_total,
+    (SELECT n FROM chat_unread WHERE member = ? AND peer = ?) AS self_unread,
+    (SELECT SUM(n) FROM chat_unread WHERE member = ?) AS self_total,
+    (SELECT name FROM chat_members WHERE uuid = ?) AS other_name,
+    (SELECT avatar FROM chat_members WHERE uuid = ?) AS other_avatar,
+    (SELECT name FROM chat_members WHERE uuid = ?) AS self_name,
+    (SELECT avatar FROM chat_members WHERE uuid = ?) AS self_avatar`)
+
+const knownOf = (name: string | null, avatar: string | null) => (name === null ? null : { name, avatar: avatar ?? '' })
 
 export class ChatStore {
   constructor(
@@ -118,18 +184,14 @@ export class ChatStore {
       .execute()
   }
 
-  private messageById(db: Db, messageId: string): Promise<MessageRow | undefined> {
-    return db.selectFrom('chat_messages').selectAll().where('message_id', '=', messageId).executeTakeFirst()
-  }
-
   /**
    * Stores a message from `sender`. Times are strictly increasing within a conversation, so paging
    * its history by "older than this message's time" never skips a message that shares its millisecond.
    * Sending the same message id again (a retry) gives back the stored message.
    */
   async store(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
-    // Servers sharing the database may store the same retry at once: the unique index refuses
-    // the second, which then tries again and sees the first.
+    // Servers sharing the database may store messages of one conversation at the same
+    // millisecond: the unique index refuses the second, which then tries again with the next one.
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.storeOnce(sender, message, peer)
@@ -139,39 +201,46 @@ export class ChatStore {
     }
   }
 
+  /**
+   * One transaction: the time is picked and the row written by one statement, the recipient's
+   * unread count raised by another, and what both sides are shown read by a third. A message id
+   * already stored costs one read instead.
+   */
   private storeOnce(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
+    const recipient = message.to.id
     return atomically(this.db, async (tx): Promise<StoreResult> => {
-      const existing = await this.messageById(tx, message.messageId)
-      if (existing) {
+      const postgres = engineOf(tx) === 'postgres'
+      // One message of a conversation at a time picks its time: the next after the conversation's
+      // latest, in the order they commit (SQLite runs one writer at a time already).
+      if (postgres) await lockKey(tx, `chat:${[sender, recipient].sort().join(':')}`)
+      const inserted = await insertMessage(tx, [
+        message.messageId,
+        sender,
+        recipient,
+        message.type,
+        JSON.stringify(message.payload),
+        message.notification ? JSON.stringify(message.notification) : null,
+        peer.name,
+        peer.avatar,
+        this.now(),
+        sender,
+        recipient,
+        recipient,
+        sender,
+      ])
+      const row = inserted.rows[0]
+      if (!row) {
+        const existing = await tx.selectFrom('chat_messages').selectAll().where('message_id', '=', message.messageId).executeTakeFirstOrThrow()
         return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
       }
-      // One message of a conversation at a time picks its time: the next after the conversation's latest.
-      const [a, b] = [sender, message.to.id].sort()
-      await lockKey(tx, `chat:${a}:${b}`)
-      const latest = await sql<{ t: number | string | null }>`
-        SELECT MAX(t) AS t FROM (
-          SELECT MAX(timestamp) AS t FROM chat_messages WHERE sender = ${a} AND recipient = ${b}
-          UNION ALL
-          SELECT MAX(timestamp) AS t FROM chat_messages WHERE sender = ${b} AND recipient = ${a}
-        ) latest`.execute(tx)
-      const timestamp = Math.max(this.now(), Number(latest.rows[0]?.t ?? 0) + 1)
-      const stored = await tx
-        .insertInto('chat_messages')
-        .values({
-          message_id: message.messageId,
-          sender,
-          recipient: message.to.id,
-          type: message.type,
-          payload: JSON.stringify(message.payload),
-          notification: message.notification ? JSON.stringify(message.notification) : null,
-          // What the partner is called comes from the member records, not from the sender.
-          recipient_name: peer.name,
-          recipient_avatar: peer.avatar,
-          timestamp,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-      return { ok: true, message: toMessage(stored), fresh: true }
+      await countUnread(tx, [recipient, sender])
+      const { rows } = await readCounts(tx, [recipient, sender, recipient, sender, recipient, sender, recipient, recipient, sender, sender])
+      const c = rows[0]
+      const counts: SentCounts = {
+        other: { unread: Number(c.other_unread ?? 0), total: Number(c.other_total ?? 0), known: knownOf(c.other_name, c.other_avatar) },
+        self: { unread: Number(c.self_unread ?? 0), total: Number(c.self_total ?? 0), known: knownOf(c.self_name, c.self_avatar) },
+      }
+      return { ok: true, message: toMessage(row), fresh: true, counts }
     })
   }
 
@@ -185,13 +254,7 @@ export class ChatStore {
       JOIN chat_messages m ON m.seq = c.last_seq
       LEFT JOIN chat_members cm ON cm.uuid = c.peer
       ORDER BY m.seq DESC LIMIT ${CONVERSATIONS_MAX}`.execute(this.db)
-    const unreadRows = await this.db
-      .selectFrom('chat_messages')
-      .select(['sender as peer', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('recipient', '=', me)
-      .where('read_at', 'is', null)
-      .groupBy('sender')
-      .execute()
+    const unreadRows = await this.db.selectFrom('chat_unread').select(['peer', 'n']).where('member', '=', me).execute()
     const unread = new Map(unreadRows.map((r) => [r.peer, Number(r.n)]))
     let unreadTotal = 0
     for (const n of unread.values()) unreadTotal += n
@@ -211,13 +274,13 @@ export class ChatStore {
 
   /**
    * The one conversation of `me` with `peer`, and the member's unread total, from index walks only:
-   * the latest message each way, the peer's unread messages and all unread messages to `me`.
+   * the latest message each way and the kept unread counts.
    */
   async conversationWith(me: string, peer: string): Promise<ConversationsContent> {
     const [latest] = await this.history(me, peer, Number.MAX_SAFE_INTEGER, 1)
-    const counts = await sql<{ unread: number | string; total: number | string }>`
-      SELECT (SELECT COUNT(*) FROM chat_messages WHERE recipient = ${me} AND sender = ${peer} AND read_at IS NULL) AS unread,
-             (SELECT COUNT(*) FROM chat_messages WHERE recipient = ${me} AND read_at IS NULL) AS total`.execute(this.db)
+    const counts = await sql<{ unread: number | string | null; total: number | string | null }>`
+      SELECT (SELECT n FROM chat_unread WHERE member = ${me} AND peer = ${peer}) AS unread,
+             (SELECT SUM(n) FROM chat_unread WHERE member = ${me}) AS total`.execute(this.db)
     const unreadTotal = Number(counts.rows[0]?.total ?? 0)
     if (!latest) return { conversations: [], unreadTotal }
     const known = await this.db.selectFrom('chat_members').select(['name', 'avatar']).where('uuid', '=', peer).executeTakeFirst()
@@ -246,14 +309,20 @@ export class ChatStore {
     return rows.map(toMessage)
   }
 
-  async markRead(me: string, peer: string): Promise<number> {
-    const result = await this.db
-      .updateTable('chat_messages')
-      .set({ read_at: this.now() })
-      .where('recipient', '=', me)
-      .where('sender', '=', peer)
-      .where('read_at', 'is', null)
-      .executeTakeFirst()
-    return Number(result.numUpdatedRows)
+  /** Marks the peer's messages to `me` read; resolves with how many were unread. */
+  markRead(me: string, peer: string): Promise<number> {
+    return atomically(this.db, async (tx) => {
+      // The count goes first: a message stored meanwhile is then either counted after it or marked
+      // with the others, so the count and the marks never disagree.
+      await tx.deleteFrom('chat_unread').where('member', '=', me).where('peer', '=', peer).execute()
+      const result = await tx
+        .updateTable('chat_messages')
+        .set({ read_at: this.now() })
+        .where('recipient', '=', me)
+        .where('sender', '=', peer)
+        .where('read_at', 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows)
+    })
   }
 }

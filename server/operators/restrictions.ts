@@ -69,12 +69,18 @@ export async function eitherBlocked(db: Db, a: number, b: number): Promise<boole
   return row !== undefined
 }
 
-/** False when either of the two chat ids belongs to a member who blocked the other. */
-export async function mayChat(db: Db, senderUuid: string, peerUuid: string): Promise<boolean> {
-  const rows = await db.selectFrom('users').select(['id', 'g_id']).where('g_id', 'in', [senderUuid, peerUuid]).execute()
-  const sender = rows.find((row) => row.g_id === senderUuid)
-  const peer = rows.find((row) => row.g_id === peerUuid)
-  return !sender || !peer || !(await eitherBlocked(db, sender.id, peer.id))
+/**
+ * The member a chat id names, as the member records have them, and whether the sender may write
+ * to them (neither blocked the other), in one read; null when the id names no member.
+ */
+export async function chatRecipient(db: Db, senderUuid: string, peerUuid: string): Promise<{ name: string; avatar: string; mayWrite: boolean } | null> {
+  const { rows } = await sql<{ name: string; avatar: string; blocked: boolean | number }>`
+    SELECT p.user_name AS name, p.user_pic AS avatar,
+      (EXISTS (SELECT 1 FROM users s JOIN member_blocks b ON b.user_id = s.id WHERE s.g_id = ${senderUuid} AND b.blocked_id = p.id)
+        OR EXISTS (SELECT 1 FROM users s JOIN member_blocks b ON b.blocked_id = s.id WHERE s.g_id = ${senderUuid} AND b.user_id = p.id)) AS blocked
+    FROM users p WHERE p.g_id = ${peerUuid}`.execute(db)
+  const row = rows[0]
+  return row ? { name: row.name, avatar: row.avatar, mayWrite: !row.blocked } : null
 }
 
 /**

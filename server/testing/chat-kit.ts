@@ -65,9 +65,9 @@ async function serveChat(database: { db: Db; close(): Promise<void> }, extra: Pa
   }
 }
 
-/** The chat endpoint alone on a free port, over a fresh database. */
-export async function startChat(extra: Partial<ChatOptions> = {}): Promise<ChatHarness> {
-  return serveChat(await openTestDatabase([chatModule]), extra)
+/** The chat endpoint alone on a free port, over a fresh database (or `database`, whose chat tables exist). */
+export async function startChat(extra: Partial<ChatOptions> = {}, database?: { db: Db; close(): Promise<void> }): Promise<ChatHarness> {
+  return serveChat(database ?? (await openTestDatabase([chatModule])), extra)
 }
 
 export interface TestSocket {

@@ -21,6 +21,9 @@ export function sqliteDialect(dataDir: string): SqliteDialect {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  // The log is copied into the file (and both synced) every this many pages: at the default 1000 a
+  // chat message, which touches about seven pages, paid for a sync every 140 messages.
+  raw.pragma('wal_autocheckpoint = 4000')
   const statements = new Map<string, Statement>()
   return new SqliteDialect({
     database: {
