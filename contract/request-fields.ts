@@ -51,16 +51,21 @@ export const textList = () =>
     }
   })
 
-/** `inner`, or `instead` when the field is left out or cannot be read. */
-export function or<S extends v.AnySchema, const D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
+/** `inner`, or `instead` when it cannot read the field (or, without a value for that, the field is left out). */
+export function or<S extends v.AnySchema, D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
   return v.schema((value) => {
-    const read = value === undefined ? v.UNREADABLE : inner.read(value)
+    const read = inner.read(value)
     return read === v.UNREADABLE ? instead : (read as v.InferOutput<S>)
   })
 }
 
+/** `inner`, or `instead` when the field is left out; a value sent must read. */
+export function orLeftOut<S extends v.AnySchema, D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
+  return v.schema((value) => (value === undefined ? instead : (inner.read(value) as v.InferOutput<S>)))
+}
+
 /** `inner`, or `instead` when the field is left out or sent empty; any other value must read. */
-export function orEmpty<S extends v.AnySchema, const D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
+export function orEmpty<S extends v.AnySchema, D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
   return v.schema((value) => (value === undefined || (typeof value === 'string' && value.trim() === '') ? instead : (inner.read(value) as v.InferOutput<S>)))
 }
 

@@ -1,12 +1,15 @@
 // A post of a circle: its detail, its comments and its deletion by its author.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id } from '../../contract/request-fields'
 import type { Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { sendCommentHandler } from './comment-handlers'
 import { commentsOf, removeContent } from './comments'
 import { follows } from '../travel/follows'
-import { idOf, storedList, viewerOf } from './fields'
+import { storedList, viewerOf } from './fields'
 import { authorRecord, authorRow } from '../travel/people'
 import type { PostDetail } from '../../contract/posts'
 
@@ -27,8 +30,7 @@ interface PostRow {
   created_at: string
 }
 
-async function postRow(db: Db, id: number | null): Promise<PostRow | undefined> {
-  if (id === null) return undefined
+async function postRow(db: Db, id: number): Promise<PostRow | undefined> {
   return db
     .selectFrom('posts')
     .select(['id', 'uid', 'circle_id', 'title', 'content', 'banner', 'type', 'address', 'pl', 'coll', 'review_status', 'created_at'])
@@ -37,14 +39,16 @@ async function postRow(db: Db, id: number | null): Promise<PostRow | undefined> 
 }
 
 /** A post the viewer may see: approved, or their own while it waits for review. */
-async function visiblePost(db: Db, id: number | null, viewer: number): Promise<PostRow | undefined> {
+async function visiblePost(db: Db, id: number, viewer: number): Promise<PostRow | undefined> {
   const post = await postRow(db, id)
   return post && (post.review_status === 1 || post.uid === viewer) ? post : undefined
 }
 
-async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
+const postFields = { id: refusing(id(), noSuchPost) }
+
+async function getOneTravelInfo(ctx: RequestContext<typeof postFields>): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const post = await visiblePost(ctx.db, idOf(ctx.fields.id), viewer)
+  const post = await visiblePost(ctx.db, ctx.input.id, viewer)
   if (!post) return refuse(noSuchPost)
   const author = await authorRow(ctx.db, post.uid)
   const im = await ctx.db.selectFrom('users').select('g_id').where('id', '=', post.uid).executeTakeFirst()
@@ -66,15 +70,17 @@ async function getOneTravelInfo(ctx: RequestContext): Promise<TravelReply> {
   return ok(detail)
 }
 
-async function getWriteList(ctx: RequestContext): Promise<TravelReply> {
-  const post = await visiblePost(ctx.db, idOf(ctx.fields.id), viewerOf(ctx))
+async function getWriteList(ctx: RequestContext<typeof postFields>): Promise<TravelReply> {
+  const post = await visiblePost(ctx.db, ctx.input.id, viewerOf(ctx))
   if (!post) return refuse(noSuchPost)
   return ok(await commentsOf(ctx.db, 2, post.id, viewerOf(ctx)))
 }
 
-async function deleTracts(ctx: MemberContext): Promise<TravelReply> {
+const deleteFields = { t_id: refusing(id(), noSuchPost) }
+
+async function deleTracts(ctx: MemberContext<typeof deleteFields>): Promise<TravelReply> {
   const member = ctx.member
-  const post = await postRow(ctx.db, idOf(ctx.fields.t_id))
+  const post = await postRow(ctx.db, ctx.input.t_id)
   if (!post) return refuse(noSuchPost)
   if (post.uid !== member.id) return refuse('只能删除自己的帖子')
   await removeContent(ctx.db, 2, post.id, post.uid)
@@ -82,8 +88,8 @@ async function deleTracts(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const postHandlers = {
-  '/api/posts/getOneTravelInfo': getOneTravelInfo,
-  '/api/posts/getWriteList': getWriteList,
+  '/api/posts/getOneTravelInfo': row({ fields: postFields }, getOneTravelInfo),
+  '/api/posts/getWriteList': row({ fields: postFields }, getWriteList),
   '/api/posts/sendConWrite': sendCommentHandler(2),
-  '/api/user/deleTracts': memberOnly('id', deleTracts),
+  '/api/user/deleTracts': row({ fields: deleteFields, member: 'id' }, deleTracts),
 }

@@ -1,12 +1,15 @@
 // One note of the "星空" wall: its detail, its comments, its like toggle and its deletion by its author.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id } from '../../contract/request-fields'
 import { atomically } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { isShown, noSuchWallNote, shownNotes, wallRow } from '../posts/wall'
 import { sendCommentHandler } from './comment-handlers'
 import { commentsOf, removeContent } from './comments'
-import { idOf, viewerOf } from './fields'
+import { viewerOf } from './fields'
 import { toggleLike } from './likes'
 import type { WallNoteRecord } from '../../contract/posts'
 import type { CommentRecord } from '../../contract/comments'
@@ -33,18 +36,20 @@ export async function withAuthorMasked(db: Db, noteId: number, comments: Comment
   }))
 }
 
-async function getSdOneInfo(ctx: RequestContext): Promise<TravelReply> {
+const noteFields = { id: refusing(id(), noSuchWallNote) }
+
+async function getSdOneInfo(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
+  const row = await wallRow(ctx.db, ctx.input.id, viewer)
   if (!isShown(row, viewer)) return refuse(noSuchWallNote)
   const [shown] = await shownNotes(ctx.db, [row], viewer)
   const record: WallNoteRecord = { ...shown, img: row.img }
   return ok(record)
 }
 
-async function getWriteSdList(ctx: RequestContext): Promise<TravelReply> {
+async function getWriteSdList(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const row = await wallRow(ctx.db, idOf(ctx.fields.id), viewer)
+  const row = await wallRow(ctx.db, ctx.input.id, viewer)
   if (!isShown(row, viewer)) return refuse(noSuchWallNote)
   return ok(await withAuthorMasked(ctx.db, row.id, await commentsOf(ctx.db, 3, row.id, viewerOf(ctx))))
 }
@@ -53,20 +58,19 @@ async function getWriteSdList(ctx: RequestContext): Promise<TravelReply> {
  * Likes or unlikes in one request; `data` 1 when the note is now liked, 0 when the like was withdrawn.
  * The like row decides, so of two requests at once only the one that moved it moves the counter.
  */
-async function addSdCool(ctx: MemberContext): Promise<TravelReply> {
+async function addSdCool(ctx: MemberContext<typeof noteFields>): Promise<TravelReply> {
   const member = ctx.member
-  const id = idOf(ctx.fields.id)
   return atomically(ctx.db, async (tx): Promise<TravelReply> => {
-    const note = id === null ? undefined : await tx.selectFrom('wall_notes').select(['id', 'uid', 'review_status']).where('id', '=', id).executeTakeFirst()
+    const note = await tx.selectFrom('wall_notes').select(['id', 'uid', 'review_status']).where('id', '=', ctx.input.id).executeTakeFirst()
     if (!note || note.review_status !== 1) return refuse(noSuchWallNote)
     return ok(await toggleLike(tx, 3, note, member.id))
   })
 }
 
 /** The request names only the note; the token names the member, who must be its author. */
-async function delSdOneInfo(ctx: MemberContext): Promise<TravelReply> {
+async function delSdOneInfo(ctx: MemberContext<typeof noteFields>): Promise<TravelReply> {
   const member = ctx.member
-  const row = await wallRow(ctx.db, idOf(ctx.fields.id), member.id)
+  const row = await wallRow(ctx.db, ctx.input.id, member.id)
   if (!row) return refuse(noSuchWallNote)
   if (row.uid !== member.id) return refuse('只能删除自己发布的内容')
   await removeContent(ctx.db, 3, row.id, row.uid)
@@ -74,9 +78,9 @@ async function delSdOneInfo(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const wallNoteHandlers = {
-  '/api/posts/addSdCool': memberOnly('uid', addSdCool),
-  '/api/posts/getSdOneInfo': getSdOneInfo,
-  '/api/posts/getWriteSdList': getWriteSdList,
+  '/api/posts/addSdCool': row({ fields: noteFields, member: 'uid' }, addSdCool),
+  '/api/posts/getSdOneInfo': row({ fields: noteFields }, getSdOneInfo),
+  '/api/posts/getWriteSdList': row({ fields: noteFields }, getWriteSdList),
   '/api/posts/sendConSdWrite': sendCommentHandler(3),
-  '/api/posts/delSdOneInfo': memberOnly('uid', delSdOneInfo),
+  '/api/posts/delSdOneInfo': row({ fields: noteFields, member: 'uid' }, delSdOneInfo),
 }

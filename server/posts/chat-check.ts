@@ -7,10 +7,11 @@
 // settled by the note, never by its author, so paying for it tells nothing of who wrote it.
 import { sql } from 'kysely'
 import { atomically, lockRow, type Db } from '../core/db'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { id, or, text, trimmed } from '../../contract/request-fields'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
-import { idOf } from '../content/fields'
 import { isWallHandle, ownerOfHandle } from './wall-handles'
 import type { Member, TravelReply } from '../core/types'
 import type { ChatEntrySource } from '../../contract/circles'
@@ -31,8 +32,10 @@ interface Peer {
   id: number
 }
 
-async function peerOf(db: Db, gId: string | undefined): Promise<Peer | undefined> {
-  const text = (gId ?? '').trim()
+/** The chat id of the partner, and where the chat starts from (a post card `post` with the post's id `from_id`). */
+const chatFields = { chat_id: trimmed(), from: text(), from_id: or(id(), null) }
+
+async function peerOf(db: Db, text: string): Promise<Peer | undefined> {
   if (text === '') return undefined
   if (isWallHandle(text)) {
     const owner = await ownerOfHandle(db, text)
@@ -56,9 +59,9 @@ async function chatIsOpen(db: Db, member: Member, peer: Peer): Promise<boolean> 
 }
 
 /** The member and the peer of a chat request, or the refusal. */
-async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Peer } | TravelReply> {
+async function chatPair(ctx: MemberContext<typeof chatFields>): Promise<{ member: Member; peer: Peer } | TravelReply> {
   const member = ctx.member
-  const peer = await peerOf(ctx.db, ctx.fields.chat_id)
+  const peer = await peerOf(ctx.db, ctx.input.chat_id)
   if (!peer) return refuse('用户不存在')
   if (peer.memberId === member.id) return refuse('自己不能跟自己聊天')
   // The member behind the chat id (a wall note's author for its handle); neither side learns who blocked whom.
@@ -67,22 +70,21 @@ async function chatPair(ctx: MemberContext): Promise<{ member: Member; peer: Pee
 }
 
 /** The price of a first chat with `peer`, from where the request says it starts, if that checks out. */
-async function priceOf(db: Db, peer: Peer, from: string | undefined, fromId: string | undefined): Promise<number> {
+async function priceOf(db: Db, peer: Peer, from: string, id: number | null): Promise<number> {
   if (peer.unlocks === 'wall_chat_unlocks') return chatPrices.wall
   // A wall note proves nothing for a member's own chat id: whose note it is stays the server's secret.
-  const id = idOf(fromId)
   if (from !== 'post' || id === null) return chatPrices.home
   const proof = await db.selectFrom('posts').select('id').where('id', '=', id).where('uid', '=', peer.memberId).where('review_status', '=', 1).executeTakeFirst()
   return proof ? chatPrices.post : chatPrices.home
 }
 
 /** `data` 1: the chat opens free; 0: it costs the quoted points, paid when it opens. */
-async function checkIsChat(ctx: MemberContext): Promise<TravelReply> {
+async function checkIsChat(ctx: MemberContext<typeof chatFields>): Promise<TravelReply> {
   const pair = await chatPair(ctx)
   if ('status' in pair) return pair
   const { member, peer } = pair
   if (await chatIsOpen(ctx.db, member, peer)) return ok(1)
-  const cost = await priceOf(ctx.db, peer, ctx.fields.from, ctx.fields.from_id)
+  const cost = await priceOf(ctx.db, peer, ctx.input.from, ctx.input.from_id)
   const balance = (await ctx.db.selectFrom('users').select('jifen').where('id', '=', member.id).executeTakeFirstOrThrow()).jifen
   if (balance < cost) return refuse(`积分不足,私聊该用户需要${cost}积分`)
   const now = Date.now()
@@ -98,7 +100,7 @@ async function checkIsChat(ctx: MemberContext): Promise<TravelReply> {
  * Sent by the chat page when it opens: settles a fresh quote by taking its points and writing
  * the points log. `data` is the points taken (0 when the chat was free or nothing was quoted).
  */
-async function getUserJf(ctx: MemberContext): Promise<TravelReply> {
+async function getUserJf(ctx: MemberContext<typeof chatFields>): Promise<TravelReply> {
   const pair = await chatPair(ctx)
   if ('status' in pair) return pair
   const { member, peer } = pair
@@ -117,6 +119,6 @@ async function getUserJf(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const chatCheckHandlers = {
-  '/api/user/checkIsChat': memberOnly('uid', checkIsChat),
-  '/api/user/getUserJf': memberOnly('uid', getUserJf),
+  '/api/user/checkIsChat': row({ fields: chatFields, member: 'uid' }, checkIsChat),
+  '/api/user/getUserJf': row({ fields: chatFields, member: 'uid' }, getUserJf),
 }

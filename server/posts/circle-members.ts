@@ -1,21 +1,25 @@
 // A circle's members, a page at a time with the viewer's follow mark, and the follow toggle of
 // the member lists.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id, or, travelPage } from '../../contract/request-fields'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { toggleFollow } from '../travel/follows'
-import { idOf } from '../content/fields'
 import { memberExists, readerOf } from '../travel/people'
 import { noSuchCircle } from './circle-pages'
 import type { CircleMember } from '../../contract/circles'
 
 /** Members of circle `p_id`, newest first, marked when the member of `uid` follows them. */
-async function getQzOneUserList(ctx: RequestContext): Promise<TravelReply> {
+const membersFields = { p_id: or(id(), null), ...travelPage }
+
+async function getQzOneUserList(ctx: RequestContext<typeof membersFields>): Promise<TravelReply> {
   const viewer = readerOf(ctx, 'uid')
   if (typeof viewer !== 'number') return viewer
-  const circleId = idOf(ctx.fields.p_id)
+  const circleId = ctx.input.p_id
   if (circleId === null) return refuse(noSuchCircle)
-  const page = travelPaging(ctx.fields)
+  const page = travelPaging(ctx.input)
   const rows = await ctx.db
     .selectFrom('circle_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -40,15 +44,18 @@ async function getQzOneUserList(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** Follows member `f_id`, or stops following; `data` is the words for the member. */
-async function addFollowDo(ctx: MemberContext): Promise<TravelReply> {
+const noSuchMember = '用户不存在'
+const followFields = { f_id: refusing(id(), noSuchMember) }
+
+async function addFollowDo(ctx: MemberContext<typeof followFields>): Promise<TravelReply> {
   const member = ctx.member
-  const followed = idOf(ctx.fields.f_id)
-  if (followed === null || !(await memberExists(ctx, followed))) return refuse('用户不存在')
+  const followed = ctx.input.f_id
+  if (!(await memberExists(ctx, followed))) return refuse(noSuchMember)
   if (followed === member.id) return refuse('不能关注自己')
   return ok((await toggleFollow(ctx.db, member.id, followed)) === 1 ? '关注成功' : '已取消关注')
 }
 
 export const circleMemberHandlers = {
-  '/api/user/getQzOneUserList': getQzOneUserList,
-  '/api/user/addFollowDo': memberOnly('uid', addFollowDo),
+  '/api/user/getQzOneUserList': row({ fields: membersFields }, getQzOneUserList),
+  '/api/user/addFollowDo': row({ fields: followFields, member: 'uid' }, addFollowDo),
 }

@@ -1,12 +1,15 @@
 // The circles as the community tab and a circle's page show them: the list with join marks,
 // the member's joined circles, one circle with related circles and members, the join toggle,
 // and a member's new circle.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id, or, travelPage, trimmed } from '../../contract/request-fields'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { charCount, idOf, isPictureAddress, storedList, viewerOf } from '../content/fields'
+import { charCount, isPictureAddress, storedList, viewerOf } from '../content/fields'
 import { readerOf } from '../travel/people'
 import type { CirclePage, CircleCategory, CircleRecord } from '../../contract/circles'
 
@@ -54,10 +57,10 @@ async function circlePictures(db: Db, circleId: number): Promise<string[]> {
 }
 
 /** A page of all circles, each marked joined or not for the member of `uid` (0 when logged out). */
-async function getPostsList(ctx: RequestContext): Promise<TravelReply> {
+async function getPostsList(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
   const viewer = readerOf(ctx, 'uid')
   if (typeof viewer !== 'number') return viewer
-  const page = travelPaging(ctx.fields)
+  const page = travelPaging(ctx.input)
   const rows = await circlesWithCounts(ctx.db, viewer).orderBy('c.id').limit(page.limit).offset(page.offset).execute()
   return ok(await Promise.all(rows.map(async (row) => circleRecord(row, await circlePictures(ctx.db, row.id)))))
 }
@@ -78,9 +81,10 @@ async function getMyaddPosts(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** One circle with its related circles (same category) and its newest members. */
-async function getPostsOneInfo(ctx: RequestContext): Promise<TravelReply> {
-  const id = idOf(ctx.fields.id)
-  if (id === null) return refuse(noSuchCircle)
+const circleFields = { id: refusing(id(), noSuchCircle) }
+
+async function getPostsOneInfo(ctx: RequestContext<typeof circleFields>): Promise<TravelReply> {
+  const id = ctx.input.id
   const row = await circlesWithCounts(ctx.db, viewerOf(ctx)).where('c.id', '=', id).executeTakeFirst()
   if (!row) return refuse(noSuchCircle)
   const list = await ctx.db.selectFrom('circles').select(['id', 'name']).where('class_id', '=', row.class_id).where('id', '<>', id).orderBy('id').limit(circleLimits.related).execute()
@@ -98,9 +102,8 @@ async function getPostsOneInfo(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** The circle's name and picture for the publishing page. */
-async function getTYpeOneInfo(ctx: RequestContext): Promise<TravelReply> {
-  const id = idOf(ctx.fields.id)
-  const row = id === null ? undefined : await circlesWithCounts(ctx.db, viewerOf(ctx)).where('c.id', '=', id).executeTakeFirst()
+async function getTYpeOneInfo(ctx: RequestContext<typeof circleFields>): Promise<TravelReply> {
+  const row = await circlesWithCounts(ctx.db, viewerOf(ctx)).where('c.id', '=', ctx.input.id).executeTakeFirst()
   return row ? ok(circleRecord(row)) : refuse(noSuchCircle)
 }
 
@@ -110,10 +113,9 @@ export async function isCircleMember(db: Db, circleId: number, memberId: number)
 }
 
 /** Joins the circle, or leaves it when already in: `data` 1 now in, 0 now out. */
-async function addFoloows(ctx: MemberContext): Promise<TravelReply> {
+async function addFoloows(ctx: MemberContext<typeof circleFields>): Promise<TravelReply> {
   const member = ctx.member
-  const id = idOf(ctx.fields.id)
-  const circle = id === null ? undefined : await ctx.db.selectFrom('circles').select(['id', 'owner_id']).where('id', '=', id).executeTakeFirst()
+  const circle = await ctx.db.selectFrom('circles').select(['id', 'owner_id']).where('id', '=', ctx.input.id).executeTakeFirst()
   if (!circle) return refuse(noSuchCircle)
   return atomically(ctx.db, async (tx) => {
     // The owner stays in the circle until dissolving it; an administrator who leaves is one no more.
@@ -138,24 +140,23 @@ async function getOneType(ctx: RequestContext): Promise<TravelReply> {
 }
 
 /** The circle a creation request describes, or the text refusing it, in the order of the form. */
-async function newCircleOf(ctx: RequestContext): Promise<{ classId: number; name: string; img: string; des: string } | string> {
-  const classId = idOf(ctx.fields.parent_id)
+const newCircleFields = { parent_id: or(id(), null), name: trimmed(), img: trimmed(), des: trimmed() }
+
+async function newCircleOf(ctx: MemberContext<typeof newCircleFields>): Promise<{ classId: number; name: string; img: string; des: string } | string> {
+  const { parent_id: classId, name, img, des } = ctx.input
   const known = classId !== null && (await ctx.db.selectFrom('circle_classes').select('id').where('id', '=', classId).executeTakeFirst())
   if (classId === null || !known) return '请选择分类'
-  const name = (ctx.fields.name ?? '').trim()
   if (name === '') return '请输入圈子名称'
   if (charCount(name) > circleLimits.nameLength) return `圈子名称不能超过${circleLimits.nameLength}个字`
-  const img = (ctx.fields.img ?? '').trim()
   if (img === '') return '请上传图片'
   if (!isPictureAddress(img)) return '图片地址不正确'
-  const des = (ctx.fields.des ?? '').trim()
   if (des === '') return '请输入描述'
   if (charCount(des) > circleLimits.desLength) return `描述不能超过${circleLimits.desLength}个字`
   return { classId, name, img, des }
 }
 
 /** A member's new circle; its creator is its owner and first member. */
-async function creatHt(ctx: MemberContext): Promise<TravelReply> {
+async function creatHt(ctx: MemberContext<typeof newCircleFields>): Promise<TravelReply> {
   const member = ctx.member
   const circle = await newCircleOf(ctx)
   if (typeof circle === 'string') return refuse(circle)
@@ -171,11 +172,11 @@ async function creatHt(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const circlePageHandlers = {
-  '/api/posts/getPostsList': getPostsList,
+  '/api/posts/getPostsList': row({ fields: travelPage }, getPostsList),
   '/api/posts/getMyaddPosts': getMyaddPosts,
-  '/api/posts/getPostsOneInfo': getPostsOneInfo,
-  '/api/posts/getTYpeOneInfo': getTYpeOneInfo,
-  '/api/posts/addFoloows': memberOnly('uid', addFoloows),
+  '/api/posts/getPostsOneInfo': row({ fields: circleFields }, getPostsOneInfo),
+  '/api/posts/getTYpeOneInfo': row({ fields: circleFields }, getTYpeOneInfo),
+  '/api/posts/addFoloows': row({ fields: circleFields, member: 'uid' }, addFoloows),
   '/api/user/getOneType': getOneType,
-  '/api/user/creatHt': memberOnly('uid', creatHt),
+  '/api/user/creatHt': row({ fields: newCircleFields, member: 'uid' }, creatHt),
 }

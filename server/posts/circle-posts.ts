@@ -1,16 +1,18 @@
 // The posts of one circle, a page at a time, and a member's new post into a circle they joined.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { charCount, idOf, isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
+import { charCount, isPictureAddress, storedList, viewerOf } from '../content/fields'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id, or, orLeftOut, text, textList, travelPage, trimmed } from '../../contract/request-fields'
 import { cleanRichText } from '../content/rich-text'
 import { notBlockedBy } from '../operators/restrictions'
 import { isCircleMember, noSuchCircle } from './circle-pages'
 import type { PostCard, PostVote } from '../../contract/circles'
-import { once } from '../core/request-once'
 
 export const postLimits = { pictures: 9, titleLength: 100, contentLength: 20000 } as const
 
@@ -36,10 +38,11 @@ export function postCard(row: CardRow): PostCard {
 }
 
 /** A page of the approved posts of circle `type`. */
-async function getList(ctx: RequestContext): Promise<TravelReply> {
-  const circleId = idOf(ctx.fields.type)
-  if (circleId === null) return refuse(noSuchCircle)
-  const page = travelPaging(ctx.fields)
+const listFields = { type: refusing(id(), noSuchCircle), ...travelPage }
+
+async function getList(ctx: RequestContext<typeof listFields>): Promise<TravelReply> {
+  const circleId = ctx.input.type
+  const page = travelPaging(ctx.input)
   const rows = await postCards(ctx.db).where('p.circle_id', '=', circleId).where(notBlockedBy('p.uid', viewerOf(ctx))).limit(page.limit).offset(page.offset).execute()
   return ok(rows.map(postCard))
 }
@@ -52,18 +55,17 @@ interface NewPost {
 }
 
 /** The post a request describes, or the text refusing it. */
-async function newPostOf(ctx: RequestContext, memberId: number): Promise<NewPost | string> {
-  const circleId = idOf(ctx.fields.topic)
+const newPostFields = { topic: or(id(), null), content: text(), title: trimmed(), banner: or(orLeftOut(textList(), []), null) }
+
+async function newPostOf(ctx: MemberContext<typeof newPostFields>, memberId: number): Promise<NewPost | string> {
+  const { topic: circleId, content: sent, title, banner } = ctx.input
   const circle = circleId === null ? undefined : await ctx.db.selectFrom('circles').select('id').where('id', '=', circleId).executeTakeFirst()
   if (!circle) return noSuchCircle
   if (!(await isCircleMember(ctx.db, circle.id, memberId))) return '请先加入圈子'
-  const sent = ctx.fields.content ?? ''
   if (charCount(sent) > postLimits.contentLength) return `正文不能超过${postLimits.contentLength}个字`
   const content = cleanRichText(sent)
   if (content.trim() === '') return '请输入内容'
-  const title = (ctx.fields.title ?? '').trim()
   if (charCount(title) > postLimits.titleLength) return `标题不能超过${postLimits.titleLength}个字`
-  const banner = textListOf(ctx.fields.banner ?? '[]')
   if (banner === null) return '图片地址不正确'
   if (banner.length > postLimits.pictures) return `最多上传${postLimits.pictures}张图片`
   if (!banner.every(isPictureAddress)) return '图片地址不正确'
@@ -71,7 +73,7 @@ async function newPostOf(ctx: RequestContext, memberId: number): Promise<NewPost
 }
 
 /** Stores a post pending review, into a circle the member joined. `data` is the new post's id. */
-async function addPosts(ctx: MemberContext): Promise<TravelReply> {
+async function addPosts(ctx: MemberContext<typeof newPostFields>): Promise<TravelReply> {
   const member = ctx.member
   const post = await newPostOf(ctx, member.id)
   if (typeof post === 'string') return refuse(post)
@@ -94,6 +96,6 @@ export async function addVote(db: Db, postId: number, vote: { title: string; exp
 }
 
 export const circlePostHandlers = {
-  '/api/posts/getList': getList,
-  '/api/posts/addPosts': once(memberOnly('uid', addPosts)),
+  '/api/posts/getList': row({ fields: listFields }, getList),
+  '/api/posts/addPosts': row({ fields: newPostFields, member: 'uid', once: true }, addPosts),
 }

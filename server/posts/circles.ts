@@ -3,7 +3,9 @@ import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { communityOk, ok, pageRecord, communityPaging } from '../core/envelopes'
 import type { CommunityReply, RequestContext, TravelReply } from '../core/types'
-import { escapeLike, idOf, viewerOf } from '../content/fields'
+import { escapeLike, viewerOf } from '../content/fields'
+import { row } from '../core/row'
+import { communityPage, id, or, trimmed } from '../../contract/request-fields'
 import type { CircleClass, CommunityCircle } from '../../contract/community'
 import type { PostCategoryGroup as CircleGroup } from '../../contract/travel'
 
@@ -56,12 +58,14 @@ export async function listCircles(db: Db, filter: { classId: number | null; keyw
   return { items: items.map((item) => ({ ...item, user_num: Number(item.user_num ?? 0), t_num: Number(item.t_num ?? 0) })), total: Number(total) }
 }
 
-async function topicList(ctx: RequestContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
-  const keyword = (ctx.fields.keyword ?? '').trim()
-  const { items, total } = await listCircles(ctx.db, { classId: keyword === '' ? idOf(ctx.fields.class_id) : null, keyword }, paging)
+const topicListFields = { ...communityPage, keyword: trimmed(), class_id: or(id(), null) }
+
+async function topicList(ctx: RequestContext<typeof topicListFields>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
+  const { keyword, class_id: classId } = ctx.input
+  const { items, total } = await listCircles(ctx.db, { classId: keyword === '' ? classId : null, keyword }, paging)
   return communityOk(pageRecord(items, paging.page, total, paging.limit), 'ok')
 }
 
 export const circleHandlers = { '/api/posts/getPostList': getPostList }
-export const circleLookups = { 'topic/classList': classList, 'topic/list': topicList }
+export const circleLookups = { 'topic/classList': classList, 'topic/list': row({ fields: topicListFields }, topicList) }

@@ -4,23 +4,29 @@ import { atomically, lockRows } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { idOf, storedList, wholeNumberOf } from '../content/fields'
+import { storedList } from '../content/fields'
+import { row } from '../core/row'
+import { communityPage, id, or, trimmed, whole } from '../../contract/request-fields'
 import { listCircles } from './circles'
 import { notifyLike, retractLike } from '../notify/events'
 import type { BannerLink, CircleCard } from '../../contract/circles'
 
 const noSuchPost = '帖子不存在或已删除'
 
-async function linkList(ctx: RequestContext): Promise<CommunityReply> {
-  const type = wholeNumberOf(ctx.fields.type) ?? -1
-  const rows: BannerLink[] = await ctx.db.selectFrom('community_links').select(['img', 'open', 'url', 'appid']).where('type', '=', type).orderBy('sort').orderBy('id').execute()
+/** The place of the banners; a place no banner has lists none. */
+const linkFields = { type: or(whole(), -1) }
+
+async function linkList(ctx: RequestContext<typeof linkFields>): Promise<CommunityReply> {
+  const rows: BannerLink[] = await ctx.db.selectFrom('community_links').select(['img', 'open', 'url', 'appid']).where('type', '=', ctx.input.type).orderBy('sort').orderBy('id').execute()
   return communityOk({ data: rows }, 'ok')
 }
 
 /** Circles of one class (all when `class_id` is empty) as cards with their posts' pictures. */
-async function classTopicAreImg(ctx: RequestContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
-  const { items, total } = await listCircles(ctx.db, { classId: idOf(ctx.fields.class_id), keyword: '' }, paging)
+const cardFields = { ...communityPage, class_id: or(id(), null) }
+
+async function classTopicAreImg(ctx: RequestContext<typeof cardFields>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
+  const { items, total } = await listCircles(ctx.db, { classId: ctx.input.class_id, keyword: '' }, paging)
   const cards: CircleCard[] = await Promise.all(
     items.map(async (circle) => {
       const banners = await ctx.db.selectFrom('posts').select('banner').where('circle_id', '=', circle.id).where('review_status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(3).execute()
@@ -31,14 +37,15 @@ async function classTopicAreImg(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 /** Collects (`on`) or stops collecting a post; `uid`, when sent, must be the post's author. */
+const collectFields = { id: or(id(), null), uid: trimmed() }
+
 function collect(on: boolean) {
-  return async (ctx: RequestContext): Promise<CommunityReply> => {
+  return row({ fields: collectFields }, async (ctx): Promise<CommunityReply> => {
     const member = ctx.member
     if (!member) return communityRefuse('请先登录', 401)
-    const id = idOf(ctx.fields.id)
+    const { id, uid: author } = ctx.input
     const post = id === null ? undefined : await ctx.db.selectFrom('posts').select(['id', 'uid']).where('id', '=', id).where('review_status', '=', 1).executeTakeFirst()
     if (!post) return communityRefuse(noSuchPost, 404)
-    const author = (ctx.fields.uid ?? '').trim()
     if (author !== '' && author !== String(post.uid)) return communityRefuse(noSuchPost, 404)
     const like = { to: post.uid, from: member.id, kind: 2 as const, id: post.id }
     return atomically(ctx.db, async (tx) => {
@@ -57,12 +64,12 @@ function collect(on: boolean) {
       await retractLike(tx, like)
       return communityOk(null, '已取消收藏')
     })
-  }
+  })
 }
 
 export const communityOpsHandlers = {
-  'link/list': linkList,
-  'topic/classTopicAreImg': classTopicAreImg,
+  'link/list': row({ fields: linkFields }, linkList),
+  'topic/classTopicAreImg': row({ fields: cardFields }, classTopicAreImg),
   'post/addCollection': collect(true),
   'post/cancelCollection': collect(false),
 }

@@ -6,9 +6,12 @@ import { atomically } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { CommunityReply, Member, RequestContext } from '../core/types'
-import { charCount, idOf, isPictureAddress, viewerOf } from '../content/fields'
+import { charCount, isPictureAddress, viewerOf } from '../content/fields'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { communityPage, id, or, trimmed } from '../../contract/request-fields'
 import { removeContent } from '../content/comments'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
 import { circleLimits, noSuchCircle, ownerStays } from './circle-pages'
 import { circleRole, type CircleRole } from './circle-roles'
 import type { CircleDetail, TopicMember } from '../../contract/topics'
@@ -43,15 +46,22 @@ function isRefusal(value: unknown): value is CommunityReply {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
+/** The circle a request names; a circle that cannot be read is as unknown as one that is gone. */
+const circleId = () => refusing(id(), noSuchCircle, 404)
+const circleFields = { id: circleId() }
+/** A circle's name and introduction as its forms send them. */
+const textFields = { topic_name: trimmed(), description: trimmed() }
+const editFields = { ...circleFields, ...textFields, cover_image: trimmed(), bg_image: trimmed() }
+const roleFields = { topic_id: circleId(), uid: or(id(), null) }
+
 /**
- * The circle of field `field` and the member's role in it, when the role is one of `allowed`;
+ * The circle `circleId` and the member's role in it, when the role is one of `allowed`;
  * otherwise the refusal to answer.
  */
-async function circleFor(ctx: MemberContext, field: 'id' | 'topic_id', allowed: readonly CircleRole[], refusal: string): Promise<{ member: Member; circleId: number; role: CircleRole } | CommunityReply> {
+async function circleFor(ctx: MemberContext, circleId: number, allowed: readonly CircleRole[], refusal: string): Promise<{ member: Member; circleId: number; role: CircleRole } | CommunityReply> {
   const member = ctx.member
-  const circleId = idOf(ctx.fields[field])
-  const exists = circleId !== null && (await ctx.db.selectFrom('circles').select('id').where('id', '=', circleId).executeTakeFirst())
-  if (circleId === null || !exists) return communityRefuse(noSuchCircle, 404)
+  const exists = await ctx.db.selectFrom('circles').select('id').where('id', '=', circleId).executeTakeFirst()
+  if (!exists) return communityRefuse(noSuchCircle, 404)
   const role = await circleRole(ctx.db, circleId, member.id)
   if (role === null || !allowed.includes(role)) return communityRefuse(refusal, 403)
   return { member, circleId, role }
@@ -82,18 +92,16 @@ async function circleDetail(db: Db, circleId: number, viewer: number): Promise<C
   }
 }
 
-async function detail(ctx: RequestContext): Promise<CommunityReply> {
-  const circleId = idOf(ctx.fields.id)
-  const record = circleId === null ? null : await circleDetail(ctx.db, circleId, viewerOf(ctx))
+async function detail(ctx: RequestContext<typeof circleFields>): Promise<CommunityReply> {
+  const record = await circleDetail(ctx.db, ctx.input.id, viewerOf(ctx))
   return record ? communityOk(record, 'ok') : communityRefuse(noSuchCircle, 404)
 }
 
 /** The name and introduction of a circle as sent, or the refusal text. */
-function circleTexts(ctx: RequestContext): { name: string; des: string } | string {
-  const name = (ctx.fields.topic_name ?? '').trim()
+function circleTexts(ctx: RequestContext<typeof textFields>): { name: string; des: string } | string {
+  const { topic_name: name, description: des } = ctx.input
   if (name === '') return topicTexts.noName
   if (charCount(name) > circleLimits.nameLength) return `圈子名称不能超过${circleLimits.nameLength}个字`
-  const des = (ctx.fields.description ?? '').trim()
   if (des === '') return topicTexts.noDescription
   if (charCount(des) > circleLimits.desLength) return `圈子介绍不能超过${circleLimits.desLength}个字`
   return { name, des }
@@ -113,7 +121,7 @@ async function foundedClass(db: Db): Promise<number> {
 }
 
 /** A member founds a circle: its owner and first member. */
-async function topicAdd(ctx: MemberContext): Promise<CommunityReply> {
+async function topicAdd(ctx: MemberContext<typeof textFields>): Promise<CommunityReply> {
   const member = ctx.member
   const texts = circleTexts(ctx)
   if (typeof texts === 'string') return communityRefuse(texts)
@@ -128,19 +136,18 @@ async function topicAdd(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** A picture field as sent: empty, or a picture address. */
-function pictureField(value: string | undefined): string | null {
-  const text = (value ?? '').trim()
+function pictureField(text: string): string | null {
   return text === '' || isPictureAddress(text) ? text : null
 }
 
 /** The owner or an administrator changes the circle's name, introduction and pictures; nothing else of the record is read. */
-async function topicEdit(ctx: MemberContext): Promise<CommunityReply> {
-  const allowed = await circleFor(ctx, 'id', ['owner', 'admin'], topicTexts.notStaff)
+async function topicEdit(ctx: MemberContext<typeof editFields>): Promise<CommunityReply> {
+  const allowed = await circleFor(ctx, ctx.input.id, ['owner', 'admin'], topicTexts.notStaff)
   if (isRefusal(allowed)) return allowed
   const texts = circleTexts(ctx)
   if (typeof texts === 'string') return communityRefuse(texts)
-  const cover = pictureField(ctx.fields.cover_image)
-  const background = pictureField(ctx.fields.bg_image)
+  const cover = pictureField(ctx.input.cover_image)
+  const background = pictureField(ctx.input.bg_image)
   if (cover === null || background === null) return communityRefuse(topicTexts.badPicture)
   if (await nameTaken(ctx.db, texts.name, allowed.circleId)) return communityRefuse(topicTexts.nameTaken)
   await ctx.db.updateTable('circles').set({ name: texts.name, des: texts.des, img: cover, bg_image: background }).where('id', '=', allowed.circleId).execute()
@@ -148,8 +155,8 @@ async function topicEdit(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** The owner dissolves the circle: its posts go with their comments and the notices they raised. */
-async function topicDel(ctx: MemberContext): Promise<CommunityReply> {
-  const allowed = await circleFor(ctx, 'id', ['owner'], topicTexts.notOwner)
+async function topicDel(ctx: MemberContext<typeof circleFields>): Promise<CommunityReply> {
+  const allowed = await circleFor(ctx, ctx.input.id, ['owner'], topicTexts.notOwner)
   if (isRefusal(allowed)) return allowed
   await atomically(ctx.db, async (tx) => {
     const posts = await tx.selectFrom('posts').select(['id', 'uid']).where('circle_id', '=', allowed.circleId).execute()
@@ -160,8 +167,8 @@ async function topicDel(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** A member leaves the circle, and with it any administrator role; the owner cannot leave. */
-async function userTopicDel(ctx: MemberContext): Promise<CommunityReply> {
-  const allowed = await circleFor(ctx, 'id', ['owner', 'admin', 'member'], topicTexts.notMember)
+async function userTopicDel(ctx: MemberContext<typeof circleFields>): Promise<CommunityReply> {
+  const allowed = await circleFor(ctx, ctx.input.id, ['owner', 'admin', 'member'], topicTexts.notMember)
   if (isRefusal(allowed)) return allowed
   if (allowed.role === 'owner') return communityRefuse(topicTexts.ownerStays)
   await atomically(ctx.db, async (tx) => {
@@ -172,11 +179,12 @@ async function userTopicDel(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** The circle's members other than its owner, newest first, each marked when an administrator. */
-async function topicUser(ctx: RequestContext): Promise<CommunityReply> {
-  const circleId = idOf(ctx.fields.id)
-  const circle = circleId === null ? undefined : await ctx.db.selectFrom('circles').select(['id', 'owner_id']).where('id', '=', circleId).executeTakeFirst()
+const membersFields = { ...circleFields, ...communityPage }
+
+async function topicUser(ctx: RequestContext<typeof membersFields>): Promise<CommunityReply> {
+  const circle = await ctx.db.selectFrom('circles').select(['id', 'owner_id']).where('id', '=', ctx.input.id).executeTakeFirst()
   if (!circle) return communityRefuse(noSuchCircle, 404)
-  const paging = communityPaging(ctx.fields)
+  const paging = communityPaging(ctx.input)
   let members = ctx.db.selectFrom('circle_members as m').innerJoin('users as u', 'u.id', 'm.user_id').where('m.circle_id', '=', circle.id)
   if (circle.owner_id !== null) members = members.where('m.user_id', '!=', circle.owner_id)
   const total = (await members.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0
@@ -194,10 +202,10 @@ async function topicUser(ctx: RequestContext): Promise<CommunityReply> {
 
 /** The owner gives (`on`) or takes back the administrator role of one of the circle's members. */
 function adminRole(on: boolean) {
-  return async (ctx: MemberContext): Promise<CommunityReply> => {
-    const allowed = await circleFor(ctx, 'topic_id', ['owner'], topicTexts.notOwnerAdmins)
+  return row({ fields: roleFields, member: null }, async (ctx): Promise<CommunityReply> => {
+    const allowed = await circleFor(ctx, ctx.input.topic_id, ['owner'], topicTexts.notOwnerAdmins)
     if (isRefusal(allowed)) return allowed
-    const target = idOf(ctx.fields.uid)
+    const target = ctx.input.uid
     const role = target === null ? null : await circleRole(ctx.db, allowed.circleId, target)
     if (target === null || role === null) return communityRefuse(topicTexts.noSuchMember, 404)
     if (role === 'owner') return communityRefuse(topicTexts.ownerIsNoAdmin)
@@ -207,17 +215,17 @@ function adminRole(on: boolean) {
     }
     await ctx.db.deleteFrom('circle_admins').where('circle_id', '=', allowed.circleId).where('user_id', '=', target).execute()
     return communityOk(null, '已解除管理员')
-  }
+  })
 }
 
 export const topicAdminHandlers = {
-  'topic/detail': detail,
+  'topic/detail': row({ fields: circleFields }, detail),
   // The record of an edit and the member of a role carry `uid` as data, not as the acting member.
-  'topic/topicAdd': memberOnly(null, topicAdd),
-  'topic/topicEdit': memberOnly(null, topicEdit),
-  'topic/topicDel': memberOnly(null, topicDel),
-  'topic/userTopicDel': memberOnly(null, userTopicDel),
-  'topic/user': topicUser,
-  'topic/setAdmin': memberOnly(null, adminRole(true)),
-  'topic/cancelAdmin': memberOnly(null, adminRole(false)),
+  'topic/topicAdd': row({ fields: textFields, member: null }, topicAdd),
+  'topic/topicEdit': row({ fields: editFields, member: null }, topicEdit),
+  'topic/topicDel': row({ fields: circleFields, member: null }, topicDel),
+  'topic/userTopicDel': row({ fields: circleFields, member: null }, userTopicDel),
+  'topic/user': row({ fields: membersFields }, topicUser),
+  'topic/setAdmin': adminRole(true),
+  'topic/cancelAdmin': adminRole(false),
 }

@@ -1,7 +1,9 @@
 // Circles as the community API's discovery screen and circle picker list them: the hot circles,
 // and the circles a member joined.
 import { communityOk, communityPaging, pageRecord } from '../core/envelopes'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { communityPage } from '../../contract/request-fields'
 import type { CommunityReply, RequestContext } from '../core/types'
 import type { JoinedCircle } from '../../contract/topics'
 
@@ -21,8 +23,8 @@ async function hot(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 /** The circles the member joined, the latest joined first, a page at a time. */
-async function userJoinTopic(ctx: MemberContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
+async function userJoinTopic(ctx: MemberContext<typeof communityPage>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
   const joined = ctx.db.selectFrom('circle_members as j').innerJoin('circles as c', 'c.id', 'j.circle_id').where('j.user_id', '=', ctx.member.id)
   const total = (await joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0
   const rows = await joined
@@ -42,5 +44,5 @@ async function userJoinTopic(ctx: MemberContext): Promise<CommunityReply> {
 
 export const topicListHandlers = {
   'topic/hot': hot,
-  'topic/userJoinTopic': memberOnly(null, userJoinTopic),
+  'topic/userJoinTopic': row({ fields: communityPage, member: null }, userJoinTopic),
 }

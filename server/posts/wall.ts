@@ -1,14 +1,15 @@
 // The "星空" wall: its list and publishing; one note's page is in the content engine (content/wall-note.ts).
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { or, orEmpty, text, textList, travelPage } from '../../contract/request-fields'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
-import { isPictureAddress, storedList, textListOf, viewerOf } from '../content/fields'
+import { isPictureAddress, storedList, viewerOf } from '../content/fields'
 import { notBlockedBy } from '../operators/restrictions'
 import type { Mood, WallCard, WallNoteRecord } from '../../contract/posts'
-import { once } from '../core/request-once'
 import { handlesOf, maskedName, newHandle } from './wall-handles'
 
 export { maskedName }
@@ -106,9 +107,9 @@ export function isShown(row: WallRow | undefined, viewer: number): row is WallRo
 }
 
 /** A page of approved notes, newest first; `img` is the list of picture addresses. */
-async function getSdList(ctx: RequestContext): Promise<TravelReply> {
+async function getSdList(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
   const viewer = viewerOf(ctx)
-  const { limit, offset } = travelPaging(ctx.fields)
+  const { limit, offset } = travelPaging(ctx.input)
   const rows = await wallRows(ctx.db, viewer).where('w.review_status', '=', 1).where(notBlockedBy('w.uid', viewer)).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset(offset).execute()
   const shown = await shownNotes(ctx.db, rows, viewer)
   const cards: WallCard[] = rows.map((row, i) => ({ ...shown[i], img: storedList(row.img) }))
@@ -141,20 +142,21 @@ interface NewWallNote {
 }
 
 /** The note a request describes, or the text refusing it; checked in the order of the publishing form. */
-function wallNoteOf(ctx: RequestContext): NewWallNote | string {
-  const des = ctx.fields.des ?? ''
+const newNoteFields = { des: text(), banner: or(orEmpty(textList(), []), null), tag: text() }
+
+function wallNoteOf(ctx: MemberContext<typeof newNoteFields>): NewWallNote | string {
+  const { des, banner: img } = ctx.input
   if (des.trim() === '') return '内容不能为空'
   if ([...des].length > wallLimits.textLength) return `内容不能超过${wallLimits.textLength}个字`
-  const img = ctx.fields.banner === undefined || ctx.fields.banner === '' ? [] : textListOf(ctx.fields.banner)
   if (img === null || !img.every(isPictureAddress)) return '图片地址不正确'
   if (img.length > wallLimits.pictures) return `最多上传${wallLimits.pictures}张图片`
-  const tag = moodField(ctx.fields.tag)
+  const tag = moodField(ctx.input.tag)
   if (!tag) return '请选择当前自己的心情状态'
   return { des, img, tag }
 }
 
 /** Stores a note pending review; the wall lists it once approved. `data` is the new note's id. */
-async function addSdInfo(ctx: MemberContext): Promise<TravelReply> {
+async function addSdInfo(ctx: MemberContext<typeof newNoteFields>): Promise<TravelReply> {
   const member = ctx.member
   const note = wallNoteOf(ctx)
   if (typeof note === 'string') return refuse(note)
@@ -171,6 +173,6 @@ async function addSdInfo(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const wallHandlers = {
-  '/api/posts/getSdList': getSdList,
-  '/api/posts/addSdInfo': once(memberOnly('uid', addSdInfo)),
+  '/api/posts/getSdList': row({ fields: travelPage }, getSdList),
+  '/api/posts/addSdInfo': row({ fields: newNoteFields, member: 'uid', once: true }, addSdInfo),
 }
