@@ -18,10 +18,10 @@ export async function qrPicture(text: string, width = 210): Promise<Buffer> {
   return sharp(modules, { raw: { width: size, height: size, channels: 1 } }).resize(width, width, { kernel: 'nearest' }).png().toBuffer()
 }
 
-/** `result` is the QR code of the note's share address, as a PNG data: URL. */
 const noSuchNote = '游记不存在或已删除'
 const qrFields = { id: refusing(id(), noSuchNote, 404) }
 
+/** `result` is the QR code of the note's share address, as a PNG data: URL. */
 async function qrCode(ctx: RequestContext<typeof qrFields>): Promise<CommunityReply> {
   const note = await ctx.db.selectFrom('travels').select('id').where('id', '=', ctx.input.id).where('review_status', '=', 1).executeTakeFirst()
   if (!note) return communityRefuse(noSuchNote, 404)
