@@ -17,29 +17,47 @@ import { runChatPairs } from './chat-load'
 import { runLighthouse } from './lighthouse-runs'
 import { runWaterfallProbe } from './waterfall-probe'
 import { measureStarts } from './start-time'
-import { benchOptions, deepPage, type BenchOptions, type Engine, type Section } from './options'
+import { benchOptions, deepPage, engines, type BenchOptions, type Engine, type Section } from './options'
 import { projectDir } from './processes'
 // @ts-expect-error plain ESM script without types
 import { printSizeReport, sizeReport } from '../scripts/size-report.mjs'
 
 const engineName: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' }
 
+const began = Date.now()
+
 function say(line: string): void {
   process.stdout.write(`${line}\n`)
 }
 
-async function firstNoteId(url: string): Promise<number> {
-  const reply = (await (await callOnce(url, feedCall(1))).json()) as { data: { id: number }[] }
-  return reply.data[0].id
+/** A progress line, with the time since the run began. */
+function step(line: string): void {
+  say(`[${String(Math.round((Date.now() - began) / 1000)).padStart(4)} s] ${line}`)
+}
+
+async function firstNote(url: string): Promise<{ id: number; title: string }> {
+  const reply = (await (await callOnce(url, feedCall(1))).json()) as { data: { id: number; title: string }[] }
+  return reply.data[0]
+}
+
+/**
+ * The address a shared note is opened by: its route as the address's path where the server draws
+ * the note into the page it serves there (the title is in it), else its route after the '#'.
+ */
+async function noteLink(url: string): Promise<string> {
+  const note = await firstNote(url)
+  const route = `pages/post/detail?id=${note.id}`
+  const served = await fetch(`${url}/${route}`).then((res) => (res.ok ? res.text() : ''), () => '')
+  return note.title !== '' && served.includes(note.title) ? `${url}/${route}` : `${url}/#/${route}`
 }
 
 async function lighthouseRows(url: string, options: BenchOptions): Promise<Row[]> {
-  say(`Lighthouse, ${options.runs} round(s)…`)
-  const note = await firstNoteId(url)
+  step(`Lighthouse, ${options.runs} round(s)…`)
+  const link = await noteLink(url)
   const pages = await runLighthouse(
     [
-      { name: 'home', url: `${url}/#/` },
-      { name: 'note (deep link)', url: `${url}/#/pages/post/detail?id=${note}` },
+      { name: 'home', url: `${url}/` },
+      { name: `note (deep link ${link.slice(url.length)})`, url: link },
     ],
     options.runs,
   )
@@ -59,12 +77,12 @@ async function lighthouseRows(url: string, options: BenchOptions): Promise<Row[]
 }
 
 async function waterfallRows(url: string, options: BenchOptions): Promise<Row[]> {
-  say(`the waterfall at ${options.cards.join(', ')} cards…`)
+  step(`the waterfall at ${options.cards.join(', ')} cards…`)
   const rows: Row[] = []
   for (const f of await runWaterfallProbe(url, options.cards)) {
     const area = `waterfall, ${count(f.cards)} cards`
     rows.push(
-      judged(area, 'elements in the document', f.elements, count(f.elements), goals.elements),
+      judged(area, 'elements in the document, most at any length', f.elements, count(f.elements), goals.elements),
       judged(area, 'append one page (main-thread work)', f.appendMs, ms(f.appendMs), goals.appendMs),
       judged(area, 'scroll frame p95 at 4× CPU', f.scrollP95Ms, ms(f.scrollP95Ms), goals.scrollP95Ms),
       shown(area, 'layout shift without input / JS heap', `${f.layoutShift.toFixed(3)} / ${f.heapMiB.toFixed(1)} MiB`),
@@ -74,8 +92,8 @@ async function waterfallRows(url: string, options: BenchOptions): Promise<Row[]>
 }
 
 async function apiRows(site: Site, url: string, options: BenchOptions): Promise<Row[]> {
-  const calls = [feedCall(1), feedCall(deepPage), noteCall(await firstNoteId(url))]
-  say(`${engineName[site.engine]}: ${calls.map((c) => c.name).join(', ')} against plain node:http, ${options.rounds} round(s) of ${options.seconds} s…`)
+  const calls = [feedCall(1), feedCall(deepPage), noteCall((await firstNote(url)).id)]
+  step(`${engineName[site.engine]}: ${calls.map((c) => c.name).join(', ')} against plain node:http, ${options.rounds} round(s) of ${options.seconds} s…`)
   const plain = await startPlain(await Promise.all(calls.map((call) => record(url, call))))
   try {
     const compared = await compareWithPlain(url, plain.url, calls, options.rounds, options)
@@ -89,7 +107,7 @@ async function chatRows(site: Site, urls: [string, string], options: BenchOption
   const members = await addChatMembers(site.dataDir, site.env, 2 * Math.max(...options.pairs))
   const across = urls[0] !== urls[1]
   const where = across ? `two instances, ${engineName[site.engine]} + Redis` : `one instance, ${engineName[site.engine]}`
-  say(`chat on ${where}: ${options.pairs.join(', ')} pair(s)…`)
+  step(`chat on ${where}: ${options.pairs.join(', ')} pair(s)…`)
   const rows: Row[] = []
   for (const pairs of options.pairs) {
     const c = await runChatPairs(urls[0], urls[1], members, pairs, options.seconds)
@@ -108,7 +126,7 @@ async function chatRows(site: Site, urls: [string, string], options: BenchOption
 
 /** Everything measured on one engine's site; the browser's figures only on the first site. */
 async function siteRows(engine: Engine, options: BenchOptions, withBrowser: boolean): Promise<Partial<Record<Section, Row[]>>> {
-  say(`\nseeding ${count(options.notes)} notes on ${engineName[engine]}…`)
+  step(`seeding ${count(options.notes)} notes on ${engineName[engine]}…`)
   const site = await seededSite(engine, options.notes)
   const rows: Partial<Record<Section, Row[]>> = {}
   try {
@@ -120,7 +138,7 @@ async function siteRows(engine: Engine, options: BenchOptions, withBrowser: bool
     if (engine === 'postgres' && (options.only.has('api') || options.only.has('chat'))) {
       const two = await site.start()
       if (options.only.has('api')) {
-        say('PostgreSQL + Redis: feed page 1 on two instances…')
+        step('PostgreSQL + Redis: feed page 1 on two instances…')
         const f = await loadTogether([one.url, two.url], feedCall(1), options)
         const alone = await load(one.url, feedCall(1), options)
         rows.api?.push(shown(`API, two instances, PostgreSQL + Redis, ${options.connections} connections`, 'feed page 1, both together / one alone', `${count(f.rps)} / ${count(alone.rps)} req/s, p99 ${f.p99} ms${f.errors + alone.errors > 0 ? `, ${count(f.errors + alone.errors)} errors` : ''}`))
@@ -134,6 +152,16 @@ async function siteRows(engine: Engine, options: BenchOptions, withBrowser: bool
   return rows
 }
 
+/** What the run measured and how, in one line above its table. */
+function describe(options: BenchOptions): string {
+  const parts = [`${count(options.notes)} notes`, engines.filter((e) => options.engines.includes(e)).map((e) => engineName[e]).join(' and ')]
+  if (options.only.has('lighthouse')) parts.push(`Lighthouse 12.2.3, median of ${options.runs} round(s)`)
+  if (options.only.has('api')) parts.push(`autocannon, ${options.connections} connections, median of ${options.rounds} alternating round(s) of ${options.seconds} s`)
+  if (options.only.has('chat')) parts.push(`chat for ${options.seconds} s`)
+  if (options.only.has('start')) parts.push(`median of ${options.starts} start(s)`)
+  return parts.join('; ')
+}
+
 function commit(): string {
   try {
     return execFileSync('git', ['log', '-1', '--format=%h %s'], { cwd: projectDir }).toString().trim()
@@ -144,22 +172,21 @@ function commit(): string {
 
 async function main(): Promise<void> {
   const options = benchOptions(process.argv.slice(2))
-  const began = Date.now()
   say(`bench${options.quick ? ' --quick' : ''} on ${commit()}`)
-  say('building the client…')
+  step('building the client…')
   execFileSync('npx', ['vite', 'build'], { cwd: projectDir, stdio: 'ignore' })
   const sections: Partial<Record<Section, Row[]>> = {}
-  const engines = options.engines.filter((engine) => {
+  const installed = options.engines.filter((engine) => {
     if (engineInstalled(engine)) return true
-    say(`skipped ${engineName[engine]}: PostgreSQL (postgresql) or Redis (redis-server) is not installed`)
+    step(`skipped ${engineName[engine]}: PostgreSQL (postgresql) or Redis (redis-server) is not installed`)
     return false
   })
-  for (const [at, engine] of engines.entries()) {
+  for (const [at, engine] of installed.entries()) {
     const rows = await siteRows(engine, options, at === 0)
     for (const [section, list] of Object.entries(rows) as [Section, Row[]][]) (sections[section] ??= []).push(...list)
   }
   if (options.only.has('start')) {
-    say(`\nstarting on a fresh data folder and again on it, ${options.starts} time(s)…`)
+    step(`starting on a fresh data folder and again on it, ${options.starts} time(s)…`)
     const s = await measureStarts(options.starts)
     sections.start = [
       judged('start', 'fresh data folder to the first feed page', s.freshMs, ms(s.freshMs), goals.freshStartMs),
@@ -168,11 +195,7 @@ async function main(): Promise<void> {
   }
   const rows = (['lighthouse', 'waterfall', 'api', 'chat', 'start'] as const).flatMap((section) => sections[section] ?? [])
   say(`\n## Bench${options.quick ? ' (quick)' : ''}: ${commit()}\n`)
-  say(
-    `${count(options.notes)} notes; Lighthouse 12.2.3, ${options.runs} round(s), medians; load by autocannon, ${options.connections} connections, ` +
-      `${options.rounds} alternating round(s) of ${options.seconds} s, medians; ${cpus().length} CPUs, load average ${loadavg()[0].toFixed(1)} at the end; ` +
-      `${((Date.now() - began) / 1000).toFixed(0)} s in all.\n`,
-  )
+  say(`${describe(options)}; ${cpus().length} CPUs, load average ${loadavg()[0].toFixed(1)} at the end; ${((Date.now() - began) / 1000).toFixed(0)} s in all.\n`)
   say(table(rows))
   const misses = missed(rows)
   say(misses.length === 0 ? '\nEvery goal met.' : `\nMissed ${misses.length} of ${rows.filter((r) => r.pass !== undefined).length} goals.`)

@@ -8,6 +8,7 @@ import { appendsPerProbe, feedPageSize } from './options'
 
 export interface WaterfallFigures {
   cards: number
+  /** The most elements in the document at any length up to `cards`. */
   elements: number
   /** Main-thread time to take one more page of cards in, median of several real pages (ms). */
   appendMs: number
@@ -88,13 +89,17 @@ export async function runWaterfallProbe(url: string, checkpoints: number[]): Pro
     // The first page, whether it came by a request or with the document.
     let cards = feedPageSize
     const figures: WaterfallFigures[] = []
+    const elementsNow = () => page.evaluate(() => document.getElementsByTagName('*').length)
+    // The most elements the document held at any length so far, counted every few pages on the way.
+    let elements = await elementsNow()
     for (const target of checkpoints) {
-      while (cards < target) {
+      for (let pages = 1; cards < target; pages++) {
         const more = await loadNextPage(page)
         if (more === 0) throw new Error(`the feed ended at ${cards} cards, before ${target}`)
         cards += more
+        if (pages % 5 === 0) elements = Math.max(elements, await elementsNow())
       }
-      const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+      elements = Math.max(elements, await elementsNow())
       const appends: number[] = []
       for (let i = 0; i < appendsPerProbe; i++) {
         const before = await metric(cdp, 'TaskDuration')
@@ -102,6 +107,7 @@ export async function runWaterfallProbe(url: string, checkpoints: number[]): Pro
         if (more === 0) throw new Error(`the feed ended at ${cards} cards: an append past ${target} would measure an empty page`)
         cards += more
         appends.push((await metric(cdp, 'TaskDuration')) - before)
+        elements = Math.max(elements, await elementsNow())
       }
       const scrollP95Ms = await scrollFrameP95(page, cdp)
       await cdp.send('HeapProfiler.collectGarbage')
