@@ -181,7 +181,11 @@ async function main(): Promise<void> {
     step(`skipped ${engineName[engine]}: PostgreSQL (postgresql) or Redis (redis-server) is not installed`)
     return false
   })
+  const browser = options.only.has('lighthouse') || options.only.has('waterfall')
+  const loads = options.only.has('api') || options.only.has('chat')
   for (const [at, engine] of installed.entries()) {
+    // The browser's figures come from the first engine's site; the other sites serve only the loads.
+    if (!loads && !(browser && at === 0)) continue
     const rows = await siteRows(engine, options, at === 0)
     for (const [section, list] of Object.entries(rows) as [Section, Row[]][]) (sections[section] ??= []).push(...list)
   }
