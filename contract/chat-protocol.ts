@@ -14,14 +14,8 @@ export type OutgoingMessage = {
   }
 }[ChatMessageType]
 
-/** Client to endpoint. Every request carries an `id` that its reply repeats. */
-export type ClientFrame =
-  | { type: 'auth'; id: string; uuid: string; name: string; avatar: string; token: string }
-  | { type: 'send'; id: string; message: OutgoingMessage }
-  | { type: 'conversations'; id: string }
-  /** The latest messages older than `before`, or the first ones newer than `after`; oldest first either way. */
-  | ({ type: 'history'; id: string; peer: string; limit?: number } & ({ before: number; after?: undefined } | { after: number; before?: undefined }))
-  | { type: 'markRead'; id: string; peer: string }
+/** Client to endpoint: the frames and their records are in `chat-frames.ts`. */
+export type { ClientFrame } from './chat-frames'
 
 /** What each request's successful reply carries in `data`. */
 export interface ReplyData {
@@ -34,7 +28,8 @@ export interface ReplyData {
 
 export type ReplyFrame =
   | { type: 'reply'; id: string; ok: true; data: ReplyData[keyof ReplyData] }
-  | { type: 'reply'; id: string; ok: false; error: ChatErrorCode }
+  /** `field`: the path of the request's field that could not be read ("message.payload.text"), with `bad_request`. */
+  | { type: 'reply'; id: string; ok: false; error: ChatErrorCode; field?: string }
 
 /**
  * Endpoint to client, unasked. After a send, `conversations` carries only the

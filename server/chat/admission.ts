@@ -1,7 +1,7 @@
 // The first frame of a socket: the token proves the member, who is then let in.
 import { tokenDigest } from '../core/auth'
 import type { Member } from '../core/types'
-import type { ClientFrame } from '../../contract/chat-protocol'
+import type { ReadClientFrame } from '../../contract/chat-frames'
 import { CHAT_CLOSE } from '../../contract/chat-protocol'
 import { refuse, reply, type Connection } from './connection'
 import type { Presence } from './presence'
@@ -15,7 +15,7 @@ export interface AdmissionOptions {
   sessions: SessionWatch
 }
 
-export async function authenticate(opts: AdmissionOptions, conn: Connection, frame: Extract<ClientFrame, { type: 'auth' }>): Promise<void> {
+export async function authenticate(opts: AdmissionOptions, conn: Connection, frame: Extract<ReadClientFrame, { type: 'auth' }>): Promise<void> {
   const member = await opts.resolveToken(frame.token)
   if (!member || member.g_id !== frame.uuid) {
     refuse(conn, frame.id, member ? 'forbidden' : 'unauthorized')

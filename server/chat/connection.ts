@@ -43,6 +43,6 @@ export function reply<K extends keyof ReplyData>(conn: Connection, id: string, _
   sendFrame(conn, { type: 'reply', id, ok: true, data })
 }
 
-export function refuse(conn: Connection, id: string, error: ChatErrorCode): void {
-  sendFrame(conn, { type: 'reply', id, ok: false, error })
+export function refuse(conn: Connection, id: string, error: ChatErrorCode, field?: string): void {
+  sendFrame(conn, { type: 'reply', id, ok: false, error, ...(field ? { field } : {}) })
 }

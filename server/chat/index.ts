@@ -53,7 +53,7 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     const parsed = parseClientFrame(data.toString())
     if (!parsed.ok) {
       if (!conn.uuid) return conn.ws.close(CHAT_CLOSE.unauthorized, 'authenticate first')
-      return parsed.id ? refuse(conn, parsed.id, parsed.error) : conn.ws.close(CHAT_CLOSE.badFrame, 'bad frame')
+      return parsed.id ? refuse(conn, parsed.id, parsed.error, parsed.field) : conn.ws.close(CHAT_CLOSE.badFrame, 'bad frame')
     }
     const frame = parsed.value
     if (!conn.uuid) {

@@ -1,11 +1,11 @@
 // The frames of a member who is let in, each to its handler.
-import type { ClientFrame } from '../../contract/chat-protocol'
+import type { ReadClientFrame } from '../../contract/chat-frames'
 import { CHAT_HISTORY_DEFAULT } from '../../contract/chat-protocol'
 import { refuse, reply, type Connection } from './connection'
 import { conversationsOf, routeOf } from './routes'
 import { send, type SendingOptions } from './sending'
 
-export async function handleFrame(opts: SendingOptions, conn: Connection, me: string, frame: ClientFrame): Promise<void> {
+export async function handleFrame(opts: SendingOptions, conn: Connection, me: string, frame: ReadClientFrame): Promise<void> {
   const { store, aliases } = opts
   switch (frame.type) {
     case 'auth':

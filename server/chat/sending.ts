@@ -1,7 +1,7 @@
 // A member's message: checked, stored once, acknowledged, then told to both members' sockets
 // with the one conversation it changed for each.
 import type { ChatMessage, ConversationsContent } from '../../contract/chat'
-import type { ClientFrame } from '../../contract/chat-protocol'
+import type { ReadClientFrame } from '../../contract/chat-frames'
 import { refuse, reply, type Connection } from './connection'
 import { isOwnUpload, mediaUrlsOf } from './frames'
 import type { Recipient } from './options'
@@ -27,7 +27,7 @@ function changed(userId: string, data: { name: string; avatar: string }, lastMes
   return { conversations: [{ userId, type: 'private', data, unread: counts.unread, lastMessage }], unreadTotal: counts.total }
 }
 
-export async function send(opts: SendingOptions, conn: Connection, me: string, frame: Extract<ClientFrame, { type: 'send' }>): Promise<void> {
+export async function send(opts: SendingOptions, conn: Connection, me: string, frame: Extract<ReadClientFrame, { type: 'send' }>): Promise<void> {
   const peer = frame.message.to.id
   if (peer === me) return refuse(conn, frame.id, 'bad_request')
   if (!mediaUrlsOf(frame.message).every((url) => isOwnUpload(url, opts.mediaUploads, opts.publicOrigins()))) return refuse(conn, frame.id, 'bad_request')
