@@ -19,12 +19,14 @@ export function seedPhone(n: number): string {
 export async function seedAccounts(db: Db, ctx: SeedContext): Promise<void> {
   const password = ctx.settings.seedPassword ?? defaultSettings.seedPassword ?? ''
   const now = Date.now()
+  // Hashed on the thread pool side by side, asked for before the pictures so that they do not
+  // wait behind them; the rows need them, the pictures only need to be written by the end.
+  const hashing = Promise.all(seedMembers.map(() => hashPassword(password)))
   const pictures = seedMembers.map((_, i) => ({
     avatar: ctx.keepMedia(`seed/avatars/member-${i + 1}.png`, drawAvatar(i + 1).png()),
     banner: ctx.keepMedia(`seed/banners/member-${i + 1}.png`, drawLandscape(i + 1).png()),
   }))
-  // Hashed on the thread pool side by side, not one after another on the main thread.
-  const hashes = await Promise.all(seedMembers.map(() => hashPassword(password)))
+  const hashes = await hashing
   const invitedBy = new Map(seedInvitations.map(([invitee, inviter]) => [invitee, inviter]))
 
   await atomically(db, async (tx) => {
