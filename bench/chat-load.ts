@@ -2,6 +2,7 @@
 // last one is answered, and its partner's socket hears it. Messages a second delivered to the
 // partners, and the time from a send to its delivery, over every pair. The senders may be on one
 // instance and their partners on another (the messages then pass through Redis).
+import { randomBytes } from 'node:crypto'
 import WebSocket from 'ws'
 import type { ChatMember } from './chat-members'
 
@@ -11,8 +12,10 @@ export interface ChatFigures {
   perSecond: number
   /** 99th percentile of the time from a send to its delivery (ms). */
   p99Ms: number
-  /** Sends refused (too many a second, or a fault) and messages never delivered. */
-  failed: number
+  /** Sends refused, by the error the chat gave. */
+  refused: Record<string, number>
+  /** Messages answered as sent that did not reach the partner within a moment of the end. */
+  lost: number
 }
 
 interface Frame {
@@ -55,9 +58,11 @@ export async function runChatPairs(senderUrl: string, partnerUrl: string, member
     sockets.push(...senders.map((s) => s.ws), ...partners.map((p) => p.ws))
     const sentAt = new Map<string, number>()
     const delays: number[] = []
-    let refused = 0
+    const refused: Record<string, number> = {}
     let measuring = true
     let n = 0
+    // A message id the chat has seen is taken as the app sending it again, stored and delivered once: every run's ids are its own.
+    const run = randomBytes(6).toString('hex')
     for (const partner of partners)
       partner.ws.on('message', (data) => {
         const frame = JSON.parse(data.toString()) as Frame
@@ -68,7 +73,7 @@ export async function runChatPairs(senderUrl: string, partnerUrl: string, member
         if (measuring) delays.push(performance.now() - at)
       })
     const sendNext = (from: number) => {
-      const messageId = `bench-${from}-${++n}`
+      const messageId = `bench-${run}-${from}-${++n}`
       const frame = { type: 'send', id: messageId, message: { messageId, type: 'text', payload: { text: `第${n}条` }, to: { id: partners[from].member.g_id, type: 'private', data: { name: '', avatar: '' } } } }
       sentAt.set(messageId, performance.now())
       senders[from].ws.send(JSON.stringify(frame))
@@ -79,7 +84,7 @@ export async function runChatPairs(senderUrl: string, partnerUrl: string, member
         if (frame.type !== 'reply') return
         if (!frame.ok && frame.id !== undefined) {
           sentAt.delete(frame.id)
-          if (measuring) refused++
+          if (measuring) refused[frame.error ?? 'unknown'] = (refused[frame.error ?? 'unknown'] ?? 0) + 1
         }
         if (measuring) sendNext(from)
       }),
@@ -91,7 +96,7 @@ export async function runChatPairs(senderUrl: string, partnerUrl: string, member
     const elapsed = (performance.now() - began) / 1000
     // What is still on its way a moment later was never delivered in time to count.
     await new Promise((resolve) => setTimeout(resolve, 200))
-    return { pairs, perSecond: Math.round(delays.length / elapsed), p99Ms: percentile(delays, 99), failed: refused + sentAt.size }
+    return { pairs, perSecond: Math.round(delays.length / elapsed), p99Ms: percentile(delays, 99), refused, lost: sentAt.size }
   } finally {
     for (const ws of sockets) ws.close()
   }

@@ -113,9 +113,10 @@ async function chatRows(site: Site, urls: [string, string], options: BenchOption
     const c = await runChatPairs(urls[0], urls[1], members, pairs, options.seconds)
     const area = `chat, ${where}`
     const figure = `${pairs} pair${pairs === 1 ? '' : 's'}`
-    const rate = `${count(c.perSecond)} messages/s${c.failed > 0 ? `, ${count(c.failed)} refused or lost` : ''}`
+    const failures = [...Object.entries(c.refused).map(([error, n]) => `${count(n)} refused (${error})`), ...(c.lost > 0 ? [`${count(c.lost)} lost`] : [])]
+    const rate = [`${count(c.perSecond)} messages/s`, ...failures].join(', ')
     if (pairs === 50 && !across) {
-      rows.push({ ...judged(area, `${figure}: delivered`, c.perSecond, rate, goals.chatPerSecond), pass: goals.chatPerSecond.met(c.perSecond) && c.failed === 0 })
+      rows.push({ ...judged(area, `${figure}: delivered`, c.perSecond, rate, goals.chatPerSecond), pass: goals.chatPerSecond.met(c.perSecond) && failures.length === 0 })
       rows.push(judged(area, `${figure}: p99 send to delivery`, c.p99Ms, ms(c.p99Ms), goals.chatP99Ms))
     } else {
       rows.push(shown(area, `${figure}: delivered, p99 send to delivery`, `${rate}, p99 ${ms(c.p99Ms)}`))
@@ -130,21 +131,25 @@ async function siteRows(engine: Engine, options: BenchOptions, withBrowser: bool
   const site = await seededSite(engine, options.notes)
   const rows: Partial<Record<Section, Row[]>> = {}
   try {
-    const one = await site.start()
-    if (withBrowser && options.only.has('lighthouse')) rows.lighthouse = await lighthouseRows(one.url, options)
-    if (withBrowser && options.only.has('waterfall')) rows.waterfall = await waterfallRows(one.url, options)
-    if (options.only.has('api')) rows.api = await apiRows(site, one.url, options)
-    if (options.only.has('chat') && engine === 'sqlite') rows.chat = await chatRows(site, [one.url, one.url], options)
-    if (engine === 'postgres' && (options.only.has('api') || options.only.has('chat'))) {
+    const browser = withBrowser && (options.only.has('lighthouse') || options.only.has('waterfall'))
+    const one = browser || options.only.has('api') ? await site.start() : null
+    if (one && browser && options.only.has('lighthouse')) rows.lighthouse = await lighthouseRows(one.url, options)
+    if (one && browser && options.only.has('waterfall')) rows.waterfall = await waterfallRows(one.url, options)
+    if (one && options.only.has('api')) rows.api = await apiRows(site, one.url, options)
+    if (one && engine === 'postgres' && options.only.has('api')) {
+      step('PostgreSQL + Redis: feed page 1 on two instances…')
       const two = await site.start()
-      if (options.only.has('api')) {
-        step('PostgreSQL + Redis: feed page 1 on two instances…')
-        const f = await loadTogether([one.url, two.url], feedCall(1), options)
-        const alone = await load(one.url, feedCall(1), options)
-        rows.api?.push(shown(`API, two instances, PostgreSQL + Redis, ${options.connections} connections`, 'feed page 1, both together / one alone', `${count(f.rps)} / ${count(alone.rps)} req/s, p99 ${f.p99} ms${f.errors + alone.errors > 0 ? `, ${count(f.errors + alone.errors)} errors` : ''}`))
-        if (f.errors + alone.errors > 0) process.exitCode = 1
-      }
-      if (options.only.has('chat')) rows.chat = await chatRows(site, [one.url, two.url], options)
+      const f = await loadTogether([one.url, two.url], feedCall(1), options)
+      const alone = await load(one.url, feedCall(1), options)
+      const errors = f.errors + alone.errors
+      rows.api?.push(shown(`API, two instances, PostgreSQL + Redis, ${options.connections} connections`, 'feed page 1, both together / one alone', `${count(f.rps)} / ${count(alone.rps)} req/s, p99 ${f.p99} ms${errors > 0 ? `, ${count(errors)} errors` : ''}`))
+      if (errors > 0) process.exitCode = 1
+    }
+    if (options.only.has('chat')) {
+      // SQLite serves one instance; PostgreSQL with Redis two, the senders on one and their partners on the other.
+      const first = await site.startChat()
+      const second = engine === 'postgres' ? await site.startChat() : first
+      rows.chat = await chatRows(site, [first.url, second.url], options)
     }
   } finally {
     await site.stop()
