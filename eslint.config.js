@@ -69,6 +69,8 @@ export default tseslint.config(
     plugins: { layers: layersPlugin },
     rules: { 'layers/imports': 'error' },
   },
+  // The scripts draw the app's pictures and report on the build by themselves.
+  { files: ['scripts/**/*.{ts,js,mjs}'], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+server/', message: 'scripts/ imports nothing of the server.' }] }] } },
   { files: ['src/components/rich-text/RichText.vue', 'admin/views/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'], rules: { 'no-console': 'off' } },

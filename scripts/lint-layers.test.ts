@@ -41,6 +41,7 @@ describe('npm run lint checks the direction of imports', () => {
     { file: 'src/net/upload.ts', line: "const x = import.meta.glob('../session/*.ts')" },
     { file: 'src/platform/ui/toast.ts', line: "type x = typeof import('@/components/paged-feed')" },
     { file: 'contract/travel.ts', line: "const x = () => import('vue')" },
+    { file: 'scripts/draw-assets/icons.ts', line: "import { x } from '../../server/drawing/svg'" },
   ])('$file may not say: $line', async ({ file, line }) => {
     expect(await importProblems(file, line)).toHaveLength(1)
   })

@@ -1,8 +1,8 @@
 // `npm run test:shared`: the server suite on PostgreSQL and the two-instance suite, each on
 // throw-away servers of their own. Without PostgreSQL or Redis installed it says so in one line and passes.
 import { spawnSync } from 'node:child_process'
-import { postgresBinDir } from '../server/testing/throwaway-postgres'
-import { redisInstalled } from '../server/testing/throwaway-redis'
+import { postgresBinDir } from './throwaway-postgres'
+import { redisInstalled } from './throwaway-redis'
 
 const missing = [
   postgresBinDir() ? null : 'PostgreSQL (Debian package postgresql)',
