@@ -70,6 +70,19 @@ export type NewPostRecord = v.InferOutput<typeof NewPostRecord>
 /** The closing moment of a vote by `expire_time` (1 a day, 2 seven days, 3 thirty, 4 ninety). */
 export const voteDays: Readonly<Record<number, number>> = { 1: 1, 2: 7, 3: 30, 4: 90 }
 
+/** `vote_options` of `post/voteAdd`: the choices, `[{ value }]`, sent as its JSON text. */
+export const voteOptionsField = () =>
+  v.schema<string[], string | { value: string }[]>((value) => {
+    let parsed: unknown = value
+    try {
+      if (typeof value === 'string') parsed = JSON.parse(value)
+    } catch {
+      return v.UNREADABLE
+    }
+    if (!Array.isArray(parsed) || !parsed.every((o) => typeof o === 'object' && o !== null && typeof (o as { value?: unknown }).value === 'string')) return v.UNREADABLE
+    return (parsed as { value: string }[]).map((o) => o.value)
+  })
+
 export const communityPostLimits = { pictures: 9, videos: 1, optionsMin: 2, optionsMax: 20, optionLength: 50, titleLength: 50, introduceLength: 100, voteTitleLength: 100 } as const
 
 /** One choice of a poll with the members who chose it (0 while the counts are not shown). */

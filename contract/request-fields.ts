@@ -51,6 +51,25 @@ export const textList = () =>
     }
   })
 
+/** A coordinate in degrees within `bound` (180 for a longitude, 90 for a latitude); anything else is 0. */
+export const coordinate = (bound: number) =>
+  v.schema<number, Sent | undefined>((value) => {
+    const n = Number(value ?? '')
+    return Number.isFinite(n) && Math.abs(n) <= bound ? n : 0
+  })
+
+/** The JSON text of a list, whatever its items are (the handler checks them against what they name). */
+export const jsonList = () =>
+  v.schema<unknown[], string>((value) => {
+    if (typeof value !== 'string') return v.UNREADABLE
+    try {
+      const parsed: unknown = JSON.parse(value)
+      return Array.isArray(parsed) ? parsed : v.UNREADABLE
+    } catch {
+      return v.UNREADABLE
+    }
+  })
+
 /** `inner`, or `instead` when it cannot read the field (or, without a value for that, the field is left out). */
 export function or<S extends v.AnySchema, D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
   return v.schema((value) => {
@@ -68,6 +87,15 @@ export function orLeftOut<S extends v.AnySchema, D>(inner: S, instead: D): v.Sch
 export function orEmpty<S extends v.AnySchema, D>(inner: S, instead: D): v.Schema<v.InferOutput<S> | D, v.InferInput<S> | undefined> {
   return v.schema((value) => (value === undefined || (typeof value === 'string' && value.trim() === '') ? instead : (inner.read(value) as v.InferOutput<S>)))
 }
+
+/** Names nothing: what `reference()` reads from an id it cannot read. */
+export const unknownReference = -1
+
+/**
+ * An id where left out, empty or 0 means none (0); one that cannot be read is `unknownReference`,
+ * which no row has.
+ */
+export const reference = () => or(orEmpty(whole(), 0), unknownReference)
 
 /** Pages past this one are empty anyway; the bound keeps OFFSET a whole number the databases accept. */
 const lastPageAsked = 1_000_000_000

@@ -3,12 +3,15 @@ import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { communityPage, id, or, orEmpty, trimmed } from '../../contract/request-fields'
 import type { CommunityReply, RequestContext } from '../core/types'
 import { noSuchCircle } from '../posts/circle-pages'
 import { isCircleStaff } from '../posts/circle-roles'
 import { postCard, postCards } from '../posts/circle-posts'
-import { charCount, idOf, viewerOf } from '../content/fields'
+import { charCount, viewerOf } from '../content/fields'
 import { notBlockedBy } from '../operators/restrictions'
 import { noSuchDiscussion } from './member'
 import { communityPostLimits, type DiscussRecord } from '../../contract/discuss'
@@ -26,15 +29,15 @@ export function discussionOf(row: { id: number; topic_id: number; title: string;
 }
 
 /** Founds a discussion in a circle the member owns or administers. */
-async function addDis(ctx: MemberContext): Promise<CommunityReply> {
+const newFields = { title: trimmed(), introduce: trimmed(), topic_id: or(id(), null) }
+
+async function addDis(ctx: MemberContext<typeof newFields>): Promise<CommunityReply> {
   const member = ctx.member
-  const title = (ctx.fields.title ?? '').trim()
-  const introduce = (ctx.fields.introduce ?? '').trim()
+  const { title, introduce, topic_id: circle } = ctx.input
   if (title === '') return communityRefuse('标题不能为空')
   if (introduce === '') return communityRefuse('内容不能为空')
   if (charCount(title) > communityPostLimits.titleLength) return communityRefuse(`圈子名称不能超过${communityPostLimits.titleLength}个字`)
   if (charCount(introduce) > communityPostLimits.introduceLength) return communityRefuse(`介绍不能超过${communityPostLimits.introduceLength}个字`)
-  const circle = idOf(ctx.fields.topic_id)
   const exists = circle !== null && (await ctx.db.selectFrom('circles').select('id').where('id', '=', circle).executeTakeFirst())
   if (circle === null || !exists) return communityRefuse(noSuchCircle)
   // The circle's settings offer founding a discussion to its owner and administrators only.
@@ -44,9 +47,11 @@ async function addDis(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** One discussion; every reading counts as a view. */
-async function detail(ctx: RequestContext): Promise<CommunityReply> {
-  const id = idOf(ctx.fields.id)
-  if (id === null) return communityRefuse(noSuchDiscussion, 404)
+const discussionId = () => refusing(id(), noSuchDiscussion, 404)
+const detailFields = { id: discussionId() }
+
+async function detail(ctx: RequestContext<typeof detailFields>): Promise<CommunityReply> {
+  const id = ctx.input.id
   const counted = await ctx.db.updateTable('discussions').set({ read_count: sql`read_count + 1` }).where('id', '=', id).executeTakeFirst()
   if (counted.numUpdatedRows === 0n) return communityRefuse(noSuchDiscussion, 404)
   const row = await discussionRecords(ctx.db).where('d.id', '=', id).executeTakeFirst()
@@ -54,11 +59,16 @@ async function detail(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 /** A page of discussions, newest first: of one circle when `topic_id` is sent, else of all. */
-async function list(ctx: RequestContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
-  const topicField = (ctx.fields.topic_id ?? '').trim()
-  const topicId = topicField === '' ? null : idOf(topicField)
-  if (topicField !== '' && topicId === null) return communityOk(pageRecord([], paging.page, 0, paging.limit), 'ok')
+/** Every circle's discussions (the field left empty). */
+const anyCircle = 0
+/** A circle that cannot be read, which has no discussions. */
+const noCircle = -1
+const listFields = { ...communityPage, topic_id: or(orEmpty(id(), anyCircle), noCircle) }
+
+async function list(ctx: RequestContext<typeof listFields>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
+  const topicId = ctx.input.topic_id === anyCircle ? null : ctx.input.topic_id
+  if (topicId === noCircle) return communityOk(pageRecord([], paging.page, 0, paging.limit), 'ok')
   let rows = discussionRecords(ctx.db)
   let total = ctx.db.selectFrom('discussions').select((eb) => eb.fn.countAll<number>().as('n'))
   if (topicId !== null) {
@@ -71,10 +81,11 @@ async function list(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 /** A page of the approved posts published in a discussion, newest first, as post cards; without those of members the reader blocked. */
-async function postList(ctx: RequestContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
-  const id = idOf(ctx.fields.dis_id)
-  if (id === null) return communityRefuse(noSuchDiscussion, 404)
+const postListFields = { ...communityPage, dis_id: discussionId() }
+
+async function postList(ctx: RequestContext<typeof postListFields>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
+  const id = ctx.input.dis_id
   const shown = notBlockedBy('p.uid', viewerOf(ctx))
   const inDiscussion = postCards(ctx.db).innerJoin('community_posts as cp', 'cp.post_id', 'p.id').where('cp.discuss_id', '=', id).where(shown)
   const rows = await inDiscussion.limit(paging.limit).offset(paging.offset).execute()
@@ -90,8 +101,8 @@ async function postList(ctx: RequestContext): Promise<CommunityReply> {
 }
 
 export const discussionHandlers = {
-  'discuss/addDis': memberOnly(null, addDis),
-  'discuss/detail': detail,
-  'discuss/list': list,
-  'post/list': postList,
+  'discuss/addDis': row({ fields: newFields, member: null }, addDis),
+  'discuss/detail': row({ fields: detailFields }, detail),
+  'discuss/list': row({ fields: listFields }, list),
+  'post/list': row({ fields: postListFields }, postList),
 }

@@ -2,10 +2,13 @@
 // stay hidden from a member until they voted or the poll closed, so nobody votes by the tally.
 import { atomically, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id, jsonList, or } from '../../contract/request-fields'
 import { timeText } from '../core/time'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { idOf, storedList, viewerOf } from '../content/fields'
+import { storedList, viewerOf } from '../content/fields'
 import type { PollRecord } from '../../contract/discuss'
 
 const noSuchPoll = '投票不存在或已删除'
@@ -61,34 +64,32 @@ async function pollRecord(db: Db, poll: Poll, viewer: number): Promise<PollRecor
   }
 }
 
-async function voteInfo(ctx: RequestContext): Promise<CommunityReply> {
+const pollFields = { post_id: refusing(id(), noSuchPoll, 404) }
+/** `options`: the positions chosen, from 0. */
+const voteFields = { ...pollFields, options: or(jsonList(), null) }
+
+async function voteInfo(ctx: RequestContext<typeof pollFields>): Promise<CommunityReply> {
   const viewer = viewerOf(ctx)
-  const poll = await pollOf(ctx.db, idOf(ctx.fields.post_id), viewer)
+  const poll = await pollOf(ctx.db, ctx.input.post_id, viewer)
   if (!poll) return communityRefuse(noSuchPoll, 404)
   return communityOk(await pollRecord(ctx.db, poll, viewer), 'ok')
 }
 
-/** The positions a vote names (`options`: JSON list of positions from 0), or the text refusing it. */
-function choicesOf(field: string | undefined, poll: Poll): number[] | string {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(field ?? '')
-  } catch {
-    return '请选择投票选项'
-  }
-  if (!Array.isArray(parsed) || parsed.length === 0) return '请选择投票选项'
+/** The positions a vote names, or the text refusing it. */
+function choicesOf(parsed: unknown[] | null, poll: Poll): number[] | string {
+  if (parsed === null || parsed.length === 0) return '请选择投票选项'
   const choices = [...new Set(parsed)]
-  if (choices.length > poll.options.length || !choices.every((c) => Number.isInteger(c) && c >= 0 && c < poll.options.length)) return '投票选项不正确'
+  if (choices.length > poll.options.length || !choices.every((c) => typeof c === 'number' && Number.isInteger(c) && c >= 0 && c < poll.options.length)) return '投票选项不正确'
   if (poll.voteType === 1 && choices.length > 1) return '这是单选投票，只能选一项'
   return (choices as number[]).sort((a, b) => a - b)
 }
 
-async function vote(ctx: MemberContext): Promise<CommunityReply> {
+async function vote(ctx: MemberContext<typeof voteFields>): Promise<CommunityReply> {
   const member = ctx.member
-  const poll = await pollOf(ctx.db, idOf(ctx.fields.post_id), member.id)
+  const poll = await pollOf(ctx.db, ctx.input.post_id, member.id)
   if (!poll) return communityRefuse(noSuchPoll, 404)
   if (isClosed(poll)) return communityRefuse('投票已截止')
-  const choices = choicesOf(ctx.fields.options, poll)
+  const choices = choicesOf(ctx.input.options, poll)
   if (typeof choices === 'string') return communityRefuse(choices)
   // One vote a member: the voter row decides, also for two requests at once.
   const counted = await atomically(ctx.db, async (tx) => {
@@ -102,6 +103,6 @@ async function vote(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const pollHandlers = {
-  'post/voteInfo': voteInfo,
-  'post/vote': memberOnly(null, vote),
+  'post/voteInfo': row({ fields: pollFields }, voteInfo),
+  'post/vote': row({ fields: voteFields, member: null }, vote),
 }

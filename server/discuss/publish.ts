@@ -3,12 +3,14 @@ import { atomically, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { scheduleApproval } from '../core/review'
 import { timeText } from '../core/time'
-import { memberOnly, type MemberContext } from '../core/member-only'
-import type { CommunityReply, RequestContext } from '../core/types'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { coordinate, id, or, orEmpty, orLeftOut, reference, text, textList, trimmed, whole } from '../../contract/request-fields'
+import type { CommunityReply } from '../core/types'
 import { addVote, postLimits } from '../posts/circle-posts'
-import { charCount, idOf, isPictureAddress, textListOf } from '../content/fields'
+import { charCount, isPictureAddress } from '../content/fields'
 import { joinedCircle, noSuchDiscussion } from './member'
-import { communityPostLimits, voteDays } from '../../contract/discuss'
+import { communityPostLimits, voteDays, voteOptionsField } from '../../contract/discuss'
 
 const dayMs = 24 * 60 * 60 * 1000
 
@@ -25,31 +27,35 @@ export function textAsHtml(text: string): string {
     .join('')
 }
 
-/** A coordinate field: a finite number within the bound, else 0. */
-function coordinate(value: string | undefined, bound: number): number {
-  const n = Number(value ?? '')
-  return Number.isFinite(n) && Math.abs(n) <= bound ? n : 0
-}
-
 interface Placed {
   circleId: number
   discussId: number | null
   address: string
 }
 
+/** No circle chosen (the field left empty). */
+const noCircle = 0
+
+/** Where a new post goes: its circle (`topic_id`, which the member joined), its discussion, its place. */
+const placeFields = {
+  topic_id: or(orEmpty(id(), noCircle), null),
+  /** 0: outside any discussion. */
+  discuss_id: reference(),
+  address: trimmed(),
+}
+
 /** The circle, discussion and place of a new post, or the text refusing it. */
-async function placeOf(ctx: RequestContext, memberId: number): Promise<Placed | string> {
-  if ((ctx.fields.topic_id ?? '').trim() === '') return '请选择圈子'
-  const circleId = await joinedCircle(ctx.db, ctx.fields.topic_id, memberId)
+async function placeOf(ctx: MemberContext<typeof placeFields>, memberId: number): Promise<Placed | string> {
+  const { topic_id: circleField, discuss_id: discussField, address } = ctx.input
+  if (circleField === noCircle) return '请选择圈子'
+  const circleId = await joinedCircle(ctx.db, circleField, memberId)
   if (typeof circleId === 'string') return circleId
-  const discussField = (ctx.fields.discuss_id ?? '').trim()
   let discussId: number | null = null
-  if (discussField !== '' && discussField !== '0') {
-    const found = await ctx.db.selectFrom('discussions').select('id').where('id', '=', idOf(discussField) ?? 0).where('topic_id', '=', circleId).executeTakeFirst()
+  if (discussField !== 0) {
+    const found = await ctx.db.selectFrom('discussions').select('id').where('id', '=', discussField).where('topic_id', '=', circleId).executeTakeFirst()
     if (!found) return noSuchDiscussion
     discussId = found.id
   }
-  const address = (ctx.fields.address ?? '').trim()
   if (charCount(address) > 100) return '地址不能超过100个字'
   return { circleId, discussId, address }
 }
@@ -96,21 +102,31 @@ function contentRefusal(content: string, required: boolean): string | null {
   return null
 }
 
+/** A kind the forms choose from, 1 when left out; one that cannot be read is none of them (0). */
+const choiceOf = () => or(orLeftOut(whole(), 1), 0)
+
+const postFields = {
+  ...placeFields,
+  type: choiceOf(),
+  content: text(),
+  media: or(orEmpty(textList(), []), null),
+  longitude: coordinate(180),
+  latitude: coordinate(90),
+}
+
 /** Pictures (`type` 1, up to nine) or one video (`type` 2); `result.id` is the new post, pending review. */
-async function addPost(ctx: MemberContext): Promise<CommunityReply> {
+async function addPost(ctx: MemberContext<typeof postFields>): Promise<CommunityReply> {
   const member = ctx.member
-  const type = Number(ctx.fields.type ?? '1')
+  const { type, content, media, longitude, latitude } = ctx.input
   if (type !== 1 && type !== 2) return communityRefuse('帖子类型不正确')
-  const content = ctx.fields.content ?? ''
   const refused = contentRefusal(content, true)
   if (refused) return communityRefuse(refused)
-  const media = textListOf(ctx.fields.media || '[]')
   if (media === null || !media.every(isPictureAddress)) return communityRefuse('文件地址不正确')
   const most = type === 1 ? communityPostLimits.pictures : communityPostLimits.videos
   if (media.length > most) return communityRefuse(type === 1 ? `最多上传${most}张图片` : '只能上传一个视频')
   const placed = await placeOf(ctx, member.id)
   if (typeof placed === 'string') return communityRefuse(placed)
-  const extras = { media, vote_type: 0, longitude: coordinate(ctx.fields.longitude, 180), latitude: coordinate(ctx.fields.latitude, 90) }
+  const extras = { media, vote_type: 0, longitude, latitude }
   const id = await storePost(ctx.db, ctx.settings.autoApproveMs, { memberId: member.id, placed, content, banner: type === 1 ? media : [], type: type === 2 ? 2 : 0, extras })
   return communityOk({ id }, '发布成功,请等待审核')
 }
@@ -122,23 +138,25 @@ interface VoteForm {
   options: string[]
 }
 
+const voteFields = {
+  ...placeFields,
+  vote_title: trimmed(),
+  vote_type: choiceOf(),
+  expire_time: choiceOf(),
+  vote_options: or(voteOptionsField(), null),
+  content: text(),
+}
+
 /** The vote of a request, or the text refusing it. */
-function voteOf(ctx: RequestContext): VoteForm | string {
-  const title = (ctx.fields.vote_title ?? '').trim()
+function voteOf(ctx: MemberContext<typeof voteFields>): VoteForm | string {
+  const { vote_title: title, vote_type: voteType, expire_time: expiry, vote_options: sent } = ctx.input
   if (title === '') return '请填写投票标题'
   if (charCount(title) > communityPostLimits.voteTitleLength) return `投票标题不能超过${communityPostLimits.voteTitleLength}个字`
-  const voteType = Number(ctx.fields.vote_type ?? '1')
   if (voteType !== 1 && voteType !== 2) return '投票类型不正确'
-  const days = voteDays[Number(ctx.fields.expire_time ?? '1')]
+  const days = voteDays[expiry]
   if (days === undefined) return '投票有效期不正确'
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(ctx.fields.vote_options ?? '')
-  } catch {
-    return '投票选项不正确'
-  }
-  if (!Array.isArray(parsed) || !parsed.every((o) => typeof o === 'object' && o !== null && typeof (o as { value?: unknown }).value === 'string')) return '投票选项不正确'
-  const options = (parsed as { value: string }[]).map((o) => o.value.trim()).filter((o) => o !== '')
+  if (sent === null) return '投票选项不正确'
+  const options = sent.map((o) => o.trim()).filter((o) => o !== '')
   if (options.length < communityPostLimits.optionsMin) return `至少填写${communityPostLimits.optionsMin}个选项`
   if (options.length > communityPostLimits.optionsMax) return `最多${communityPostLimits.optionsMax}个选项`
   if (options.some((o) => charCount(o) > communityPostLimits.optionLength)) return `选项不能超过${communityPostLimits.optionLength}个字`
@@ -146,11 +164,11 @@ function voteOf(ctx: RequestContext): VoteForm | string {
 }
 
 /** A vote post (`type` 4); `result.id` is the new post, pending review. */
-async function voteAdd(ctx: MemberContext): Promise<CommunityReply> {
+async function voteAdd(ctx: MemberContext<typeof voteFields>): Promise<CommunityReply> {
   const member = ctx.member
   const vote = voteOf(ctx)
   if (typeof vote === 'string') return communityRefuse(vote)
-  const content = ctx.fields.content ?? ''
+  const content = ctx.input.content
   const refused = contentRefusal(content, false)
   if (refused) return communityRefuse(refused)
   const placed = await placeOf(ctx, member.id)
@@ -164,6 +182,6 @@ async function voteAdd(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const publishHandlers = {
-  'post/addPost': memberOnly(null, addPost),
-  'post/voteAdd': memberOnly(null, voteAdd),
+  'post/addPost': row({ fields: postFields, member: null }, addPost),
+  'post/voteAdd': row({ fields: voteFields, member: null }, voteAdd),
 }

@@ -4,16 +4,18 @@ import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { communityPage, id, or, reference, text } from '../../contract/request-fields'
 import type { CommunityReply, RequestContext } from '../core/types'
 import { removeComment, writeComment } from '../content/comments'
-import { idOf, storedList, viewerOf } from '../content/fields'
+import { storedList, viewerOf } from '../content/fields'
 import { noSuchComment, noSuchPost } from './member'
 import type { CommentChild, CommunityComment, CommunityPost } from '../../contract/discuss'
 
 /** A post the viewer may see: approved, or their own while it waits for review. */
-async function visiblePost(db: Db, id: number | null, viewer: number) {
-  if (id === null) return undefined
+async function visiblePost(db: Db, id: number, viewer: number) {
   const post = await db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.uid')
@@ -24,9 +26,12 @@ async function visiblePost(db: Db, id: number | null, viewer: number) {
   return post && (post.review_status === 1 || post.uid === viewer) ? post : undefined
 }
 
-async function postDetail(ctx: RequestContext): Promise<CommunityReply> {
+const postId = () => refusing(id(), noSuchPost, 404)
+const detailFields = { id: postId() }
+
+async function postDetail(ctx: RequestContext<typeof detailFields>): Promise<CommunityReply> {
   const viewer = viewerOf(ctx)
-  const post = await visiblePost(ctx.db, idOf(ctx.fields.id), viewer)
+  const post = await visiblePost(ctx.db, ctx.input.id, viewer)
   if (!post) return communityRefuse(noSuchPost, 404)
   const collected = viewer === 0 ? undefined : await ctx.db.selectFrom('post_likes').select('user_id').where('post_id', '=', post.id).where('user_id', '=', viewer).executeTakeFirst()
   const record: CommunityPost = {
@@ -79,11 +84,13 @@ function childOf(row: CommentRow): CommentChild {
 }
 
 /** A page of the top-level comments of a post, oldest first, each with every answer under it. */
-async function commentList(ctx: RequestContext): Promise<CommunityReply> {
+const listFields = { post_id: postId(), ...communityPage }
+
+async function commentList(ctx: RequestContext<typeof listFields>): Promise<CommunityReply> {
   const viewer = viewerOf(ctx)
-  const post = await visiblePost(ctx.db, idOf(ctx.fields.post_id), viewer)
+  const post = await visiblePost(ctx.db, ctx.input.post_id, viewer)
   if (!post) return communityRefuse(noSuchPost, 404)
-  const paging = communityPaging(ctx.fields)
+  const paging = communityPaging(ctx.input)
   const roots = await commentRows(ctx.db, viewer).where('c.item_id', '=', post.id).where('c.root_id', 'is', null).orderBy('c.id').limit(paging.limit).offset(paging.offset).execute()
   const answers = roots.length === 0 ? [] : await commentRows(ctx.db, viewer).where('c.root_id', 'in', roots.map((r) => r.id)).orderBy('c.root_id').orderBy('c.id').execute()
   const total = await ctx.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 2).where('item_id', '=', post.id).where('root_id', 'is', null).executeTakeFirstOrThrow()
@@ -105,14 +112,15 @@ async function commentList(ctx: RequestContext): Promise<CommunityReply> {
  * A comment on the post (`pid` 0) or an answer under the top-level comment `pid`, to the member
  * `to_uid`. An answer always hangs under the top-level comment, whichever comment `pid` names.
  */
-async function addComment(ctx: MemberContext): Promise<CommunityReply> {
+/** `pid` 0 comments on the post. */
+const commentFields = { post_id: postId(), pid: reference(), content: text(), to_uid: or(id(), null) }
+
+async function addComment(ctx: MemberContext<typeof commentFields>): Promise<CommunityReply> {
   const member = ctx.member
-  const postId = idOf(ctx.fields.post_id)
-  if (postId === null) return communityRefuse(noSuchPost, 404)
-  const pidField = (ctx.fields.pid ?? '0').trim()
+  const { post_id: postId, pid, content, to_uid: answered } = ctx.input
   let rootId: number | null = null
-  if (pidField !== '' && pidField !== '0') {
-    const target = await ctx.db.selectFrom('comments').select(['id', 'root_id']).where('id', '=', idOf(pidField) ?? 0).where('kind', '=', 2).where('item_id', '=', postId).executeTakeFirst()
+  if (pid !== 0) {
+    const target = await ctx.db.selectFrom('comments').select(['id', 'root_id']).where('id', '=', pid).where('kind', '=', 2).where('item_id', '=', postId).executeTakeFirst()
     if (!target) return communityRefuse('回复的评论不存在', 404)
     rootId = target.root_id ?? target.id
   }
@@ -120,17 +128,19 @@ async function addComment(ctx: MemberContext): Promise<CommunityReply> {
     kind: 2,
     itemId: postId,
     authorId: member.id,
-    con: ctx.fields.content ?? '',
+    con: content,
     type: rootId === null ? 0 : 1,
     toId: rootId,
-    uids: rootId === null ? null : idOf(ctx.fields.to_uid),
+    uids: rootId === null ? null : answered,
   })
   return outcome.stored ? communityOk({ id: outcome.id }, '评论成功') : communityRefuse(outcome.text)
 }
 
 /** A comment of a post that the member may see. */
-async function visibleComment(ctx: RequestContext, viewer: number) {
-  const id = idOf(ctx.fields.id)
+const commentIdFields = { id: or(id(), null) }
+
+async function visibleComment(ctx: RequestContext<typeof commentIdFields>, viewer: number) {
+  const id = ctx.input.id
   const comment = id === null ? undefined : await ctx.db.selectFrom('comments').select(['id', 'uid', 'item_id']).where('id', '=', id).where('kind', '=', 2).executeTakeFirst()
   if (!comment || !(await visiblePost(ctx.db, comment.item_id, viewer))) return undefined
   return comment
@@ -138,7 +148,7 @@ async function visibleComment(ctx: RequestContext, viewer: number) {
 
 /** Likes (`on`) a comment, or takes the like back. */
 function thumbs(on: boolean) {
-  return async (ctx: MemberContext): Promise<CommunityReply> => {
+  return row({ fields: commentIdFields, member: null }, async (ctx): Promise<CommunityReply> => {
     const member = ctx.member
     const comment = await visibleComment(ctx, member.id)
     if (!comment) return communityRefuse(noSuchComment, 404)
@@ -148,11 +158,11 @@ function thumbs(on: boolean) {
     }
     const removed = await ctx.db.deleteFrom('comment_thumbs').where('comment_id', '=', comment.id).where('user_id', '=', member.id).executeTakeFirst()
     return removed.numDeletedRows === 0n ? communityRefuse('未点赞') : communityOk(null, '已取消点赞')
-  }
+  })
 }
 
 /** Deletes the member's own comment with the answers under it. */
-async function del(ctx: MemberContext): Promise<CommunityReply> {
+async function del(ctx: MemberContext<typeof commentIdFields>): Promise<CommunityReply> {
   const member = ctx.member
   const comment = await visibleComment(ctx, member.id)
   if (!comment) return communityRefuse(noSuchComment, 404)
@@ -162,10 +172,10 @@ async function del(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const videoPostHandlers = {
-  'post/detail': postDetail,
-  'comment/list': commentList,
-  'post/addComment': memberOnly(null, addComment),
-  'comment/thumbs': memberOnly(null, thumbs(true)),
-  'comment/cancelThumbs': memberOnly(null, thumbs(false)),
-  'comment/del': memberOnly(null, del),
+  'post/detail': row({ fields: detailFields }, postDetail),
+  'comment/list': row({ fields: listFields }, commentList),
+  'post/addComment': row({ fields: commentFields, member: null }, addComment),
+  'comment/thumbs': thumbs(true),
+  'comment/cancelThumbs': thumbs(false),
+  'comment/del': row({ fields: commentIdFields, member: null }, del),
 }
