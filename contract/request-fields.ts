@@ -28,6 +28,9 @@ export const id = () =>
     return n === v.UNREADABLE || n === 0 ? v.UNREADABLE : n
   })
 
+/** A switch: 1 on, 0 off. */
+export const onOff = () => v.schema<boolean, 0 | 1 | '0' | '1'>((value) => (value === '1' || value === 1 ? true : value === '0' || value === 0 ? false : v.UNREADABLE))
+
 /** A text as it was sent; left out it is empty. */
 export const text = () =>
   v.schema<string, Sent | undefined>((value) => (value === undefined ? '' : (textOf(value) ?? v.UNREADABLE)))

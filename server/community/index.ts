@@ -1,5 +1,7 @@
 import { communityOk, communityRefuse } from '../core/envelopes'
 import type { CommunityReply, RequestContext, ServerModule } from '../core/types'
+import { row } from '../core/row'
+import { trimmed } from '../../contract/request-fields'
 import { membershipAgreement, privacyPolicy, userAgreement, type LegalText } from '../web/legal-texts'
 
 function escapeHtml(text: string): string {
@@ -19,8 +21,10 @@ const agreements: Record<string, (operator: string) => LegalText> = {
   '3': membershipAgreement,
 }
 
-function agreementDetail(ctx: RequestContext): CommunityReply {
-  const id = (ctx.fields.id ?? '').trim()
+const agreementFields = { id: trimmed() }
+
+function agreementDetail(ctx: RequestContext<typeof agreementFields>): CommunityReply {
+  const id = ctx.input.id
   const make = Object.hasOwn(agreements, id) ? agreements[id] : undefined
   if (!make) return communityRefuse('协议不存在', 404)
   const text = make(ctx.settings.operatorName)
@@ -30,5 +34,5 @@ function agreementDetail(ctx: RequestContext): CommunityReply {
 export const communityModule: ServerModule = {
   name: 'community',
   migrate: async () => {},
-  community: { 'agreement/detail': agreementDetail },
+  community: { 'agreement/detail': row({ fields: agreementFields }, agreementDetail) },
 }

@@ -3,6 +3,8 @@
 // names a file under the uploads and that the file's first bytes are a picture.
 import { communityOk } from '../core/envelopes'
 import type { CommunityReply, RequestContext } from '../core/types'
+import { row } from '../core/row'
+import { trimmed } from '../../contract/request-fields'
 import { sniffMedia } from './sniff'
 import type { MediaStore } from './store'
 
@@ -38,10 +40,13 @@ async function isPicture(store: MediaStore, key: string): Promise<boolean> {
   return sniffMedia(Buffer.concat(chunks).subarray(0, 32))?.kind === 'picture'
 }
 
-async function imgSecCheck(ctx: RequestContext): Promise<CommunityReply> {
-  const relative = uploadedPathOf((ctx.fields.url ?? '').trim(), ctx.origin, ctx.settings.mediaRoot)
+/** `url`: the picture's address among this server's uploads. */
+const checkFields = { url: trimmed() }
+
+async function imgSecCheck(ctx: RequestContext<typeof checkFields>): Promise<CommunityReply> {
+  const relative = uploadedPathOf(ctx.input.url, ctx.origin, ctx.settings.mediaRoot)
   const pass = relative !== null && (await isPicture(ctx.media, `uploads/${relative}`))
   return communityOk({ pass }, pass ? '图片正常' : '图片无法通过检查')
 }
 
-export const pictureCheckHandlers = { 'media/imgSecCheck': imgSecCheck }
+export const pictureCheckHandlers = { 'media/imgSecCheck': row({ fields: checkFields }, imgSecCheck) }

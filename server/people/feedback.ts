@@ -1,7 +1,9 @@
 // Feedback from the settings' help page: a free text, kept with its member for the operators.
 import { runScript, type Db } from '../core/db'
 import type { Generated } from 'kysely'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { trimmed } from '../../contract/request-fields'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { TravelReply } from '../core/types'
@@ -23,13 +25,15 @@ export async function migrateFeedback(db: Db): Promise<void> {
   `)
 }
 
-async function addFootBack(ctx: MemberContext): Promise<TravelReply> {
-  const des = (ctx.fields.des ?? '').trim()
+const feedbackFields = { des: trimmed() }
+
+async function addFootBack(ctx: MemberContext<typeof feedbackFields>): Promise<TravelReply> {
+  const des = ctx.input.des
   if (des === '') return refuse('请输入反馈的内容')
   await ctx.db.insertInto('feedback').values({ user_id: ctx.member.id, des, created_at: timeText() }).execute()
   return ok('提交成功')
 }
 
 export const feedbackHandlers = {
-  '/api/user/addFootBack': memberOnly('uid', addFootBack),
+  '/api/user/addFootBack': row({ fields: feedbackFields, member: 'uid' }, addFootBack),
 }

@@ -5,7 +5,8 @@ import { expiredReply, notYoursReply } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notifyVisit } from '../notify/events'
-import { idOf } from '../content/fields'
+import { row } from '../core/row'
+import { id, or } from '../../contract/request-fields'
 import { follows } from '../travel/follows'
 import { verifiedTitles } from '../travel/people'
 import { asOthersSee } from '../accounts/users'
@@ -54,10 +55,13 @@ export async function homeProfile(db: Db, id: number, visitor: number): Promise<
   }
 }
 
-async function getOneInfoHome(ctx: RequestContext): Promise<TravelReply> {
+/** `uid`: the member whose home page it is. */
+const homeFields = { uid: or(id(), null) }
+
+async function getOneInfoHome(ctx: RequestContext<typeof homeFields>): Promise<TravelReply> {
   const visitor = visitorOf(ctx)
   if (typeof visitor !== 'number') return visitor
-  const id = idOf(ctx.fields.uid)
+  const id = ctx.input.uid
   const profile = id === null ? null : await homeProfile(ctx.db, id, visitor)
   if (!profile) return refuse(noSuchMember)
   if (visitor !== 0) await notifyVisit(ctx.db, visitor, profile.id)
@@ -65,5 +69,5 @@ async function getOneInfoHome(ctx: RequestContext): Promise<TravelReply> {
 }
 
 export const homeHandlers = {
-  '/api/user/getOneInfoHome': getOneInfoHome,
+  '/api/user/getOneInfoHome': row({ fields: homeFields }, getOneInfoHome),
 }

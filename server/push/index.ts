@@ -5,7 +5,10 @@ import type { Generated } from 'kysely'
 import { tokenDigest } from '../core/auth'
 import { runScript, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { onOff, orLeftOut, trimmed } from '../../contract/request-fields'
 import type { CommunityReply, ServerModule } from '../core/types'
 import { isPushServiceAddress, type PushKeys, type PushSettings } from './keys'
 import { pushKinds, type PushKind } from '../../contract/push'
@@ -49,12 +52,13 @@ async function key(ctx: { db: Db }): Promise<CommunityReply> {
   return communityOk({ publicKey: config.keys.publicKey })
 }
 
-async function subscribe(ctx: MemberContext): Promise<CommunityReply> {
+/** A device's subscription as the browser made it: the push service's address and the keys. */
+const subscriptionFields = { endpoint: trimmed(), p256dh: trimmed(), auth: trimmed() }
+
+async function subscribe(ctx: MemberContext<typeof subscriptionFields>): Promise<CommunityReply> {
   const config = configs.get(ctx.db)
   if (!config || !ctx.token) return communityRefuse('推送未开启', 404)
-  const endpoint = (ctx.fields.endpoint ?? '').trim()
-  const p256dh = (ctx.fields.p256dh ?? '').trim()
-  const auth = (ctx.fields.auth ?? '').trim()
+  const { endpoint, p256dh, auth } = ctx.input
   if (endpoint.length > bounds.endpoint || !isPushServiceAddress(endpoint, config.settings)) return communityRefuse('不支持的推送服务', 400)
   if (!/^[A-Za-z0-9_-]{20,200}={0,2}$/.test(p256dh) || !/^[A-Za-z0-9_-]{8,200}={0,2}$/.test(auth)) return communityRefuse('推送订阅不完整', 400)
   const session_hash = tokenDigest(ctx.token)
@@ -66,9 +70,10 @@ async function subscribe(ctx: MemberContext): Promise<CommunityReply> {
   return communityOk(null, '已开启通知')
 }
 
-async function unsubscribe(ctx: MemberContext): Promise<CommunityReply> {
-  const endpoint = (ctx.fields.endpoint ?? '').trim()
-  await ctx.db.deleteFrom('push_subscriptions').where('member_id', '=', ctx.member.id).where('endpoint', '=', endpoint).execute()
+const deviceFields = { endpoint: trimmed() }
+
+async function unsubscribe(ctx: MemberContext<typeof deviceFields>): Promise<CommunityReply> {
+  await ctx.db.deleteFrom('push_subscriptions').where('member_id', '=', ctx.member.id).where('endpoint', '=', ctx.input.endpoint).execute()
   return communityOk(null, '已关闭通知')
 }
 
@@ -81,15 +86,14 @@ async function prefs(ctx: MemberContext): Promise<CommunityReply> {
   return communityOk(await pushPrefsOf(ctx.db, ctx.member.id))
 }
 
-async function savePrefs(ctx: MemberContext): Promise<CommunityReply> {
+/** A choice left out keeps its value. */
+const choiceField = (kind: PushKind) => refusing(orLeftOut(onOff(), undefined), `${kind} 只能是 0 或 1`)
+const prefsFields = { chat: choiceField('chat'), follow: choiceField('follow'), comment: choiceField('comment'), like: choiceField('like') } satisfies Record<PushKind, unknown>
+
+async function savePrefs(ctx: MemberContext<typeof prefsFields>): Promise<CommunityReply> {
   const current = await pushPrefsOf(ctx.db, ctx.member.id)
   const next = { ...current }
-  for (const kind of pushKinds) {
-    const given = ctx.fields[kind]
-    if (given === undefined) continue
-    if (given !== '0' && given !== '1') return communityRefuse(`${kind} 只能是 0 或 1`, 400)
-    next[kind] = given === '1'
-  }
+  for (const kind of pushKinds) next[kind] = ctx.input[kind] ?? current[kind]
   const row = Object.fromEntries(pushKinds.map((kind) => [kind, next[kind] ? 1 : 0])) as Record<PushKind, number>
   await ctx.db
     .insertInto('push_prefs')
@@ -130,9 +134,9 @@ export const pushModule: ServerModule = {
     `),
   community: {
     'push/key': key,
-    'push/subscribe': memberOnly(null, subscribe),
-    'push/unsubscribe': memberOnly(null, unsubscribe),
-    'push/prefs': memberOnly(null, prefs),
-    'push/prefs/save': memberOnly(null, savePrefs),
+    'push/subscribe': row({ fields: subscriptionFields, member: null }, subscribe),
+    'push/unsubscribe': row({ fields: deviceFields, member: null }, unsubscribe),
+    'push/prefs': row({ member: null }, prefs),
+    'push/prefs/save': row({ fields: prefsFields, member: null }, savePrefs),
   },
 }

@@ -1,4 +1,6 @@
 import { memberOnly, type MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { id, jsonList, or, trimmed, whole } from '../../contract/request-fields'
 import { notYoursReply } from '../core/auth'
 import { atomically, type Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
@@ -34,21 +36,13 @@ async function ownedPictures(db: Db, userId: number, names: string[]): Promise<b
 }
 
 /** The application the fields describe, or the text of the first rule they break (the forms' order). */
-async function applicationOf(ctx: RequestContext, userId: number): Promise<Application | string> {
-  const type = Number(ctx.fields.type)
+async function applicationOf(ctx: MemberContext<typeof applicationFields>, userId: number): Promise<Application | string> {
+  const { type, company, position, img: listed } = ctx.input
   if (type !== 1 && type !== 2) return '请选择类型'
-  const company = (ctx.fields.company ?? '').trim()
-  const position = (ctx.fields.position ?? '').trim()
   if (company === '') return typeTexts[type].name
   if (position === '') return typeTexts[type].intro
   if (company.length > longestName || position.length > longestName) return `名称不能超过${longestName}个字`
-  let listed: unknown
-  try {
-    listed = JSON.parse(ctx.fields.img ?? '')
-  } catch {
-    return '请上传图片'
-  }
-  if (!Array.isArray(listed) || listed.length === 0) return '请上传图片'
+  if (listed === null || listed.length === 0) return '请上传图片'
   if (listed.length > maxProofPictures) return `最多上传${maxProofPictures}张图片`
   const names = listed.map((entry) => (typeof entry === 'string' ? proofNameOf(entry) : null))
   // Only pictures the member uploaded as proof may be named: never another member's, never a public upload.
@@ -98,7 +92,10 @@ async function getMyRzInfo(ctx: MemberContext): Promise<TravelReply> {
 }
 
 /** A new application; a member may apply again only after a refusal. */
-async function sendAuthInfo(ctx: MemberContext): Promise<TravelReply> {
+/** `type` 1 an employer, 2 a school; `img` the addresses of the proof pictures. */
+const applicationFields = { type: or(whole(), 0), company: trimmed(), position: trimmed(), img: or(jsonList(), null) }
+
+async function sendAuthInfo(ctx: MemberContext<typeof applicationFields>): Promise<TravelReply> {
   const member = ctx.member
   const application = await applicationOf(ctx, member.id)
   if (typeof application === 'string') return refuse(application)
@@ -126,9 +123,12 @@ async function sendAuthInfo(ctx: MemberContext): Promise<TravelReply> {
 }
 
 /** Changes the member's own application, which then waits for review again. */
-async function updateAuthInfo(ctx: MemberContext): Promise<TravelReply> {
+/** `id` the application changed; one that cannot be read is nobody's. */
+const changeFields = { ...applicationFields, id: or(id(), 0) }
+
+async function updateAuthInfo(ctx: MemberContext<typeof changeFields>): Promise<TravelReply> {
   const member = ctx.member
-  const id = Number(ctx.fields.id)
+  const id = ctx.input.id
   const row = await applicationRow(ctx.db, member.id)
   if (!row) return refuse('暂无认证信息')
   if (row.id !== id) return notYoursReply
@@ -164,7 +164,7 @@ export async function mayPublish(ctx: RequestContext, userId: number): Promise<b
 export const verificationHandlers = {
   '/api/user/getAuthStatus': memberOnly('uid', getAuthStatus),
   '/api/user/getMyRzInfo': memberOnly('uid', getMyRzInfo),
-  '/api/user/sendAuthInfo': memberOnly('uid', sendAuthInfo),
-  '/api/user/updateAuthInfo': memberOnly('uid', updateAuthInfo),
+  '/api/user/sendAuthInfo': row({ fields: applicationFields, member: 'uid' }, sendAuthInfo),
+  '/api/user/updateAuthInfo': row({ fields: changeFields, member: 'uid' }, updateAuthInfo),
   '/api/user/getUserAuto': memberOnly('id', getUserAuto),
 }
