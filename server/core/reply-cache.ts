@@ -5,7 +5,7 @@
 // Only answers that carry nothing of a member are ever kept.
 import { randomUUID } from 'node:crypto'
 import { Redis } from 'ioredis'
-import { listenToWrites, type Db, databaseOf } from './db'
+import { databaseOf, listenToWrites, readMeta, type Db } from './db'
 import type { LiveBus } from './live'
 import type { RequestContext, TravelReply } from './types'
 
@@ -88,10 +88,16 @@ export interface ReplyCacheOptions {
 
 /** Kept answers in this process at most; beyond, the expired go, then all. */
 const entriesKept = 2000
-const channel = 'tovaro-reply-drop'
-const generationKey = 'tovaro-reply:generation'
+/** Names the database in Redis, which may serve other communities too: answers of another database are never read. */
+const spaceKey = 'reply-cache-space'
 /** Raises the shared generation and tells every instance, in one round trip. */
 const dropScript = `local g = redis.call('INCR', KEYS[1]) redis.call('PUBLISH', ARGV[1], ARGV[2] .. ':' .. g) return g`
+
+/** The name of the database's kept answers in Redis, the same for every instance on it. */
+async function spaceOf(db: Db): Promise<string> {
+  await db.insertInto('meta').values({ key: spaceKey, value: randomUUID() }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  return (await readMeta(db, spaceKey)) ?? ''
+}
 
 export interface RunningReplyCache {
   close(): Promise<void>
@@ -103,6 +109,9 @@ export async function startReplyCache(db: Db, options: ReplyCacheOptions): Promi
   /** While the other instances cannot be heard, the epoch moves this often. */
   const deafMs = periodMs > 0 ? periodMs : 1000
   const me = randomUUID()
+  const space = options.redisUrl ? await spaceOf(db) : ''
+  const channel = `tovaro-reply-drop:${space}`
+  const generationKey = `tovaro-reply:${space}:generation`
   const local = new Map<string, Entry>()
   const making = new Map<string, Promise<TravelReply>>()
   const redis = options.redisUrl ? new Redis(options.redisUrl, { maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: 500 }) : null
@@ -181,7 +190,7 @@ export async function startReplyCache(db: Db, options: ReplyCacheOptions): Promi
   await readGeneration()
 
   const shareable = () => redis !== null && redis.status === 'ready' && dropping === 0
-  const sharedKey = (key: string, at: number) => `tovaro-reply:${at}:${key}`
+  const sharedKey = (key: string, at: number) => `tovaro-reply:${space}:${at}:${key}`
 
   async function shared(key: string): Promise<{ text: string; leftMs: number } | null> {
     if (!redis || !shareable()) return null
