@@ -52,5 +52,6 @@ test('a message delivered to its partner and shown in both lists costs one trans
   expect(await to.next((f) => f.type === 'conversations')).toMatchObject({ changed: true, unreadTotal: 2, conversations: [{ userId: li.g_id, unread: 2 }] })
   expect(await from.next((f) => f.type === 'conversations')).toMatchObject({ changed: true, unreadTotal: 0, conversations: [{ userId: wang.g_id, unread: 0 }] })
 
-  expect(statements.map((s) => s.split(/\s+/).slice(0, 3).join(' '))).toEqual(['begin', 'INSERT INTO chat_messages', 'INSERT INTO chat_unread', 'SELECT (SELECT n', 'commit'])
+  const opening = (text: string) => text.toLowerCase().replaceAll('"', '').split(/\s+/).slice(0, 3).join(' ')
+  expect(statements.map(opening)).toEqual(['begin', 'insert into chat_messages', 'insert into chat_unread', 'select (select n', 'commit'])
 })

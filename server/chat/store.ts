@@ -1,8 +1,8 @@
 // Chat storage: members as they last connected, and every private message with its read mark.
 import { sql, type Generated } from 'kysely'
 import { atomically, engineOf, isUniqueViolation, lockKey, runScript, type Db } from '../core/db'
+import { compiled } from '../core/db/compiled'
 import type { ServerModule } from '../core/types'
-import { statement } from './statements'
 import type { OutgoingMessage } from '../../contract/chat-protocol'
 import type { ChatMessage, Conversation, ConversationsContent } from '../../contract/chat'
 
@@ -140,33 +140,43 @@ interface CountsRow {
 }
 
 /** A message written with the next time of its conversation (later than any stored), unless its id is stored already. */
-const insertMessage = statement<MessageRow>(
-  (engine) => `
-    INSERT INTO chat_messages (message_id, sender, recipient, type, payload, notification, recipient_name, recipient_avatar, timestamp)
-    SELECT ?, ?, ?, ?, ?, ?, ?, ?, ${engine === 'postgres' ? 'GREATEST' : 'MAX'}(CAST(? AS BIGINT),
-      COALESCE((SELECT MAX(timestamp) FROM chat_messages WHERE sender = ? AND recipient = ?), 0) + 1,
-      COALESCE((SELECT MAX(timestamp) FROM chat_messages WHERE sender = ? AND recipient = ?), 0) + 1)
-    WHERE 1 = 1
-    ON CONFLICT (message_id) DO NOTHING
-    RETURNING *`,
+const insertMessage = compiled(
+  (db, v: { messageId: string; sender: string; recipient: string; type: string; payload: string; notification: string; name: string; avatar: string; now: number }) => ({
+    compile: () =>
+      sql<MessageRow>`
+        INSERT INTO chat_messages (message_id, sender, recipient, type, payload, notification, recipient_name, recipient_avatar, timestamp)
+        SELECT ${v.messageId}, ${v.sender}, ${v.recipient}, ${v.type}, ${v.payload}, NULLIF(${v.notification}, ''), ${v.name}, ${v.avatar},
+          ${engineOf(db) === 'postgres' ? sql`GREATEST` : sql`MAX`}(CAST(${v.now} AS BIGINT),
+            COALESCE((SELECT MAX(timestamp) FROM chat_messages WHERE sender = ${v.sender} AND recipient = ${v.recipient}), 0) + 1,
+            COALESCE((SELECT MAX(timestamp) FROM chat_messages WHERE sender = ${v.recipient} AND recipient = ${v.sender}), 0) + 1)
+        WHERE 1 = 1
+        ON CONFLICT (message_id) DO NOTHING
+        RETURNING *`.compile(db),
+  }),
 )
 
 /** One more unread message of `peer` for `member`. */
-const countUnread = statement(() => `
-  INSERT INTO chat_unread (member, peer, n) VALUES (?, ?, 1)
-  ON CONFLICT (member, peer) DO UPDATE SET n = chat_unread.n + 1`)
+const countUnread = compiled((db, v: { member: string; peer: string }) =>
+  db
+    .insertInto('chat_unread')
+    .values({ member: v.member, peer: v.peer, n: 1 })
+    .onConflict((oc) => oc.columns(['member', 'peer']).doUpdateSet({ n: sql`chat_unread.n + 1` })),
+)
 
-/** The unread counts and known names of both sides: recipient, sender (each twice for the counts, twice for the names). */
-const readCounts = statement<CountsRow>(() => `
-  SELECT
-    (SELECT n FROM chat_unread WHERE member = ? AND peer = ?) AS other_unread,
-    (SELECT SUM(n) FROM chat_unread WHERE member = ?) AS other_total,
-    (SELECT n FROM chat_unread WHERE member = ? AND peer = ?) AS self_unread,
-    (SELECT SUM(n) FROM chat_unread WHERE member = ?) AS self_total,
-    (SELECT name FROM chat_members WHERE uuid = ?) AS other_name,
-    (SELECT avatar FROM chat_members WHERE uuid = ?) AS other_avatar,
-    (SELECT name FROM chat_members WHERE uuid = ?) AS self_name,
-    (SELECT avatar FROM chat_members WHERE uuid = ?) AS self_avatar`)
+/** The unread counts and the known names of both sides of a message. */
+const readCounts = compiled((db, v: { sender: string; recipient: string }) => ({
+  compile: () =>
+    sql<CountsRow>`
+      SELECT
+        (SELECT n FROM chat_unread WHERE member = ${v.recipient} AND peer = ${v.sender}) AS other_unread,
+        (SELECT SUM(n) FROM chat_unread WHERE member = ${v.recipient}) AS other_total,
+        (SELECT n FROM chat_unread WHERE member = ${v.sender} AND peer = ${v.recipient}) AS self_unread,
+        (SELECT SUM(n) FROM chat_unread WHERE member = ${v.sender}) AS self_total,
+        (SELECT name FROM chat_members WHERE uuid = ${v.recipient}) AS other_name,
+        (SELECT avatar FROM chat_members WHERE uuid = ${v.recipient}) AS other_avatar,
+        (SELECT name FROM chat_members WHERE uuid = ${v.sender}) AS self_name,
+        (SELECT avatar FROM chat_members WHERE uuid = ${v.sender}) AS self_avatar`.compile(db),
+}))
 
 const knownOf = (name: string | null, avatar: string | null) => (name === null ? null : { name, avatar: avatar ?? '' })
 
@@ -213,28 +223,23 @@ export class ChatStore {
       // One message of a conversation at a time picks its time: the next after the conversation's
       // latest, in the order they commit (SQLite runs one writer at a time already).
       if (postgres) await lockKey(tx, `chat:${[sender, recipient].sort().join(':')}`)
-      const inserted = await insertMessage(tx, [
-        message.messageId,
+      const [row] = await insertMessage(tx, {
+        messageId: message.messageId,
         sender,
         recipient,
-        message.type,
-        JSON.stringify(message.payload),
-        message.notification ? JSON.stringify(message.notification) : null,
-        peer.name,
-        peer.avatar,
-        this.now(),
-        sender,
-        recipient,
-        recipient,
-        sender,
-      ])
-      const row = inserted.rows[0]
+        type: message.type,
+        payload: JSON.stringify(message.payload),
+        notification: message.notification ? JSON.stringify(message.notification) : '',
+        name: peer.name,
+        avatar: peer.avatar,
+        now: this.now(),
+      })
       if (!row) {
         const existing = await tx.selectFrom('chat_messages').selectAll().where('message_id', '=', message.messageId).executeTakeFirstOrThrow()
         return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
       }
-      await countUnread(tx, [recipient, sender])
-      const { rows } = await readCounts(tx, [recipient, sender, recipient, sender, recipient, sender, recipient, recipient, sender, sender])
+      await countUnread(tx, { member: recipient, peer: sender })
+      const rows = await readCounts(tx, { sender, recipient })
       const c = rows[0]
       const counts: SentCounts = {
         other: { unread: Number(c.other_unread ?? 0), total: Number(c.other_total ?? 0), known: knownOf(c.other_name, c.other_avatar) },
