@@ -98,6 +98,23 @@ describe('the waterfall columns', () => {
     expect([...seen].sort((a, b) => a - b)).toEqual(cards(1, 14).map((c) => c.id))
   })
 
+  test('a page appended below places its cards without reading the layout', async () => {
+    const h = harness()
+    const { screen, owner } = ownerScreen(cards(1, 10))
+    await h.openScreen(screen)
+    const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    try {
+      owner.append(cards(11, 4))
+      await h.settle()
+      expect(reads).not.toHaveBeenCalled()
+    } finally {
+      reads.mockRestore()
+    }
+    await scrollTo(h, 2000)
+    expect(column(h, 'left').slice(-2)).toEqual([11, 13])
+    expect(column(h, 'right').slice(-2)).toEqual([12, 14])
+  })
+
   test('at 2,000 cards the document holds a window of them, in column order, wherever the member scrolls', async () => {
     const h = harness().loggedIn(3)
     h.backend.travel('/api/travel/addCool', { status: 'ok', data: 1 })

@@ -44,4 +44,29 @@ describe('the window of a lane', () => {
     expect(l.count).toBe(5)
     expect(l.topOf(5)).toBe(100 + 40 + 3 * 100)
   })
+
+  test("an item of known shape counts as its shape at the lane's width, plus what the first one drawn added to its own", () => {
+    const l = new Lane(300)
+    l.setWidth(200)
+    l.grow(3, (k) => [1, 0.75, 1.5][k])
+    // Nothing drawn yet: the estimate.
+    expect(l.topOf(3)).toBe(900)
+    expect(l.measure(0, 280)).toBe(true)
+    expect(l.topOf(3)).toBe(280 + (150 + 80) + (300 + 80))
+    // Drawn as counted: nothing to place again.
+    expect(l.measure(1, 230)).toBe(false)
+    expect(l.measure(2, 400)).toBe(true)
+    expect(l.topOf(3)).toBe(280 + 230 + 400)
+  })
+
+  test('a new width counts the items not drawn again', () => {
+    const l = new Lane(300)
+    l.setWidth(200)
+    l.grow(2, () => 1)
+    l.measure(0, 280)
+    expect(l.setWidth(200)).toBe(false)
+    expect(l.setWidth(100)).toBe(true)
+    l.measure(0, 180)
+    expect(l.topOf(2)).toBe(180 + (100 + 80))
+  })
 })

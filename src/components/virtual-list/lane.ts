@@ -18,9 +18,14 @@ export const emptySpan: Span = Object.freeze({ start: 0, end: 0, before: 0, afte
 export class Lane {
   /** Measured heights; 0 until the item was drawn. */
   private heights: number[] = []
+  /** The part of each item's height that scales with the lane's width, when the owner knows it (a cover's height over its width). */
+  private shapes: number[] = []
   /** `bottoms[i]` is where item i ends; valid below `valid`. */
   private bottoms: number[] = []
   private valid = 0
+  /** The lane's width, and what an item of known shape adds to it (its text), learned from one drawn. */
+  private width = 0
+  private rest: number | null = null
 
   constructor(private estimate: number) {}
 
@@ -28,20 +33,31 @@ export class Lane {
     return this.heights.length
   }
 
-  /** Adds `n` items at the end; they count with the estimate until measured. */
-  grow(n: number): void {
-    for (let i = 0; i < n; i++) this.heights.push(0)
+  /** Adds `n` items at the end; they count with the estimate (or their shape) until measured. */
+  grow(n: number, shapeOf?: (k: number) => number): void {
+    for (let k = 0; k < n; k++) {
+      this.heights.push(0)
+      this.shapes.push(shapeOf?.(k) ?? 0)
+    }
   }
 
   clear(): void {
     this.heights = []
+    this.shapes = []
     this.valid = 0
   }
 
   /** Records a drawn item's height; true when it differs from what was counted. */
   measure(index: number, height: number): boolean {
-    if (!(height > 0) || index >= this.count || Math.abs(this.heightOf(index) - height) < 0.5) return false
+    if (!(height > 0) || index >= this.count) return false
+    const assumed = this.heightOf(index)
+    // The first drawn item of known shape tells what the others add to their shape.
+    if (this.rest === null && this.shapes[index] > 0 && this.width > 0) {
+      this.rest = height - this.shapes[index] * this.width
+      this.valid = 0
+    }
     this.heights[index] = height
+    if (Math.abs(assumed - height) < 0.5) return false
     this.valid = Math.min(this.valid, index)
     return true
   }
@@ -54,8 +70,19 @@ export class Lane {
     return true
   }
 
+  /** The lane's width, which items of known shape scale with; true when it changed. */
+  setWidth(width: number): boolean {
+    if (Math.abs(width - this.width) < 0.5) return false
+    this.width = width
+    this.rest = null
+    this.valid = 0
+    return true
+  }
+
   private heightOf(index: number): number {
-    return this.heights[index] || this.estimate
+    if (this.heights[index]) return this.heights[index]
+    const shape = this.shapes[index]
+    return shape > 0 && this.width > 0 && this.rest !== null ? shape * this.width + this.rest : this.estimate
   }
 
   /** Where the items above `index` end. */

@@ -22,12 +22,16 @@ export interface WindowedLanes {
   scrollBox: Ref<HTMLElement | null>
   /** One window per lane. */
   spans: Ref<readonly Span[]>
-  /** Adds `n` items at the end of a lane. */
-  grow(lane: number, n: number): void
+  /** Adds `n` items at the end of a lane; `shapeOf(k)` is the part of the k-th one's height that scales with the lane's width, when known. */
+  grow(lane: number, n: number, shapeOf?: (k: number) => number): void
   /** Empties every lane. */
   reset(): void
   /** Recomputes the windows from the scroll position now. */
   update(): void
+  /** Recomputes the windows for the part last seen, without asking the layout (after items were added). */
+  refresh(): void
+  /** The lanes' width, which items of known shape scale with. */
+  setWidth(width: number): void
   /** Put on each drawn item with `data-lane` and `data-index`: measures it while drawn. */
   vMeasure: Directive<HTMLElement>
 }
@@ -60,6 +64,9 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
     return { top: top - overscan, bottom: top + viewport + overscan }
   }
 
+  /** The part of the lanes seen at the last update. */
+  let seen: { top: number; bottom: number } | null = null
+
   function update(): void {
     const range = visibleRange()
     if (!range) {
@@ -68,6 +75,11 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
     }
     owed = false
     shown = true
+    seen = range
+    apply(range)
+  }
+
+  function apply(range: { top: number; bottom: number }): void {
     const next = lanes.map((lane) => lane.span(range.top, range.bottom))
     const same = next.every((s, i) => {
       const old = spans.value[i]
@@ -76,9 +88,14 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
     if (!same) spans.value = next
   }
 
+  let frame = 0
   function onScroll(): void {
-    // Reading the layout during scroll is cheap: the browser has just laid the page out.
-    update()
+    // Once a frame, before it is drawn: the other scroll handlers read the layout before anything here changes it.
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      update()
+    })
   }
 
   const resize =
@@ -125,6 +142,7 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
     if (owed) void nextTick(update)
   })
   onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame)
     target?.removeEventListener('scroll', onScroll)
     resize?.disconnect()
   })
@@ -132,8 +150,8 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
   return {
     scrollBox,
     spans,
-    grow(lane, n) {
-      if (n > 0) lanes[lane].grow(n)
+    grow(lane, n, shapeOf) {
+      if (n > 0) lanes[lane].grow(n, shapeOf)
     },
     reset() {
       for (const lane of lanes) lane.clear()
@@ -142,6 +160,15 @@ export function useWindowedLanes(options: WindowedLanesOptions): WindowedLanes {
       if (!visibleRange()) owed = true
     },
     update,
+    refresh() {
+      if (seen && shown && !owed) apply(seen)
+      else update()
+    },
+    setWidth(width) {
+      let changed = false
+      for (const lane of lanes) changed = lane.setWidth(width) || changed
+      if (changed) update()
+    },
     vMeasure,
   }
 }
