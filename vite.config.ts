@@ -39,15 +39,16 @@ const ICON_FONT_RULE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/g
 
 /**
  * Vant's icon font is inlined in its CSS (about 34 KiB). It moves to a stylesheet of its own
- * that loads without blocking the first screen; icons appear as soon as it arrives.
+ * that loads once the first screen is drawn; icons appear as soon as it arrives.
  */
 function iconFontOffCriticalPath(): Plugin {
   return {
     name: 'lumetra-icon-font',
     apply: 'build',
     transformIndexHtml: () => [
-      // The app's entry switches it on (src/app/main.ts): the page allows no inline handler such as onload.
-      { tag: 'link', attrs: { rel: 'stylesheet', href: `./${ICON_FONT_FILE}`, media: 'print', 'data-late-style': '' }, injectTo: 'head' },
+      // Named only: the app's entry adds the stylesheet once the first view is drawn (src/app/main.ts).
+      // A stylesheet in the page, even one for print, would be fetched beside the first view.
+      { tag: 'meta', attrs: { name: 'late-style', content: `./${ICON_FONT_FILE}` }, injectTo: 'head' },
     ],
     generateBundle(_, bundle) {
       let font = ''

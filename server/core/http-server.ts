@@ -42,15 +42,20 @@ export interface HttpDeps {
   indexPages?: IndexPages
 }
 
-/** The travel API as a visitor sees it: the envelope of a call sent without any token, or null. */
-export type VisitorRead = (url: string, fields: Record<string, string | number>) => Promise<unknown>
+/** What a visitor reads, asked without any token or cookie. */
+export interface VisitorReads {
+  /** The envelope of a travel API call, or null. */
+  api(url: string, fields: Record<string, string | number>): Promise<unknown>
+  /** A file of the media root by its address, or null. */
+  file(url: string): Promise<{ type: string; body: Buffer } | null>
+}
 
 /** The app's page drawn with its first screen. */
 export interface IndexPages {
   /** The page's own files, known before anything is read: for an early hint. */
   early(): string[]
   /** The page of an address, with its `Link` header values; null serves index.html as it is. */
-  draw(path: string, query: Record<string, string | undefined>, read: VisitorRead): Promise<{ html: string; links: string[] } | null>
+  draw(path: string, query: Record<string, string | undefined>, read: VisitorReads): Promise<{ html: string; links: string[] } | null>
 }
 
 export const serverFault = '服务器开小差了,请稍后再试'
@@ -142,10 +147,17 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
 
   // The page's first screen reads what a visitor reads, through the same routes, never with the
   // token or cookies the page request carried.
-  const visitorRead: VisitorRead = async (url, fields) => {
-    const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-    const answer = await app.inject({ method: 'POST', url: `${settings.travelRoot}${url}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-    return answer.statusCode === 200 ? answer.json() : null
+  const visitorRead: VisitorReads = {
+    async api(url, fields) {
+      const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const answer = await app.inject({ method: 'POST', url: `${settings.travelRoot}${url}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+      return answer.statusCode === 200 ? answer.json() : null
+    },
+    async file(url) {
+      if (under(url, settings.mediaRoot) === null) return null
+      const answer = await app.inject({ method: 'GET', url })
+      return answer.statusCode === 200 ? { type: String(answer.headers['content-type'] ?? ''), body: answer.rawPayload } : null
+    },
   }
   async function servePage(req: FastifyRequest, reply: FastifyReply, pages: IndexPages) {
     if (typeof reply.raw.writeEarlyHints === 'function') reply.raw.writeEarlyHints({ link: pages.early() })

@@ -8,6 +8,8 @@ export interface Cover {
   src: string
   srcset?: string
   sizes?: string
+  /** The picture itself as a data address, when it is small: drawn with the page, before any request. */
+  inline?: string
 }
 
 /** Text for HTML text and quoted attributes. */
@@ -15,9 +17,9 @@ export const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']
 const escape = escapeHtml
 const idText = (id: unknown) => encodeURIComponent(String(id ?? ''))
 
-/** Cards drawn, and covers asked for at once: the top of both columns. */
+/** Cards drawn, and covers asked for at once (inlined when small): the top of both columns. */
 const DRAWN_CARDS = 6
-const PRELOADED_COVERS = 2
+export const PRELOADED_COVERS = 2
 /** The text under a cover, in widths of a column, as the app balances its columns. */
 const TEXT_BLOCK = 0.5
 
@@ -30,6 +32,7 @@ function coverRatio(card: TravelCard): number {
 }
 
 function imgTag(picture: Cover, attrs: string): string {
+  if (picture.inline) return `<img src="${escape(picture.inline)}" alt="">`
   const set = picture.srcset ? ` srcset="${escape(picture.srcset)}" sizes="${escape(picture.sizes ?? '')}"` : ''
   return `<img src="${escape(picture.src)}"${set} alt="" ${attrs}>`
 }
@@ -97,18 +100,23 @@ export function drawHome(input: { categories: TravelCategory[]; cards: TravelCar
 }
 
 /** A note as a visitor first sees it: its author, its first picture and its title. */
-export function drawNote(detail: TravelDetail, picture: Picture, own: AppPicture): { html: string; picture: Cover | null } {
-  const info = detail.info
+/** The first of a note's pictures as its carousel asks for it (the screen's width), or null. */
+export function firstPicture(detail: TravelDetail, picture: Picture): Cover | null {
   let first = ''
   try {
-    const banner: unknown = typeof info.banner === 'string' ? JSON.parse(info.banner) : info.banner
+    const banner: unknown = typeof detail.info.banner === 'string' ? JSON.parse(detail.info.banner) : detail.info.banner
     if (Array.isArray(banner) && typeof banner[0] === 'string') first = banner[0]
   } catch {
     first = ''
   }
+  if (!first) return null
   const widths = [400, 800, 1200]
-  const variants = first ? widths.map((w) => picture(first, w)) : []
-  const cover: Cover | null = !first ? null : variants[0] === first ? { src: first } : { src: variants[1], srcset: variants.map((u, i) => `${u} ${widths[i]}w`).join(', '), sizes: '100vw' }
+  const variants = widths.map((w) => picture(first, w))
+  return variants[0] === first ? { src: first } : { src: variants[1], srcset: variants.map((u, i) => `${u} ${widths[i]}w`).join(', '), sizes: '100vw' }
+}
+
+export function drawNote(detail: TravelDetail, cover: Cover | null, picture: Picture, own: AppPicture): string {
+  const info = detail.info
   const user = info.user
   const avatar = user?.user_pic ? picture(user.user_pic, 102) : own('avatar.png')
   const html =
@@ -118,7 +126,7 @@ export function drawNote(detail: TravelDetail, picture: Picture, own: AppPicture
     `</header>` +
     (cover ? `<div class="fs-carousel">${imgTag(cover, 'fetchpriority="high"')}</div>` : '') +
     `<h1 class="fs-note-title">${escape(info.title)}</h1></div>`
-  return { html, picture: cover }
+  return html
 }
 
 /** The drawn screens' layout, in the app's measures (with the app's base rules: its stylesheet comes later). */

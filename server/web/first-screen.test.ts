@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { coreModules } from '../core-modules'
 import { postsModule } from '../posts'
@@ -19,7 +20,7 @@ let stamp = 0
 // The built client as Vite leaves it: the entry, its stylesheet, the loaders' chunk and the note's chunk.
 const INDEX = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Tovaro旅游</title>
 <script type="module" crossorigin src="./assets/index-e1.js"></script><link rel="stylesheet" crossorigin href="./assets/index-e1.css">
-<link rel="stylesheet" href="./assets/icon-font.css" media="print" data-late-style=""></head><body><div id="app"></div></body></html>`
+<meta name="late-style" content="./assets/icon-font.css"></head><body><div id="app"></div></body></html>`
 const MANIFEST = {
   'index.html': { file: 'assets/index-e1.js', isEntry: true, css: ['assets/index-e1.css'] },
   'src/app/screen-loaders.ts': { file: 'assets/screen-loaders-s1.js', imports: ['index.html'] },
@@ -131,6 +132,18 @@ describe('the served home page', () => {
     expect(html).not.toContain('<script>alert(1)')
     expect(html).not.toContain('<img src=x')
     expect(html).toContain('&#60;/script&#62;&#60;script&#62;alert(1)')
+  })
+
+  test('draws the covers at the top of the columns into the page when they are small, and still asks for them by address for the app', async () => {
+    const author = await member()
+    const id = await note(author.id)
+    const plain = await sharp({ create: { width: 360, height: 480, channels: 3, background: '#3a7' } }).png().toBuffer()
+    await server.media.put(`uploads/test/first-${stamp}.png`, plain, 'image/png')
+    const { html, link } = await page('/')
+    const cover = `/media/sized/400/test/first-${stamp}.png`
+    const card = new RegExp(`<article class="fs-card"><a class="fs-card__body" href="#/pages/post/detail\\?id=${id}">.*?</article>`).exec(html)?.[0] ?? ''
+    expect(card).toMatch(/<img src="data:image\/webp;base64,[A-Za-z0-9+/=]+" alt="">/)
+    expect(link).toContain(`<${cover}>; rel=preload; as=image`)
   })
 
   test('names only pictures the app has', () => {

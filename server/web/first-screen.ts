@@ -7,8 +7,8 @@ import { join } from 'node:path'
 import { sizedPicture } from '../../contract/media'
 import { FIRST_SCREEN_BLOCK, homeCategoryFields, homeFeedFields, noteFields, type FirstScreen, type ServedAnswer } from '../../contract/first-screen'
 import type { TravelCard, TravelCategory, TravelDetail } from '../../contract/travel'
-import type { IndexPages, VisitorRead } from '../core/http-server'
-import { drawHome, drawNote, escapeHtml, firstScreenStyle, type Cover } from './first-screen-markup'
+import type { IndexPages, VisitorReads } from '../core/http-server'
+import { drawHome, drawNote, escapeHtml, firstPicture, firstScreenStyle, PRELOADED_COVERS, type Cover } from './first-screen-markup'
 
 type IndexPage = NonNullable<Awaited<ReturnType<IndexPages['draw']>>>
 
@@ -62,6 +62,9 @@ function preloadLink(cover: Cover): string {
 
 /** The largest picture of the app's own inlined into the page, as the app's build inlines them. */
 const INLINED_PICTURE = 4096
+/** The largest first picture of a screen drawn into the page itself, and how many such are kept. */
+const INLINED_MEDIA = 12 * 1024
+const INLINED_KEPT = 256
 
 interface Manifest {
   [key: string]: { file: string; name?: string; css?: string[]; imports?: string[]; isEntry?: boolean }
@@ -139,9 +142,25 @@ export function firstScreenPages(options: FirstScreenOptions): IndexPages {
     return client.built
   }
 
-  async function draw(path: string, query: Record<string, string | undefined>, read: VisitorRead): Promise<IndexPage | null> {
+  /** Small pictures drawn with the page, by address; a picture too large to inline is kept as ''. */
+  const inlined = new Map<string, string>()
+  async function withInline(read: VisitorReads, cover: Cover): Promise<Cover> {
+    let data = inlined.get(cover.src)
+    if (data === undefined) {
+      const file = await read.file(cover.src).catch(() => null)
+      // A picture not made yet, or away, is drawn by its address this time and asked again next time.
+      if (!file) return cover
+      const type = /^image\/(png|jpeg|webp|gif|avif)\b/.exec(file.type)?.[0]
+      data = type && file.body.length <= INLINED_MEDIA ? `data:${type};base64,${file.body.toString('base64')}` : ''
+      if (inlined.size >= INLINED_KEPT) inlined.delete(inlined.keys().next().value as string)
+      inlined.set(cover.src, data)
+    }
+    return data ? { ...cover, inline: data } : cover
+  }
+
+  async function draw(path: string, query: Record<string, string | undefined>, read: VisitorReads): Promise<IndexPage | null> {
     const answer = async (url: string, fields: Record<string, string | number>): Promise<ServedAnswer | null> => {
-      const body = await read(url, fields).catch(() => null)
+      const body = await read.api(url, fields).catch(() => null)
       return okData(body) === undefined ? null : { url, fields, body }
     }
     const route = routeOf(path)
@@ -155,7 +174,10 @@ export function firstScreenPages(options: FirstScreenOptions): IndexPages {
       const [categories, feed] = await Promise.all([answer('/api/travel/getTrcList', homeCategoryFields), answer('/api/travel/getList', homeFeedFields)])
       for (const a of [categories, feed]) if (a) answers.push(a)
       const cards = (feed ? okData(feed.body) : []) as TravelCard[]
-      const drawn = drawHome({ categories: (categories ? okData(categories.body) : []) as TravelCategory[], cards, cover: (src) => coverOf(options.mediaRoot, src), picture: (src, w) => sizedPicture(`${options.mediaRoot}/`, src, w), own: (path) => page.own(path) })
+      // The covers at the top of the columns come inlined when small, so the first paint holds them.
+      const first = new Map(await Promise.all(cards.slice(0, PRELOADED_COVERS).map(async (c) => [c.img, await withInline(read, coverOf(options.mediaRoot, c.img))] as const)))
+      const cover = (src: string) => first.get(src) ?? coverOf(options.mediaRoot, src)
+      const drawn = drawHome({ categories: (categories ? okData(categories.body) : []) as TravelCategory[], cards, cover, picture: (src, w) => sizedPicture(`${options.mediaRoot}/`, src, w), own: (path) => page.own(path) })
       markup = drawn.html
       for (const cover of drawn.preload) {
         head.push(preloadTag(cover))
@@ -166,11 +188,13 @@ export function firstScreenPages(options: FirstScreenOptions): IndexPages {
       const note = /^\d+$/.test(id) ? await answer('/api/travel/getOneTravelInfo', noteFields(id)) : null
       if (note) {
         answers.push(note)
-        const drawn = drawNote(okData(note.body) as TravelDetail, (src, w) => sizedPicture(`${options.mediaRoot}/`, src, w), (path) => page.own(path))
-        markup = drawn.html
-        if (drawn.picture) {
-          head.push(preloadTag(drawn.picture))
-          links.push(preloadLink(drawn.picture))
+        const detail = okData(note.body) as TravelDetail
+        const sized = (src: string, w: number) => sizedPicture(`${options.mediaRoot}/`, src, w)
+        const picture = firstPicture(detail, sized)
+        markup = drawNote(detail, picture && (await withInline(read, picture)), sized, (path) => page.own(path))
+        if (picture) {
+          head.push(preloadTag(picture))
+          links.push(preloadLink(picture))
         }
       }
       const chunks = page.chunksOf('note')

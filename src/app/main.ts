@@ -39,12 +39,22 @@ void appStylesInForce().then(() => {
   startAppLifecycle()
 })
 
-// The other screens' loaders, and the stylesheets left out of the first view (media="print" in
-// index.html: the icon font), come once the first screen has had its turn.
+/** Adds the stylesheets the page names for later (the icon font). */
+function addLateStyles(): void {
+  for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="late-style"]')) {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = new URL(meta.content, document.baseURI).href
+    document.head.appendChild(link)
+  }
+}
+
+// The other screens' loaders, and the stylesheets left out of the first view, come once the
+// first screen has had its turn.
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
 const afterFirstView = () =>
   whenIdle(() => {
-    for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
+    addLateStyles()
     forgetServedScreen()
     prefetchScreenLoaders()
   })
