@@ -213,7 +213,9 @@ describe('the first screen before the script', () => {
     await drawn.nth(3).waitFor()
     const titles = await app.page.locator('.fs-card__title').allTextContents()
     expect(titles.every((t) => t.trim() !== '')).toBe(true)
-    expect(await app.page.locator('.fs-cover img').first().evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/\/media\/sized\/\d+\//)
+    // The top covers show with the page; the ones below are the sized pictures the waterfall asks for.
+    await expect.poll(() => app.page.locator('.fs-cover img').first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    expect(await app.page.locator('.fs-cover img').nth(2).evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/\/media\/sized\/\d+\//)
     const firstBox = await drawn.first().boundingBox()
 
     release()
