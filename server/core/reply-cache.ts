@@ -227,8 +227,10 @@ export async function startReplyCache(db: Db, options: ReplyCacheOptions): Promi
     if (reply.status !== 'ok' || epoch !== at) return reply
     const text = JSON.stringify(reply)
     keep(key, reply, text, startedAt + periodMs, at)
-    if (redis && shareable() && generation === startGeneration) {
-      redis.set(sharedKey(key, startGeneration), text, 'PX', periodMs).catch(failed)
+    // Shared for what is left of the period since the reading began, never longer.
+    const leftMs = startedAt + periodMs - Date.now()
+    if (redis && shareable() && generation === startGeneration && leftMs > 0) {
+      redis.set(sharedKey(key, startGeneration), text, 'PX', leftMs).catch(failed)
     }
     return reply
   }
