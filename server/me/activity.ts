@@ -2,7 +2,9 @@
 // notes, posts and wall notes received, and the two counters of the profile that count them.
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { travelPage } from '../../contract/request-fields'
 import { ok, travelPaging } from '../core/envelopes'
 import type { TravelReply } from '../core/types'
 import { storedList } from '../content/fields'
@@ -101,18 +103,18 @@ export async function receivedCounts(db: Db, memberId: number): Promise<{ pl: nu
 }
 
 /** Comments received; `type` (0) is the only list there is. */
-async function getMyWriteList(ctx: MemberContext): Promise<TravelReply> {
+async function getMyWriteList(ctx: MemberContext<typeof travelPage>): Promise<TravelReply> {
   const { member } = ctx
-  return ok(await receivedComments(ctx.db, member.id, travelPaging(ctx.fields)))
+  return ok(await receivedComments(ctx.db, member.id, travelPaging(ctx.input)))
 }
 
 /** Likes received; `type` (0) is the only list there is. */
-async function getMyZanList(ctx: MemberContext): Promise<TravelReply> {
+async function getMyZanList(ctx: MemberContext<typeof travelPage>): Promise<TravelReply> {
   const { member } = ctx
-  return ok(await receivedLikes(ctx.db, member.id, travelPaging(ctx.fields)))
+  return ok(await receivedLikes(ctx.db, member.id, travelPaging(ctx.input)))
 }
 
 export const activityHandlers = {
-  '/api/user/getMyWriteList': memberOnly('uid', getMyWriteList),
-  '/api/user/getMyZanList': memberOnly('uid', getMyZanList),
+  '/api/user/getMyWriteList': row({ fields: travelPage, member: 'uid' }, getMyWriteList),
+  '/api/user/getMyZanList': row({ fields: travelPage, member: 'uid' }, getMyZanList),
 }

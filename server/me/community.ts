@@ -1,6 +1,8 @@
 // The member's community lists: collected posts, the posts of the joined circles, the founded
 // discussions and circles, and the two small lookups of the activity pages (share picture, unread count).
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { communityPage } from '../../contract/request-fields'
 import { communityOk, communityPaging, pageRecord } from '../core/envelopes'
 import type { CommunityReply, Member } from '../core/types'
 import { discussionOf, discussionRecords } from '../discuss/discussions'
@@ -26,9 +28,9 @@ function inScope(member: Member, scope: PostScope) {
 
 /** A page of approved posts the member collected, or posted in the circles the member joined; newest first; without those of members they blocked. */
 function postPage(scope: PostScope) {
-  return async (ctx: MemberContext): Promise<CommunityReply> => {
+  return row({ fields: communityPage, member: null }, async (ctx): Promise<CommunityReply> => {
     const { member } = ctx
-    const paging = communityPaging(ctx.fields)
+    const paging = communityPaging(ctx.input)
     const rows = await postCards(ctx.db).where(inScope(member, scope)).where(notBlockedBy('p.uid', member.id)).limit(paging.limit).offset(paging.offset).execute()
     const total = await ctx.db
       .selectFrom('posts as p')
@@ -38,20 +40,20 @@ function postPage(scope: PostScope) {
       .where(notBlockedBy('p.uid', member.id))
       .executeTakeFirst()
     return communityOk(pageRecord(rows.map(postCard), paging.page, Number(total?.n ?? 0), paging.limit), 'ok')
-  }
+  })
 }
 
 /** A page of the discussions the member founded, newest first. */
-async function myDis(ctx: MemberContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
+async function myDis(ctx: MemberContext<typeof communityPage>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
   const rows = await discussionRecords(ctx.db).where('d.uid', '=', ctx.member.id).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').limit(paging.limit).offset(paging.offset).execute()
   const total = await ctx.db.selectFrom('discussions').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', ctx.member.id).executeTakeFirstOrThrow()
   return communityOk(pageRecord(rows.map(discussionOf), paging.page, Number(total.n), paging.limit), 'ok')
 }
 
 /** A page of the circles the member created, newest first. */
-async function myCreateTopic(ctx: MemberContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
+async function myCreateTopic(ctx: MemberContext<typeof communityPage>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
   const rows: CreatedCircle[] = await ctx.db.selectFrom('circles').select(['id', 'img', 'name', 'des']).where('owner_id', '=', ctx.member.id).orderBy('id', 'desc').limit(paging.limit).offset(paging.offset).execute()
   const total = await ctx.db.selectFrom('circles').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', ctx.member.id).executeTakeFirstOrThrow()
   return communityOk(pageRecord(rows, paging.page, Number(total.n), paging.limit), 'ok')
@@ -67,10 +69,10 @@ async function messageNum(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const myCommunityHandlers = {
-  'post/myCollectPost': memberOnly(null, postPage('collected')),
-  'post/joinTopicPost': memberOnly(null, postPage('joined')),
-  'discuss/myDis': memberOnly(null, myDis),
-  'topic/myCreateTopic': memberOnly(null, myCreateTopic),
+  'post/myCollectPost': postPage('collected'),
+  'post/joinTopicPost': postPage('joined'),
+  'discuss/myDis': row({ fields: communityPage, member: null }, myDis),
+  'topic/myCreateTopic': row({ fields: communityPage, member: null }, myCreateTopic),
   'system/miniConfig': miniConfig,
-  'message/num': memberOnly(null, messageNum),
+  'message/num': row({ member: null }, messageNum),
 }

@@ -1,11 +1,14 @@
 // A member's own lists on their pages: travel notes, circle posts, wall notes and joined circles.
-import { memberOnly, type MemberContext } from '../core/member-only'
-import { ok, refuse, travelPaging } from '../core/envelopes'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id, travelPage } from '../../contract/request-fields'
+import { ok, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { postCard, postCards } from '../posts/circle-posts'
 import { ownWallCards } from '../posts/wall'
 import { authoredCards } from '../travel/feed'
-import { idOf, viewerOf } from '../content/fields'
+import { viewerOf } from '../content/fields'
 import { notBlockedBy } from '../operators/restrictions'
 import type { CircleRecord } from '../../contract/circles'
 
@@ -15,17 +18,18 @@ const noSuchMember = '用户不存在'
 export const joinedCirclesShown = 200
 
 /** The approved travel notes of member `uid`, newest first, with the reader's hearts. */
-async function getOneList(ctx: RequestContext): Promise<TravelReply> {
-  const author = idOf(ctx.fields.uid)
-  if (author === null) return refuse(noSuchMember)
-  return ok(await authoredCards(ctx.db, { ...travelPaging(ctx.fields), viewer: viewerOf(ctx), author }))
+/** `uid`: the member whose lists they are. */
+const authorFields = { uid: refusing(id(), noSuchMember) }
+const authorPageFields = { ...authorFields, ...travelPage }
+
+async function getOneList(ctx: RequestContext<typeof authorPageFields>): Promise<TravelReply> {
+  return ok(await authoredCards(ctx.db, { ...travelPaging(ctx.input), viewer: viewerOf(ctx), author: ctx.input.uid }))
 }
 
 /** The approved circle posts of member `uid`, newest first; none when the reader blocked them. */
-async function getList(ctx: RequestContext): Promise<TravelReply> {
-  const author = idOf(ctx.fields.uid)
-  if (author === null) return refuse(noSuchMember)
-  const { limit, offset } = travelPaging(ctx.fields)
+async function getList(ctx: RequestContext<typeof authorPageFields>): Promise<TravelReply> {
+  const author = ctx.input.uid
+  const { limit, offset } = travelPaging(ctx.input)
   const rows = await postCards(ctx.db).where('p.uid', '=', author).where(notBlockedBy('p.uid', viewerOf(ctx))).limit(limit).offset(offset).execute()
   return ok(rows.map(postCard))
 }
@@ -34,15 +38,14 @@ async function getList(ctx: RequestContext): Promise<TravelReply> {
  * The member's own wall notes. The wall is anonymous, so nobody may list another member's notes:
  * `uid` must be the member the token proves.
  */
-async function getSdList(ctx: MemberContext): Promise<TravelReply> {
+async function getSdList(ctx: MemberContext<typeof travelPage>): Promise<TravelReply> {
   const { member } = ctx
-  return ok(await ownWallCards(ctx.db, member.id, travelPaging(ctx.fields)))
+  return ok(await ownWallCards(ctx.db, member.id, travelPaging(ctx.input)))
 }
 
 /** The circles member `uid` has joined, latest joined first. */
-async function getOneQcList(ctx: RequestContext): Promise<TravelReply> {
-  const memberId = idOf(ctx.fields.uid)
-  if (memberId === null) return refuse(noSuchMember)
+async function getOneQcList(ctx: RequestContext<typeof authorFields>): Promise<TravelReply> {
+  const memberId = ctx.input.uid
   const rows = await ctx.db
     .selectFrom('circle_members as m')
     .innerJoin('circles as c', 'c.id', 'm.circle_id')
@@ -57,8 +60,8 @@ async function getOneQcList(ctx: RequestContext): Promise<TravelReply> {
 }
 
 export const memberListHandlers = {
-  '/api/user/getOneList': getOneList,
-  '/api/user/getList': getList,
-  '/api/user/getSdList': memberOnly('uid', getSdList),
-  '/api/user/getOneQcList': getOneQcList,
+  '/api/user/getOneList': row({ fields: authorPageFields }, getOneList),
+  '/api/user/getList': row({ fields: authorPageFields }, getList),
+  '/api/user/getSdList': row({ fields: travelPage, member: 'uid' }, getSdList),
+  '/api/user/getOneQcList': row({ fields: authorFields }, getOneQcList),
 }

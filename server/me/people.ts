@@ -1,6 +1,8 @@
 // The member's people: whom they follow, who registered with their invitation code, and the
 // points log.
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { travelPage, trimmed } from '../../contract/request-fields'
 import { ok, travelPaging } from '../core/envelopes'
 import type { TravelReply } from '../core/types'
 import type { FollowedMember, Invitee, PointsEntry } from '../../contract/me'
@@ -14,9 +16,9 @@ export function genderOf(sex: string): string {
 }
 
 /** Members the member follows, latest followed first. */
-async function getMyfollocList(ctx: MemberContext): Promise<TravelReply> {
+async function getMyfollocList(ctx: MemberContext<typeof travelPage>): Promise<TravelReply> {
   const { member } = ctx
-  const { limit, offset } = travelPaging(ctx.fields)
+  const { limit, offset } = travelPaging(ctx.input)
   const rows = await ctx.db
     .selectFrom('follows as f')
     .innerJoin('users as u', 'u.id', 'f.follow_id')
@@ -32,9 +34,9 @@ async function getMyfollocList(ctx: MemberContext): Promise<TravelReply> {
 }
 
 /** Members who registered with the member's invitation code, latest first. */
-async function getMyYqList(ctx: MemberContext): Promise<TravelReply> {
+async function getMyYqList(ctx: MemberContext<typeof travelPage>): Promise<TravelReply> {
   const { member } = ctx
-  const { limit, offset } = travelPaging(ctx.fields)
+  const { limit, offset } = travelPaging(ctx.input)
   const rows = await ctx.db
     .selectFrom('users')
     .select(['user_pic', 'user_name', 'created_at'])
@@ -49,10 +51,13 @@ async function getMyYqList(ctx: MemberContext): Promise<TravelReply> {
 }
 
 /** The points log: `type` 0 the points earned, 1 those spent; latest first. */
-async function getMyJfLogList(ctx: MemberContext): Promise<TravelReply> {
+/** `type` 1 the points spent, else the points earned. */
+const pointsFields = { ...travelPage, type: trimmed() }
+
+async function getMyJfLogList(ctx: MemberContext<typeof pointsFields>): Promise<TravelReply> {
   const { member } = ctx
-  const type = (ctx.fields.type ?? '').trim() === '1' ? 1 : 0
-  const { limit, offset } = travelPaging(ctx.fields)
+  const type = ctx.input.type === '1' ? 1 : 0
+  const { limit, offset } = travelPaging(ctx.input)
   const rows = await ctx.db
     .selectFrom('points_log')
     .select(['des', 'num', 'created_at'])
@@ -67,7 +72,7 @@ async function getMyJfLogList(ctx: MemberContext): Promise<TravelReply> {
 }
 
 export const peopleHandlers = {
-  '/api/user/getMyfollocList': memberOnly('uid', getMyfollocList),
-  '/api/user/getMyYqList': memberOnly('uid', getMyYqList),
-  '/api/user/getMyJfLogList': memberOnly('uid', getMyJfLogList),
+  '/api/user/getMyfollocList': row({ fields: travelPage, member: 'uid' }, getMyfollocList),
+  '/api/user/getMyYqList': row({ fields: travelPage, member: 'uid' }, getMyYqList),
+  '/api/user/getMyJfLogList': row({ fields: pointsFields, member: 'uid' }, getMyJfLogList),
 }

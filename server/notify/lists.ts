@@ -3,12 +3,15 @@
 import { sql } from 'kysely'
 import { atomically, lockRow, runScript, type Db } from '../core/db'
 import { isReply, requireMember } from '../core/auth'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id, travelPage } from '../../contract/request-fields'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { timeText } from '../core/time'
 import { spendPoints } from '../accounts/points'
 import type { RequestContext, ServerModule, TravelReply } from '../core/types'
-import { idOf, storedList } from '../content/fields'
+import { storedList } from '../content/fields'
 import type { CommentNotice, LikeNotice, RevealedVisitor, SystemNotice, VisitorRecord } from '../../contract/messages'
 import type { Follower } from '../../contract/me'
 import { loggedOutReading, markRead, type NotificationKind } from '.'
@@ -45,15 +48,15 @@ function reader(ctx: RequestContext): number | TravelReply {
 
 /** One page of the member's notices of a kind, newest first; the first page marks them read. */
 function noticePage(kind: NotificationKind, read: (db: Db, to: number, page: { limit: number; offset: number }) => Promise<unknown[]>) {
-  return async (ctx: RequestContext): Promise<TravelReply> => {
+  return row({ fields: travelPage }, async (ctx): Promise<TravelReply> => {
     const to = reader(ctx)
     if (typeof to !== 'number') return to
     if (to === 0) return ok([])
-    const paging = travelPaging(ctx.fields)
+    const paging = travelPaging(ctx.input)
     const rows = await read(ctx.db, to, paging)
     if (paging.offset === 0) await markRead(ctx.db, to, kind)
     return ok(rows)
-  }
+  })
 }
 
 function notices(db: Db, to: number, kind: NotificationKind, page: { limit: number; offset: number }) {
@@ -140,11 +143,11 @@ async function systemMessages(db: Db, to: number, page: { limit: number; offset:
 }
 
 /** The members who follow the member, newest first, each with whether the member follows back. */
-async function getMyfunList(ctx: RequestContext): Promise<TravelReply> {
+async function getMyfunList(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
   const to = reader(ctx)
   if (typeof to !== 'number') return to
   if (to === 0) return ok([])
-  const { limit, offset } = travelPaging(ctx.fields)
+  const { limit, offset } = travelPaging(ctx.input)
   const rows = await ctx.db
     .selectFrom('follows as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
@@ -170,11 +173,14 @@ export const revealText = '查看访客'
  * this visit or an earlier one) is answered again without a second charge, also when two requests
  * arrive at once: the member's reveals are taken one after the other.
  */
-async function deductPoints(ctx: MemberContext): Promise<TravelReply> {
+const noSuchVisit = '访客记录不存在'
+/** `id`: the notice of the visit. */
+const revealFields = { id: refusing(id(), noSuchVisit) }
+
+async function deductPoints(ctx: MemberContext<typeof revealFields>): Promise<TravelReply> {
   const { member } = ctx
-  const id = idOf(ctx.fields.id)
-  const visit = id === null ? undefined : await notices(ctx.db, member.id, 'user_see', { limit: 1, offset: 0 }).where('n.id', '=', id).select(['n.id', 'n.from_id', 'u.user_pic', 'u.user_name']).executeTakeFirst()
-  if (!visit) return refuse('访客记录不存在')
+  const visit = await notices(ctx.db, member.id, 'user_see', { limit: 1, offset: 0 }).where('n.id', '=', ctx.input.id).select(['n.id', 'n.from_id', 'u.user_pic', 'u.user_name']).executeTakeFirst()
+  if (!visit) return refuse(noSuchVisit)
   const visitor: RevealedVisitor = { u_id: visit.from_id, user_pic: visit.user_pic ?? '', user_name: visit.user_name ?? '' }
   return atomically(ctx.db, async (tx): Promise<TravelReply> => {
     await lockRow(tx, 'users', member.id)
@@ -215,9 +221,9 @@ export const noticeListsModule: ServerModule = {
   travel: {
     '/api/user/getMyTriteList': noticePage('coll', likes),
     '/api/user/getMyPlList': noticePage('pl', comments),
-    '/api/user/getMyfunList': getMyfunList,
+    '/api/user/getMyfunList': row({ fields: travelPage }, getMyfunList),
     '/api/user/getWhoSeeMeList': noticePage('user_see', visitors),
     '/api/index/getSystemLogList': noticePage('system', systemMessages),
-    '/api/user/deductPoints': memberOnly('uid', deductPoints),
+    '/api/user/deductPoints': row({ fields: revealFields, member: 'uid' }, deductPoints),
   },
 }
