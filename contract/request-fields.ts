@@ -21,6 +21,13 @@ export const whole = () =>
     return n <= largestStored ? n : v.UNREADABLE
   })
 
+/** A whole number from `min` to `max` (a choice among numbered options). */
+export const between = (min: number, max: number) =>
+  v.schema<number, Sent>((value) => {
+    const n = whole().read(value)
+    return n !== v.UNREADABLE && n >= min && n <= max ? n : v.UNREADABLE
+  })
+
 /** A positive whole id. */
 export const id = () =>
   v.schema<number, Sent>((value) => {

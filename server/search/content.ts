@@ -5,7 +5,8 @@ import { ok, refuse, travelPaging } from '../core/envelopes'
 import { reviewStatus } from '../core/review'
 import type { RequestContext, TravelReply } from '../core/types'
 import { escapeLike, storedList, viewerOf } from '../content/fields'
-import { contentQueryOf, type ContentQuery } from './filters'
+import { contentFields, contentQueryOf, type ContentQuery } from './filters'
+import { row } from '../core/row'
 import { notBlockedBy } from '../operators/restrictions'
 import type { ContentResult } from '../../contract/search'
 
@@ -54,10 +55,10 @@ export async function findContent(db: Db, query: ContentQuery, page: { limit: nu
  * `/api/posts/searchs`. The people filters the request may carry are for the people search;
  * the content search has no controls for them, so it reads only the keyword and the tab.
  */
-async function searchs(ctx: RequestContext): Promise<TravelReply> {
-  const query = contentQueryOf(ctx.fields)
+async function searchs(ctx: RequestContext<typeof contentFields>): Promise<TravelReply> {
+  const query = contentQueryOf(ctx.input)
   if (typeof query === 'string') return refuse(query)
-  return ok(await findContent(ctx.db, query, travelPaging(ctx.fields), viewerOf(ctx)))
+  return ok(await findContent(ctx.db, query, travelPaging(ctx.input), viewerOf(ctx)))
 }
 
-export const contentHandlers = { '/api/posts/searchs': searchs }
+export const contentHandlers = { '/api/posts/searchs': row({ fields: contentFields }, searchs) }

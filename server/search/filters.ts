@@ -2,6 +2,8 @@
 // options the search page offers, and texts are bounded, before any of it reaches a query.
 import { educations, genders, marriages } from '../accounts/profile'
 import { charCount } from '../content/fields'
+import type { InputOf } from '../core/fields'
+import { between, or, orEmpty, travelPage, trimmed } from '../../contract/request-fields'
 
 export const searchLimits = { keyword: 50, position: 50, company: 50, address: 60 } as const
 
@@ -39,20 +41,24 @@ export interface ContentQuery {
   keyword: string
 }
 
-type Fields = Record<string, string>
+/** One of the options 0 to `max` of a search control, 0 when left empty; null for one it does not offer. */
+const option = (max: number) => or(orEmpty(between(0, max), 0), null)
 
-/** A whole number field within [min, max]; an empty field is `fallback`. */
-function choice(value: string | undefined, min: number, max: number, fallback: number): number | null {
-  const text = (value ?? '').trim()
-  if (text === '') return fallback
-  if (!/^\d{1,2}$/.test(text)) return null
-  const n = Number(text)
-  return n >= min && n <= max ? n : null
+/** The fields of a people search; the keyword and the tab belong to the content search. */
+export const peopleFields = {
+  ...travelPage,
+  rz: option(2),
+  sex: option(2),
+  age: option(9),
+  position: trimmed(),
+  address: trimmed(),
+  company: trimmed(),
+  education: trimmed(),
+  marriage: trimmed(),
 }
 
-function bounded(fields: Fields, name: keyof typeof searchLimits): string {
-  return (fields[name] ?? '').trim()
-}
+/** The fields of a content search: `type` 0 travel notes, 1 posts, and the keyword. */
+export const contentFields = { ...travelPage, type: option(1), keyword: trimmed() }
 
 function tooLong(text: string, name: keyof typeof searchLimits, label: string): string | null {
   return charCount(text) > searchLimits[name] ? `${label}不能超过${searchLimits[name]}个字` : null
@@ -68,16 +74,9 @@ function agesOf(range: readonly [number, number] | undefined): string[] | null {
 }
 
 /** The people filter of a request, or the text refusing it. */
-export function peopleFilterOf(fields: Fields): PeopleFilter | string {
-  const rz = choice(fields.rz, 0, 2, 0)
-  const sex = choice(fields.sex, 0, 2, 0)
-  const age = choice(fields.age, 0, 9, 0)
+export function peopleFilterOf(asked: InputOf<typeof peopleFields>): PeopleFilter | string {
+  const { rz, sex, age, position, address, company, education, marriage } = asked
   if (rz === null || sex === null || age === null) return '筛选条件不正确'
-  const position = bounded(fields, 'position')
-  const address = bounded(fields, 'address')
-  const company = bounded(fields, 'company')
-  const education = (fields.education ?? '').trim()
-  const marriage = (fields.marriage ?? '').trim()
   const long = tooLong(position, 'position', '职位') ?? tooLong(address, 'address', '地区') ?? tooLong(company, 'company', '公司名称')
   if (long) return long
   if (!oneOrNone(education, educations)) return '请选择学历'
@@ -100,9 +99,8 @@ export function isAdvanced(filter: PeopleFilter): boolean {
 }
 
 /** The content query of a request, or the text refusing it. */
-export function contentQueryOf(fields: Fields): ContentQuery | string {
-  const type = choice(fields.type, 0, 1, 0)
+export function contentQueryOf(asked: InputOf<typeof contentFields>): ContentQuery | string {
+  const { type, keyword } = asked
   if (type === null) return '搜索类型不正确'
-  const keyword = bounded(fields, 'keyword')
   return tooLong(keyword, 'keyword', '搜索内容') ?? { type: type as ContentQuery['type'], keyword }
 }

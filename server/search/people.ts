@@ -7,7 +7,8 @@ import type { RequestContext, TravelReply } from '../core/types'
 import { readerOf } from '../travel/people'
 import { escapeLike } from '../content/fields'
 import { payForAdvancedSearch } from './charges'
-import { isAdvanced, peopleFilterOf, type PeopleFilter } from './filters'
+import { isAdvanced, peopleFields, peopleFilterOf, type PeopleFilter } from './filters'
+import { row } from '../core/row'
 import type { PersonResult } from '../../contract/search'
 
 type UsersScope = ExpressionBuilder<Tables & { u: Tables['users'] }, 'u'>
@@ -78,17 +79,17 @@ export async function findPeople(db: Db, viewer: number, filter: PeopleFilter, p
  * `/api/posts/searchs1`. The search box's `keyword` and `type` belong to the content search and
  * are not read here. Education, marriage and employer are for members who paid for them.
  */
-async function searchs1(ctx: RequestContext): Promise<TravelReply> {
+async function searchs1(ctx: RequestContext<typeof peopleFields>): Promise<TravelReply> {
   const viewer = readerOf(ctx, 'uid')
   if (typeof viewer !== 'number') return viewer
-  const filter = peopleFilterOf(ctx.fields)
+  const filter = peopleFilterOf(ctx.input)
   if (typeof filter === 'string') return refuse(filter)
   if (isAdvanced(filter)) {
     if (viewer === 0) return refuse('请先登录')
     const paid = await payForAdvancedSearch(ctx.db, viewer, filter)
     if (!paid) return refuse('积分不足，暂时无法使用')
   }
-  return ok(await findPeople(ctx.db, viewer, filter, travelPaging(ctx.fields)))
+  return ok(await findPeople(ctx.db, viewer, filter, travelPaging(ctx.input)))
 }
 
-export const peopleHandlers = { '/api/posts/searchs1': searchs1 }
+export const peopleHandlers = { '/api/posts/searchs1': row({ fields: peopleFields }, searchs1) }

@@ -6,7 +6,8 @@ import { dataOf } from '../testing/travel-kit'
 import { serverModules } from '../modules'
 import { startTestServer, type TestServer } from '../test-server'
 import type { ContentResult, PersonResult } from '../../contract/search'
-import { peopleFilterOf } from './filters'
+import { peopleFields, peopleFilterOf } from './filters'
+import { readFields } from '../core/fields'
 
 let server: TestServer
 let phone = 13700000000
@@ -57,6 +58,13 @@ beforeAll(async () => {
 afterAll(() => server?.stop())
 
 type FieldsRow = { fields: Record<string, string> }
+
+/** The filter of a request's texts, read as the search row reads them. */
+function filterOf(fields: Record<string, string>) {
+  const read = readFields(peopleFields, fields)
+  if (!('input' in read)) throw new Error(`the search row refused ${read.refused.field}`)
+  return peopleFilterOf(read.input)
+}
 type SearchRow = { why: string; fields: Record<string, string | number>; names: string[] }
 
 describe('reading a people search request', () => {
@@ -67,7 +75,7 @@ describe('reading a people search request', () => {
     { why: '"女性" is the stored sex text', fields: { sex: '2' }, reads: { sex: '女性' } },
     { why: 'texts are trimmed', fields: { position: '  导游 ' }, reads: { position: '导游' } },
   ])('$why', ({ fields, reads }) => {
-    expect(peopleFilterOf(fields)).toMatchObject(reads)
+    expect(filterOf(fields)).toMatchObject(reads)
   })
 
   test.each<FieldsRow & { refusal: string }>([
@@ -79,7 +87,7 @@ describe('reading a people search request', () => {
     { fields: { position: '职'.repeat(51) }, refusal: '职位不能超过50个字' },
     { fields: { company: 'x'.repeat(51) }, refusal: '公司名称不能超过50个字' },
   ])('$fields is refused with "$refusal"', ({ fields, refusal }) => {
-    expect(peopleFilterOf(fields)).toBe(refusal)
+    expect(filterOf(fields)).toBe(refusal)
   })
 })
 
