@@ -4,6 +4,7 @@ import { timeText } from '../core/time'
 import type { SeedContext } from '../core/types'
 import { randomSource, type SceneKind } from '../travel/seed/pictures'
 import { seededMembers, seedPictures } from '../travel/seed'
+import { scenesOf, timeOf } from '../travel/seed/scene-words'
 import { seedThreads } from '../travel/seed/threads'
 import { between, dayMs, sample } from '../travel/seed/timeline'
 import { addVote } from './circle-posts'
@@ -109,7 +110,7 @@ export async function seedPosts(db: Db, ctx: SeedContext): Promise<void> {
     await seedCirclePosts(tx, ctx, random, members, circles, nowMs, author)
     await seedBanners(tx, ctx)
     for (const [index, note] of sampleWallNotes.entries()) {
-      const img = note.pictures === 0 ? [] : seedPictures(ctx, 'wall', `wall${index + 1}`, { scenes: ['lake', 'sea', 'mountains'], count: note.pictures, seed: 900 + index })
+      const img = note.pictures === 0 ? [] : seedPictures(ctx, 'wall', `wall${index + 1}`, { scenes: scenesOf(note.des, ['lake', 'sea', 'mountains']), time: timeOf(note.des), count: note.pictures, seed: 900 + index })
       const createdMs = nowMs - (12 - index * 2) * dayMs
       const { id } = await tx
         .insertInto('wall_notes')
@@ -125,7 +126,8 @@ async function seedCirclePosts(db: Db, ctx: SeedContext, random: () => number, m
   for (const [index, post] of samplePosts.entries()) {
     const circleId = circles.get(post.circle)
     if (circleId === undefined) continue
-    const banner = post.pictures === 0 ? [] : seedPictures(ctx, 'posts', `post${index + 1}`, { scenes: ['city', 'town', 'sea', 'forest'], count: post.pictures, seed: 700 + index })
+    const text = `${post.title}${post.content}`
+    const banner = post.pictures === 0 ? [] : seedPictures(ctx, 'posts', `post${index + 1}`, { scenes: scenesOf(text, ['city', 'town', 'sea', 'forest']), time: timeOf(text), count: post.pictures, seed: 700 + index })
     const createdMs = nowMs - (30 - index * 2) * dayMs
     const { id } = await db
       .insertInto('posts')

@@ -4,7 +4,8 @@ import { atomically, type Db } from '../../core/db'
 import { timeText } from '../../core/time'
 import type { SeedContext } from '../../core/types'
 import { insertNote } from '../publish'
-import { scenesOfNote, seedNotes, seedTypes, type SeedNote } from './notes'
+import { seedNotes, seedTypes, type SeedNote } from './notes'
+import { scenesOf, timeOf } from './scene-words'
 import { drawScene, randomSource, type DayTime, type SceneKind, type Shape } from './pictures'
 import { seedThreads } from './threads'
 import { rememberPictureSize, type PictureSize } from '../../media/picture-sizes'
@@ -24,15 +25,18 @@ export async function seededMembers(db: Db): Promise<number[]> {
 const drawnSizes = new Map<string, PictureSize>()
 
 /**
- * Draws pictures among the uploads and returns their addresses: the first of the first scene,
- * the others of any. They render in the background, while the rows are written.
+ * Draws pictures among the uploads and returns their addresses: the first of the first scene at
+ * the time given, the others of any scene, half of them at that time. They render in the
+ * background, while the rows are written.
  */
-export function seedPictures(ctx: SeedContext, folder: string, name: string, options: { scenes: readonly SceneKind[]; count: number; seed: number }): string[] {
+export function seedPictures(ctx: SeedContext, folder: string, name: string, options: { scenes: readonly SceneKind[]; count: number; seed: number; time?: DayTime }): string[] {
   const random = randomSource(options.seed)
   return Array.from({ length: options.count }, (_, i) => {
     const relative = `seed/${folder}/${name}-${i + 1}.png`
     const scene = i === 0 ? options.scenes[0] : pick(random, options.scenes)
-    const picture = drawScene({ scene, time: pick(random, times), shape: pick(random, shapes), seed: options.seed * 13 + i })
+    const anyTime = pick(random, times)
+    const time = options.time && (i === 0 || random() < 0.5) ? options.time : anyTime
+    const picture = drawScene({ scene, time, shape: pick(random, shapes), seed: options.seed * 13 + i })
     const address = ctx.keepMedia(relative, picture.png())
     drawnSizes.set(address, { width: picture.width, height: picture.height })
     return address
@@ -84,7 +88,7 @@ export async function seedTravel(db: Db, ctx: SeedContext): Promise<void> {
       // Older notes first, so that ids follow the order in which they were written.
       const slot = nowMs - seedSpanDays * dayMs + (index / seedNotes.length) * (seedSpanDays - 1) * dayMs
       const createdMs = Math.round(slot + random() * 0.8 * dayMs)
-      const banner = seedPictures(ctx, 'travel', `note${index + 1}`, { scenes: scenesOfNote(note, type.scenes), count: note.pictures, seed: index + 1 })
+      const banner = seedPictures(ctx, 'travel', `note${index + 1}`, { scenes: scenesOf(note.title, type.scenes), time: timeOf(note.title), count: note.pictures, seed: index + 1 })
       const id = await insertNote(tx, { uid: author, topic, title: note.title, content: bodyOf(note), banner, img: banner[0], createdAt: timeText(createdMs), reviewStatus: 1 })
       await seedLikes(tx, random, { id, author, createdMs }, members, nowMs)
       await seedThreads(tx, random, { kind: 1, id, author, createdMs }, members, Math.floor(random() * 6))

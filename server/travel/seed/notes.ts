@@ -23,29 +23,6 @@ export const seedTypes: { name: string; scenes: SceneKind[] }[] = [
   { name: '自驾', scenes: ['desert', 'mountains', 'lake'] },
 ]
 
-/** Words of a note's title and the scenes they call for, the most telling first. */
-const sceneWords: [RegExp, SceneKind[]][] = [
-  [/露营|帐篷|营地/, ['camp']],
-  [/草原|草甸/, ['meadow']],
-  [/雪山|冰川|天池|日照金山|蜀山/, ['snow', 'lake']],
-  [/火锅|夜宵|早茶|双皮奶|馆子|吃|口味虾|糖油粑粑/, ['food']],
-  [/回民街|夜市|小吃街/, ['market']],
-  [/古镇|古城|束河|吊脚楼|徽派|胡同|骑楼|洋房|老港口|老城/, ['town']],
-  // Not 云海, 上海, 什刹海, 青海湖 or 千岛湖: no sea there.
-  [/岛(?!湖)|(?<![云上刹青])海|湾|浮潜|蓝眼泪|日出|日落/, ['sea', 'island']],
-  [/湖|水库/, ['lake']],
-  [/沙漠|敦煌|大西北/, ['desert']],
-  [/竹林|溪|峡|步道|太白山|云海/, ['forest', 'mountains']],
-  [/城市|重庆|上海|广州|厦门|北京/, ['city']],
-  [/公路|国道|自驾/, ['mountains', 'desert']],
-]
-
-/** The scenes a note's pictures show: those its title calls for, then its type's. */
-export function scenesOfNote(note: Pick<SeedNote, 'title'>, typeScenes: readonly SceneKind[]): SceneKind[] {
-  const named = sceneWords.filter(([words]) => words.test(note.title)).flatMap(([, scenes]) => scenes)
-  return [...new Set([...named, ...typeScenes])]
-}
-
 export const seedNotes: SeedNote[] = [
   {
     type: '古镇', author: 1, pictures: 6, title: '乌镇两日慢游：枕水人家的清晨与夜色',
