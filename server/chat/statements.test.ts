@@ -36,7 +36,7 @@ async function countedDatabase() {
   }
 }
 
-test('a message delivered to its partner and shown in both lists costs one transaction of three statements', async () => {
+test('a message delivered to its partner and shown in both lists costs one transaction of two statements', async () => {
   const { statements, database } = await countedDatabase()
   chat = await startChat({}, database)
   const from = await connectAs(chat.url, li)
@@ -53,5 +53,5 @@ test('a message delivered to its partner and shown in both lists costs one trans
   expect(await from.next((f) => f.type === 'conversations')).toMatchObject({ changed: true, unreadTotal: 0, conversations: [{ userId: wang.g_id, unread: 0 }] })
 
   const opening = (text: string) => text.toLowerCase().replaceAll('"', '').split(/\s+/).slice(0, 3).join(' ')
-  expect(statements.map(opening)).toEqual(['begin', 'insert into chat_messages', 'insert into chat_unread', 'select (select n', 'commit'])
+  expect(statements.map(opening)).toEqual(['begin', 'insert into chat_unread', 'insert into chat_messages', 'commit'])
 })

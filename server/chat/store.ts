@@ -139,11 +139,15 @@ interface CountsRow {
   self_avatar: string | null
 }
 
-/** A message written with the next time of its conversation (later than any stored), unless its id is stored already. */
+/**
+ * A message written with the next time of its conversation (later than any stored), unless its id
+ * is stored already; it comes back with what both sides are shown of it: their unread counts
+ * (the recipient's raised just before, in the same transaction) and the names the chat knows them by.
+ */
 const insertMessage = compiled(
   (db, v: { messageId: string; sender: string; recipient: string; type: string; payload: string; notification: string; name: string; avatar: string; now: number }) => ({
     compile: () =>
-      sql<MessageRow>`
+      sql<MessageRow & CountsRow>`
         INSERT INTO chat_messages (message_id, sender, recipient, type, payload, notification, recipient_name, recipient_avatar, timestamp)
         SELECT ${v.messageId}, ${v.sender}, ${v.recipient}, ${v.type}, ${v.payload}, NULLIF(${v.notification}, ''), ${v.name}, ${v.avatar},
           ${engineOf(db) === 'postgres' ? sql`GREATEST` : sql`MAX`}(CAST(${v.now} AS BIGINT),
@@ -151,7 +155,15 @@ const insertMessage = compiled(
             COALESCE((SELECT MAX(timestamp) FROM chat_messages WHERE sender = ${v.recipient} AND recipient = ${v.sender}), 0) + 1)
         WHERE 1 = 1
         ON CONFLICT (message_id) DO NOTHING
-        RETURNING *`.compile(db),
+        RETURNING *,
+          (SELECT n FROM chat_unread WHERE member = ${v.recipient} AND peer = ${v.sender}) AS other_unread,
+          (SELECT SUM(n) FROM chat_unread WHERE member = ${v.recipient}) AS other_total,
+          (SELECT n FROM chat_unread WHERE member = ${v.sender} AND peer = ${v.recipient}) AS self_unread,
+          (SELECT SUM(n) FROM chat_unread WHERE member = ${v.sender}) AS self_total,
+          (SELECT name FROM chat_members WHERE uuid = ${v.recipient}) AS other_name,
+          (SELECT avatar FROM chat_members WHERE uuid = ${v.recipient}) AS other_avatar,
+          (SELECT name FROM chat_members WHERE uuid = ${v.sender}) AS self_name,
+          (SELECT avatar FROM chat_members WHERE uuid = ${v.sender}) AS self_avatar`.compile(db),
   }),
 )
 
@@ -163,20 +175,8 @@ const countUnread = compiled((db, v: { member: string; peer: string }) =>
     .onConflict((oc) => oc.columns(['member', 'peer']).doUpdateSet({ n: sql`chat_unread.n + 1` })),
 )
 
-/** The unread counts and the known names of both sides of a message. */
-const readCounts = compiled((db, v: { sender: string; recipient: string }) => ({
-  compile: () =>
-    sql<CountsRow>`
-      SELECT
-        (SELECT n FROM chat_unread WHERE member = ${v.recipient} AND peer = ${v.sender}) AS other_unread,
-        (SELECT SUM(n) FROM chat_unread WHERE member = ${v.recipient}) AS other_total,
-        (SELECT n FROM chat_unread WHERE member = ${v.sender} AND peer = ${v.recipient}) AS self_unread,
-        (SELECT SUM(n) FROM chat_unread WHERE member = ${v.sender}) AS self_total,
-        (SELECT name FROM chat_members WHERE uuid = ${v.recipient}) AS other_name,
-        (SELECT avatar FROM chat_members WHERE uuid = ${v.recipient}) AS other_avatar,
-        (SELECT name FROM chat_members WHERE uuid = ${v.sender}) AS self_name,
-        (SELECT avatar FROM chat_members WHERE uuid = ${v.sender}) AS self_avatar`.compile(db),
-}))
+/** The message id was stored before: the transaction that counted it again is undone. */
+class AlreadyStored extends Error {}
 
 const knownOf = (name: string | null, avatar: string | null) => (name === null ? null : { name, avatar: avatar ?? '' })
 
@@ -212,41 +212,41 @@ export class ChatStore {
   }
 
   /**
-   * One transaction: the time is picked and the row written by one statement, the recipient's
-   * unread count raised by another, and what both sides are shown read by a third. A message id
-   * already stored costs one read instead.
+   * One transaction of two statements: the recipient's unread count is raised, then the message
+   * is written with the time picked and comes back with the counts both sides are shown. A message
+   * id stored before undoes the transaction and costs one read instead.
    */
-  private storeOnce(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
+  private async storeOnce(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
     const recipient = message.to.id
-    return atomically(this.db, async (tx): Promise<StoreResult> => {
-      const postgres = engineOf(tx) === 'postgres'
-      // One message of a conversation at a time picks its time: the next after the conversation's
-      // latest, in the order they commit (SQLite runs one writer at a time already).
-      if (postgres) await lockKey(tx, `chat:${[sender, recipient].sort().join(':')}`)
-      const [row] = await insertMessage(tx, {
-        messageId: message.messageId,
-        sender,
-        recipient,
-        type: message.type,
-        payload: JSON.stringify(message.payload),
-        notification: message.notification ? JSON.stringify(message.notification) : '',
-        name: peer.name,
-        avatar: peer.avatar,
-        now: this.now(),
+    try {
+      return await atomically(this.db, async (tx): Promise<StoreResult> => {
+        // One message of a conversation at a time picks its time: the next after the conversation's
+        // latest, in the order they commit (SQLite runs one writer at a time already).
+        if (engineOf(tx) === 'postgres') await lockKey(tx, `chat:${[sender, recipient].sort().join(':')}`)
+        await countUnread(tx, { member: recipient, peer: sender })
+        const [row] = await insertMessage(tx, {
+          messageId: message.messageId,
+          sender,
+          recipient,
+          type: message.type,
+          payload: JSON.stringify(message.payload),
+          notification: message.notification ? JSON.stringify(message.notification) : '',
+          name: peer.name,
+          avatar: peer.avatar,
+          now: this.now(),
+        })
+        if (!row) throw new AlreadyStored()
+        const counts: SentCounts = {
+          other: { unread: Number(row.other_unread ?? 0), total: Number(row.other_total ?? 0), known: knownOf(row.other_name, row.other_avatar) },
+          self: { unread: Number(row.self_unread ?? 0), total: Number(row.self_total ?? 0), known: knownOf(row.self_name, row.self_avatar) },
+        }
+        return { ok: true, message: toMessage(row), fresh: true, counts }
       })
-      if (!row) {
-        const existing = await tx.selectFrom('chat_messages').selectAll().where('message_id', '=', message.messageId).executeTakeFirstOrThrow()
-        return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
-      }
-      await countUnread(tx, { member: recipient, peer: sender })
-      const rows = await readCounts(tx, { sender, recipient })
-      const c = rows[0]
-      const counts: SentCounts = {
-        other: { unread: Number(c.other_unread ?? 0), total: Number(c.other_total ?? 0), known: knownOf(c.other_name, c.other_avatar) },
-        self: { unread: Number(c.self_unread ?? 0), total: Number(c.self_total ?? 0), known: knownOf(c.self_name, c.self_avatar) },
-      }
-      return { ok: true, message: toMessage(row), fresh: true, counts }
-    })
+    } catch (error) {
+      if (!(error instanceof AlreadyStored)) throw error
+      const existing = await this.db.selectFrom('chat_messages').selectAll().where('message_id', '=', message.messageId).executeTakeFirstOrThrow()
+      return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
+    }
   }
 
   async conversations(me: string): Promise<ConversationsContent> {
@@ -317,9 +317,6 @@ export class ChatStore {
   /** Marks the peer's messages to `me` read; resolves with how many were unread. */
   markRead(me: string, peer: string): Promise<number> {
     return atomically(this.db, async (tx) => {
-      // The count goes first: a message stored meanwhile is then either counted after it or marked
-      // with the others, so the count and the marks never disagree.
-      await tx.deleteFrom('chat_unread').where('member', '=', me).where('peer', '=', peer).execute()
       const result = await tx
         .updateTable('chat_messages')
         .set({ read_at: this.now() })
@@ -327,7 +324,10 @@ export class ChatStore {
         .where('sender', '=', peer)
         .where('read_at', 'is', null)
         .executeTakeFirst()
-      return Number(result.numUpdatedRows)
+      const marked = Number(result.numUpdatedRows)
+      // By as many as were marked, not to nothing: a message stored meanwhile and not marked stays counted.
+      if (marked > 0) await tx.updateTable('chat_unread').set({ n: sql`n - ${marked}` }).where('member', '=', me).where('peer', '=', peer).execute()
+      return marked
     })
   }
 }
