@@ -128,8 +128,13 @@ export async function startReplyCache(db: Db, options: ReplyCacheOptions): Promi
   let generation = 0
   /** Writes of this instance whose drop is still on its way to Redis: meanwhile nothing shared is read or written. */
   let dropping = 0
+  /** Whether `generation` was read from Redis since the connection last stood: until then nothing shared is used. */
+  let generationKnown = false
   let heardUntil = Date.now()
   let deaf = false
+  // Listened to in the background: a start while Redis is away does not wait for it.
+  let listening = redis === null
+  let unsubscribe: () => Promise<void> = async () => undefined
 
   const drop = () => {
     epoch += 1
@@ -147,13 +152,13 @@ export async function startReplyCache(db: Db, options: ReplyCacheOptions): Promi
     } else if (deaf) {
       deaf = false
       drop()
-      void readGeneration()
     }
     return epoch
   }
   const readGeneration = async () => {
     try {
       generation = Math.max(generation, Number((await redis?.get(generationKey)) ?? 0))
+      generationKnown = true
     } catch (error) {
       failed(error)
     }
@@ -172,9 +177,10 @@ export async function startReplyCache(db: Db, options: ReplyCacheOptions): Promi
       dropping -= 1
     }
   })
-  // Listened to in the background: a start while Redis is away does not wait for it.
-  let listening = redis === null
-  let unsubscribe: () => Promise<void> = async () => undefined
+  redis?.on('ready', () => void readGeneration())
+  redis?.on('close', () => {
+    generationKnown = false
+  })
   if (redis) {
     bus
       .subscribe(channel, (payload) => {
@@ -187,9 +193,8 @@ export async function startReplyCache(db: Db, options: ReplyCacheOptions): Promi
         unsubscribe = stop
       }, failed)
   }
-  await readGeneration()
 
-  const shareable = () => redis !== null && redis.status === 'ready' && dropping === 0
+  const shareable = () => redis !== null && redis.status === 'ready' && generationKnown && dropping === 0
   const sharedKey = (key: string, at: number) => `tovaro-reply:${space}:${at}:${key}`
 
   async function shared(key: string): Promise<{ text: string; leftMs: number } | null> {
