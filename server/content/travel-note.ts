@@ -47,9 +47,12 @@ async function visibleNote(db: Db, id: number, viewer: number): Promise<NoteRow 
   return note && (note.review_status === 1 || note.uid === viewer) ? note : undefined
 }
 
+const likeQuery = compiled((db, v: { member: number; noteId: number }) =>
+  db.selectFrom('travel_likes').select('user_id').where('user_id', '=', v.member).where('travel_id', '=', v.noteId),
+)
+
 async function likes(db: Db, member: number, noteId: number): Promise<boolean> {
-  const row = await db.selectFrom('travel_likes').select('user_id').where('user_id', '=', member).where('travel_id', '=', noteId).executeTakeFirst()
-  return row !== undefined
+  return (await likeQuery(db, { member, noteId })).length > 0
 }
 
 /** A note as visitors read it, kept a moment. */

@@ -1,6 +1,7 @@
 // Following members: whether one follows another, and the follow toggle of the note page and the member lists.
 import type { MemberContext } from '../core/member-only'
 import { atomically, type Db } from '../core/db'
+import { compiled } from '../core/db/compiled'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { TravelReply } from '../core/types'
@@ -10,9 +11,12 @@ import { row } from '../core/row'
 import { id } from '../../contract/request-fields'
 import { memberExists } from './people'
 
+const followQuery = compiled((db, v: { follower: number; followed: number }) =>
+  db.selectFrom('follows').select('user_id').where('user_id', '=', v.follower).where('follow_id', '=', v.followed),
+)
+
 export async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
-  const row = await db.selectFrom('follows').select('user_id').where('user_id', '=', follower).where('follow_id', '=', followed).executeTakeFirst()
-  return row !== undefined
+  return (await followQuery(db, { follower, followed })).length > 0
 }
 
 /** Follows or unfollows a member in one request; `data` 1 when now following, 0 when the follow was withdrawn. */
