@@ -21,15 +21,18 @@ export interface ApiCall {
   name: string
   path: string
   body: string
+  /** A member's call carries their token. */
+  headers?: Record<string, string>
 }
 
 const formType = 'application/x-www-form-urlencoded'
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
 
-/** `page` counts from 1 here; the travel API counts from 0. */
-export function feedCall(page: number): ApiCall {
-  const body = new URLSearchParams({ page: String(page - 1), size: String(feedPageSize), type: '', uid: '0' }).toString()
-  return { name: `feed page ${page}`, path: '/travel/api/travel/getList', body }
+/** `page` counts from 1 here; the travel API counts from 0. A visitor's unless a member is given. */
+export function feedCall(page: number, member?: { id: number; token: string }): ApiCall {
+  const body = new URLSearchParams({ page: String(page - 1), size: String(feedPageSize), type: '', uid: String(member?.id ?? 0) }).toString()
+  if (!member) return { name: `feed page ${page}`, path: '/travel/api/travel/getList', body }
+  return { name: `feed page ${page}, as a member (made for them, not kept)`, path: '/travel/api/travel/getList', body, headers: { authorization: `Bearer ${member.token}` } }
 }
 
 export function noteCall(id: number): ApiCall {
@@ -37,7 +40,7 @@ export function noteCall(id: number): ApiCall {
 }
 
 export async function callOnce(url: string, call: ApiCall): Promise<Response> {
-  return fetch(`${url}${call.path}`, { method: 'POST', headers: { 'content-type': formType }, body: call.body })
+  return fetch(`${url}${call.path}`, { method: 'POST', headers: { 'content-type': formType, ...call.headers }, body: call.body })
 }
 
 /** The backend's answer to `call`, kept for the plain server; an empty or refused answer stops the bench. */
@@ -67,7 +70,8 @@ export interface LoadOptions {
 
 /** autocannon in its own process against `url`. */
 export async function load(url: string, call: ApiCall, opts: LoadOptions): Promise<LoadFigures> {
-  const args = [autocannonCli, '-j', '-n', '-c', String(opts.connections), '-d', String(opts.seconds), '-m', 'POST', '-H', `content-type=${formType}`, '-b', call.body, `${url}${call.path}`]
+  const headers = Object.entries({ 'content-type': formType, ...call.headers }).flatMap(([name, value]) => ['-H', `${name}=${value}`])
+  const args = [autocannonCli, '-j', '-n', '-c', String(opts.connections), '-d', String(opts.seconds), '-m', 'POST', ...headers, '-b', call.body, `${url}${call.path}`]
   const result = JSON.parse(await runToEnd(process.execPath, args)) as { requests: { average: number }; latency: { p99: number }; errors: number; non2xx: number }
   return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
 }

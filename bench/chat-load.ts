@@ -4,7 +4,7 @@
 // instance and their partners on another (the messages then pass through Redis).
 import { randomBytes } from 'node:crypto'
 import WebSocket from 'ws'
-import type { ChatMember } from './chat-members'
+import type { BenchMember } from './members'
 
 export interface ChatFigures {
   pairs: number
@@ -26,7 +26,7 @@ interface Frame {
   message?: { messageId?: string }
 }
 
-async function chatSocket(url: string, member: ChatMember): Promise<WebSocket> {
+async function chatSocket(url: string, member: BenchMember): Promise<WebSocket> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/im`)
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve())
@@ -49,7 +49,7 @@ export function percentile(values: number[], p: number): number {
  * `pairs` pairs from `members` (two each) chat for `seconds`: senders linked to `senderUrl`,
  * partners to `partnerUrl`.
  */
-export async function runChatPairs(senderUrl: string, partnerUrl: string, members: ChatMember[], pairs: number, seconds: number): Promise<ChatFigures> {
+export async function runChatPairs(senderUrl: string, partnerUrl: string, members: BenchMember[], pairs: number, seconds: number): Promise<ChatFigures> {
   if (members.length < pairs * 2) throw new Error(`${pairs} pairs need ${pairs * 2} members, not ${members.length}`)
   const sockets: WebSocket[] = []
   try {

@@ -12,7 +12,7 @@ import { loadavg, cpus } from 'node:os'
 import { engineInstalled, seededSite, type Site } from './backend'
 import { againstPlainRow, count, goals, judged, missed, ms, shown, table, type Row } from './goals'
 import { callOnce, compareWithPlain, feedCall, load, loadTogether, noteCall, record, startPlain } from './api-load'
-import { addChatMembers } from './chat-members'
+import { addMembers } from './members'
 import { runChatPairs } from './chat-load'
 import { runLighthouse } from './lighthouse-runs'
 import { runWaterfallProbe } from './waterfall-probe'
@@ -92,19 +92,22 @@ async function waterfallRows(url: string, options: BenchOptions): Promise<Row[]>
 }
 
 async function apiRows(site: Site, url: string, options: BenchOptions): Promise<Row[]> {
-  const calls = [feedCall(1), feedCall(deepPage), noteCall((await firstNote(url)).id)]
+  const [member] = await addMembers(site.dataDir, site.env, 1)
+  const calls = [feedCall(1), feedCall(deepPage), noteCall((await firstNote(url)).id), feedCall(1, member)]
   step(`${engineName[site.engine]}: ${calls.map((c) => c.name).join(', ')} against plain node:http, ${options.rounds} round(s) of ${options.seconds} s…`)
   const plain = await startPlain(await Promise.all(calls.map((call) => record(url, call))))
   try {
     const compared = await compareWithPlain(url, plain.url, calls, options.rounds, options)
-    return compared.map((c) => againstPlainRow(`API, ${engineName[site.engine]}, ${options.connections} connections`, c.call.name, c.ours, c.plain))
+    const area = `API, ${engineName[site.engine]}, ${options.connections} connections`
+    // The goal is for what visitors read; a member's page is never kept, and shows what a page costs to make.
+    return compared.map((c) => (c.call.headers ? { ...againstPlainRow(area, c.call.name, c.ours, c.plain), goal: null, pass: undefined } : againstPlainRow(area, c.call.name, c.ours, c.plain)))
   } finally {
     await plain.stop()
   }
 }
 
 async function chatRows(site: Site, urls: [string, string], options: BenchOptions): Promise<Row[]> {
-  const members = await addChatMembers(site.dataDir, site.env, 2 * Math.max(...options.pairs))
+  const members = await addMembers(site.dataDir, site.env, 2 * Math.max(...options.pairs))
   const across = urls[0] !== urls[1]
   const where = across ? `two instances, ${engineName[site.engine]} + Redis` : `one instance, ${engineName[site.engine]}`
   step(`chat on ${where}: ${options.pairs.join(', ')} pair(s)…`)
@@ -159,7 +162,8 @@ async function siteRows(engine: Engine, options: BenchOptions, withBrowser: bool
 
 /** What the run measured and how, in one line above its table. */
 function describe(options: BenchOptions): string {
-  const parts = [`${count(options.notes)} notes`, engines.filter((e) => options.engines.includes(e)).map((e) => engineName[e]).join(' and ')]
+  const parts = [`${count(options.notes)} notes`]
+  if (options.only.has('api') || options.only.has('chat')) parts.push(engines.filter((e) => options.engines.includes(e)).map((e) => engineName[e]).join(' and '))
   if (options.only.has('lighthouse')) parts.push(`Lighthouse 12.2.3, median of ${options.runs} round(s)`)
   if (options.only.has('api')) parts.push(`autocannon, ${options.connections} connections, median of ${options.rounds} alternating round(s) of ${options.seconds} s`)
   if (options.only.has('chat')) parts.push(`chat for ${options.seconds} s`)
@@ -200,6 +204,7 @@ async function main(): Promise<void> {
     sections.start = [
       judged('start', 'fresh data folder to the first feed page', s.freshMs, ms(s.freshMs), goals.freshStartMs),
       judged('start', 'warm start to the first feed page', s.warmMs, ms(s.warmMs), goals.warmStartMs),
+      shown('start', "fresh, as on a fresh clone: none of the seed's pictures kept yet", s.firstEverMs === null ? 'no kept pictures in this project' : ms(s.firstEverMs)),
     ]
   }
   const rows = (['lighthouse', 'waterfall', 'api', 'chat', 'start'] as const).flatMap((section) => sections[section] ?? [])
