@@ -38,6 +38,23 @@ export const id = () =>
 /** A switch: 1 on, 0 off. */
 export const onOff = () => v.schema<boolean, 0 | 1 | '0' | '1'>((value) => (value === '1' || value === 1 ? true : value === '0' || value === 0 ? false : v.UNREADABLE))
 
+/** Ids sent as a JSON list or as comma-separated text, each once; left out or empty, none. At most 100. */
+export const idList = () =>
+  v.schema<number[], string | number[] | undefined>((value) => {
+    const sent = Array.isArray(value) ? JSON.stringify(value) : (textOf(value ?? '')?.trim() ?? null)
+    if (sent === null) return v.UNREADABLE
+    if (sent === '') return []
+    let entries: unknown[]
+    if (sent.startsWith('[')) {
+      const parsed = jsonList().read(sent)
+      if (parsed === v.UNREADABLE) return v.UNREADABLE
+      entries = parsed
+    } else entries = sent.split(',')
+    const ids = entries.map((entry) => id().read(entry))
+    if (ids.length > 100 || ids.some((n) => n === v.UNREADABLE)) return v.UNREADABLE
+    return [...new Set(ids as number[])]
+  })
+
 /** A text as it was sent; left out it is empty. */
 export const text = () =>
   v.schema<string, Sent | undefined>((value) => (value === undefined ? '' : (textOf(value) ?? v.UNREADABLE)))

@@ -2,9 +2,11 @@
 import { atomically, lockRow, type Db } from '../core/db'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { timeText } from '../core/time'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import type { InputOf } from '../core/fields'
+import { row } from '../core/row'
+import { id, or, trimmed } from '../../contract/request-fields'
 import type { CommunityReply } from '../core/types'
-import { idOf } from '../content/fields'
 import { mainlandMobile, type Address } from '../../contract/shop'
 
 export const addressTexts = {
@@ -22,15 +24,22 @@ const limits = { name: 30, region: 60, address: 120 }
 
 type AddressForm = Omit<Address, 'id' | 'is_default'> & { is_default: number }
 
+/** The address form; `is_default` 1 makes it the default. */
+const formFields = { name: trimmed(), moblie: trimmed(), region: trimmed(), address: trimmed(), is_default: trimmed() }
+/** The address a request names; one that cannot be read is none of the member's. */
+const addressId = () => or(id(), null)
+const infoFields = { address_id: addressId() }
+const editFields = { ...formFields, id: addressId() }
+
 /** The form's fields, checked as the form checks them, or the refusal text. */
-function addressForm(fields: Record<string, string>): AddressForm | string {
-  const form = { name: (fields.name ?? '').trim(), moblie: (fields.moblie ?? '').trim(), region: (fields.region ?? '').trim(), address: (fields.address ?? '').trim() }
+function addressForm(fields: InputOf<typeof formFields>): AddressForm | string {
+  const form = { name: fields.name, moblie: fields.moblie, region: fields.region, address: fields.address }
   if (!mainlandMobile.test(form.moblie)) return addressTexts.mobile
   if (form.name === '') return addressTexts.name
   if (form.region === '') return addressTexts.region
   if (form.address === '') return addressTexts.address
   if ([...form.name].length > limits.name || [...form.region].length > limits.region || [...form.address].length > limits.address) return addressTexts.tooLong
-  return { ...form, is_default: String(fields.is_default ?? '').trim() === '1' ? 1 : 0 }
+  return { ...form, is_default: fields.is_default === '1' ? 1 : 0 }
 }
 
 /** Only one change of a member's addresses at a time, so two defaults never come out of two at once. */
@@ -42,8 +51,7 @@ async function clearDefault(tx: Db, memberId: number): Promise<void> {
   await tx.updateTable('shop_addresses').set({ is_default: 0 }).where('member_id', '=', memberId).where('is_default', '=', 1).execute()
 }
 
-async function ownAddress(db: Db, memberId: number, field: string | undefined) {
-  const id = idOf(field)
+async function ownAddress(db: Db, memberId: number, id: number | null) {
   return id === null ? undefined : db.selectFrom('shop_addresses').select(['id', 'name', 'moblie', 'region', 'address', 'is_default']).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
 }
 
@@ -52,9 +60,9 @@ async function addressList(ctx: MemberContext): Promise<CommunityReply> {
   return communityOk(rows, 'ok')
 }
 
-async function addressAdd(ctx: MemberContext): Promise<CommunityReply> {
+async function addressAdd(ctx: MemberContext<typeof formFields>): Promise<CommunityReply> {
   const member = ctx.member
-  const form = addressForm(ctx.fields)
+  const form = addressForm(ctx.input)
   if (typeof form === 'string') return communityRefuse(form)
   return atomically(ctx.db, async (tx) => {
     await holdAddresses(tx, member.id)
@@ -67,19 +75,19 @@ async function addressAdd(ctx: MemberContext): Promise<CommunityReply> {
   })
 }
 
-async function addressInfo(ctx: MemberContext): Promise<CommunityReply> {
-  const address = await ownAddress(ctx.db, ctx.member.id, ctx.fields.address_id)
+async function addressInfo(ctx: MemberContext<typeof infoFields>): Promise<CommunityReply> {
+  const address = await ownAddress(ctx.db, ctx.member.id, ctx.input.address_id)
   return address ? communityOk(address, 'ok') : communityRefuse(addressTexts.none, 404)
 }
 
 /** Saves the edited address (`id`); switching the default off leaves the member without one. */
-async function addressEdit(ctx: MemberContext): Promise<CommunityReply> {
+async function addressEdit(ctx: MemberContext<typeof editFields>): Promise<CommunityReply> {
   const member = ctx.member
-  const form = addressForm(ctx.fields)
+  const form = addressForm(ctx.input)
   if (typeof form === 'string') return communityRefuse(form)
   return atomically(ctx.db, async (tx) => {
     await holdAddresses(tx, member.id)
-    const address = await ownAddress(tx, member.id, ctx.fields.id)
+    const address = await ownAddress(tx, member.id, ctx.input.id)
     if (!address) return communityRefuse(addressTexts.none, 404)
     if (form.is_default) await clearDefault(tx, member.id)
     await tx.updateTable('shop_addresses').set(form).where('id', '=', address.id).execute()
@@ -87,11 +95,11 @@ async function addressEdit(ctx: MemberContext): Promise<CommunityReply> {
   })
 }
 
-async function setDefault(ctx: MemberContext): Promise<CommunityReply> {
+async function setDefault(ctx: MemberContext<typeof infoFields>): Promise<CommunityReply> {
   const member = ctx.member
   return atomically(ctx.db, async (tx) => {
     await holdAddresses(tx, member.id)
-    const address = await ownAddress(tx, member.id, ctx.fields.address_id)
+    const address = await ownAddress(tx, member.id, ctx.input.address_id)
     if (!address) return communityRefuse(addressTexts.none, 404)
     await clearDefault(tx, member.id)
     await tx.updateTable('shop_addresses').set({ is_default: 1 }).where('id', '=', address.id).execute()
@@ -100,10 +108,10 @@ async function setDefault(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const addressHandlers = {
-  'user/addressList': memberOnly(null, addressList),
-  'user/addressList.html': memberOnly(null, addressList),
-  'user/addressAdd': memberOnly(null, addressAdd),
-  'user/addressInfo': memberOnly(null, addressInfo),
-  'user/addressEdit': memberOnly(null, addressEdit),
-  'user/setAddressEdit': memberOnly(null, setDefault),
+  'user/addressList': row({ member: null }, addressList),
+  'user/addressList.html': row({ member: null }, addressList),
+  'user/addressAdd': row({ fields: formFields, member: null }, addressAdd),
+  'user/addressInfo': row({ fields: infoFields, member: null }, addressInfo),
+  'user/addressEdit': row({ fields: editFields, member: null }, addressEdit),
+  'user/setAddressEdit': row({ fields: infoFields, member: null }, setDefault),
 }

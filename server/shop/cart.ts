@@ -2,23 +2,26 @@
 import { sql } from 'kysely'
 import { communityOk, communityRefuse } from '../core/envelopes'
 import { timeText } from '../core/time'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { id, idList, or, orLeftOut } from '../../contract/request-fields'
 import type { CommunityReply } from '../core/types'
-import { idOf } from '../content/fields'
 import type { CartItem } from '../../contract/shop'
-import { idList, yuan } from './money'
-import { placeOrders, pricedLine, quantityOf, refusingTransaction, ShopRefusal, shopTexts, type OrderLine } from './orders'
+import { yuan } from './money'
+import { placeOrders, pricedLine, productFields, quantityField, quantityOf, refusingTransaction, ShopRefusal, shopTexts, type OrderLine } from './orders'
 import type { Db } from '../core/db'
-import { once } from '../core/request-once'
 
 const cartTexts = { added: '加入购物车成功', noItems: '请选择商品', deleted: '删除成功' } as const
 
 /** Adds to the cart; the same product and variant again adds to its quantity, never past the stock. */
-async function carAdd(ctx: MemberContext): Promise<CommunityReply> {
+const addFields = { product_num: quantityField(), ...productFields }
+
+async function carAdd(ctx: MemberContext<typeof addFields>): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
     const member = ctx.member
-    const number = quantityOf(ctx.fields.product_num)
-    const line = await pricedLine(tx, idOf(ctx.fields.product_id), ctx.fields.sku_id)
+    const number = ctx.input.product_num
+    const line = await pricedLine(tx, ctx.input.product_id, ctx.input.sku_id)
     const held = await tx.selectFrom('shop_cart').select(['id', 'product_num']).where('member_id', '=', member.id).where('product_id', '=', line.productId).where('sku_id', '=', line.skuId).executeTakeFirst()
     if ((held?.product_num ?? 0) + number > line.stock) throw new ShopRefusal(shopTexts.stock)
     if (held) await tx.updateTable('shop_cart').set({ product_num: sql`product_num + ${number}` }).where('id', '=', held.id).execute()
@@ -39,10 +42,11 @@ async function cartItems(db: Db, memberId: number, ids: number[] | null) {
   return query.orderBy('c.id').execute()
 }
 
-async function cartProduct(ctx: MemberContext): Promise<CommunityReply> {
-  const asked = ctx.fields.ids === undefined ? null : idList(ctx.fields.ids)
-  if (ctx.fields.ids !== undefined && asked === null) return communityRefuse(cartTexts.noItems)
-  const rows = await cartItems(ctx.db, ctx.member.id, asked)
+/** `ids` left out lists the whole cart. */
+const itemsFields = { ids: refusing(orLeftOut(idList(), null), cartTexts.noItems) }
+
+async function cartProduct(ctx: MemberContext<typeof itemsFields>): Promise<CommunityReply> {
+  const rows = await cartItems(ctx.db, ctx.member.id, ctx.input.ids)
   const items: CartItem[] = rows.map((r) => ({
     id: r.id,
     product_info: { cover_img: r.cover_img, title: r.title, price: yuan(r.price_cents) },
@@ -55,11 +59,12 @@ async function cartProduct(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** Sets the quantity of one cart item (the cart's stepper), within the stock. */
-async function carNum(ctx: MemberContext): Promise<CommunityReply> {
+const stepFields = { product_num: quantityField(), id: or(id(), null) }
+
+async function carNum(ctx: MemberContext<typeof stepFields>): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
     const member = ctx.member
-    const number = quantityOf(ctx.fields.product_num)
-    const id = idOf(ctx.fields.id)
+    const { product_num: number, id } = ctx.input
     const item = id === null ? undefined : await tx.selectFrom('shop_cart').select(['id', 'product_id', 'sku_id']).where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
     if (!item) throw new ShopRefusal(cartTexts.noItems, 404)
     const line = await pricedLine(tx, item.product_id, item.sku_id)
@@ -69,19 +74,23 @@ async function carNum(ctx: MemberContext): Promise<CommunityReply> {
   })
 }
 
-async function carDel(ctx: MemberContext): Promise<CommunityReply> {
-  const ids = idList(ctx.fields.id)
-  if (!ids?.length) return communityRefuse(cartTexts.noItems)
+const deleteFields = { id: or(idList(), []) }
+
+async function carDel(ctx: MemberContext<typeof deleteFields>): Promise<CommunityReply> {
+  const ids = ctx.input.id
+  if (!ids.length) return communityRefuse(cartTexts.noItems)
   await ctx.db.deleteFrom('shop_cart').where('member_id', '=', ctx.member.id).where('id', 'in', ids).execute()
   return communityOk(null, cartTexts.deleted)
 }
 
 /** Pays for cart items: one order per item at the quantity in the cart, priced from the shop's records. */
-async function carPay(ctx: MemberContext): Promise<CommunityReply> {
+const payFields = { ids: or(idList(), []), address_id: or(id(), null) }
+
+async function carPay(ctx: MemberContext<typeof payFields>): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
     const member = ctx.member
-    const ids = idList(ctx.fields.ids)
-    if (!ids?.length) throw new ShopRefusal(cartTexts.noItems)
+    const ids = ctx.input.ids
+    if (!ids.length) throw new ShopRefusal(cartTexts.noItems)
     const rows = await cartItems(tx, member.id, ids)
     if (rows.length !== ids.length) throw new ShopRefusal(cartTexts.noItems)
     const lines: OrderLine[] = []
@@ -89,14 +98,14 @@ async function carPay(ctx: MemberContext): Promise<CommunityReply> {
       const line = await pricedLine(tx, row.product_id, row.sku_id)
       lines.push({ line, number: quantityOf(row.product_num), cartItemId: row.id })
     }
-    return placeOrders(tx, member.id, lines, ctx.fields.address_id, '')
+    return placeOrders(tx, member.id, lines, ctx.input.address_id, '')
   })
 }
 
 export const cartHandlers = {
-  'ShopCar/carAdd': memberOnly(null, carAdd),
-  'ShopCar/product': memberOnly(null, cartProduct),
-  'ShopCar/carNum': memberOnly(null, carNum),
-  'shopCar/carDel': memberOnly(null, carDel),
-  'ShopCar/carPay': once(memberOnly(null, carPay)),
+  'ShopCar/carAdd': row({ fields: addFields, member: null }, carAdd),
+  'ShopCar/product': row({ fields: itemsFields, member: null }, cartProduct),
+  'ShopCar/carNum': row({ fields: stepFields, member: null }, carNum),
+  'shopCar/carDel': row({ fields: deleteFields, member: null }, carDel),
+  'ShopCar/carPay': row({ fields: payFields, member: null, once: true }, carPay),
 }

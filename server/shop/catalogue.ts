@@ -1,7 +1,10 @@
 // The shop's banners, product classes, product lists and product pages.
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import type { CommunityReply, RequestContext } from '../core/types'
-import { escapeLike, idOf, storedList } from '../content/fields'
+import { escapeLike, storedList } from '../content/fields'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { communityPage, id, or, trimmed } from '../../contract/request-fields'
 import type { Product, ProductCard, ProductClass, ShopLink } from '../../contract/shop'
 import { yuan } from './money'
 import { sql } from 'kysely'
@@ -23,10 +26,11 @@ async function classList(ctx: RequestContext): Promise<CommunityReply> {
 const shownPrice = sql<number>`CASE WHEN p.specs_type = 2 THEN COALESCE((SELECT MIN(s.price_cents) FROM shop_skus s WHERE s.product_id = p.id), 0) ELSE p.price_cents END`
 
 /** A page of products of one class (every class when `class_id` is empty), or matching `keyword`. */
-async function productList(ctx: RequestContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
-  const classId = idOf(ctx.fields.class_id)
-  const keyword = (ctx.fields.keyword ?? '').trim()
+const listFields = { ...communityPage, class_id: or(id(), null), keyword: trimmed() }
+
+async function productList(ctx: RequestContext<typeof listFields>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
+  const { class_id: classId, keyword } = ctx.input
   let query = ctx.db.selectFrom('shop_products as p')
   if (classId !== null) query = query.where('p.class_id', '=', classId)
   if (keyword !== '') query = query.where(sql<boolean>`p.title LIKE ${`%${escapeLike(keyword)}%`} ESCAPE '\\'`)
@@ -36,9 +40,10 @@ async function productList(ctx: RequestContext): Promise<CommunityReply> {
   return communityOk(pageRecord(cards, paging.page, total, paging.limit), 'ok')
 }
 
-async function productDetail(ctx: RequestContext): Promise<CommunityReply> {
-  const id = idOf(ctx.fields.id)
-  const p = id === null ? undefined : await ctx.db.selectFrom('shop_products').selectAll().where('id', '=', id).executeTakeFirst()
+const productFields = { id: refusing(id(), noSuchProduct, 404) }
+
+async function productDetail(ctx: RequestContext<typeof productFields>): Promise<CommunityReply> {
+  const p = await ctx.db.selectFrom('shop_products').selectAll().where('id', '=', ctx.input.id).executeTakeFirst()
   if (!p) return communityRefuse(noSuchProduct, 404)
   const skus = p.specs_type === 2 ? await ctx.db.selectFrom('shop_skus').select(['id', 'name', 'price_cents', 'stock']).where('product_id', '=', p.id).orderBy('sort').orderBy('id').execute() : []
   const product: Product = {
@@ -60,6 +65,6 @@ async function productDetail(ctx: RequestContext): Promise<CommunityReply> {
 export const catalogueHandlers = {
   'link/listAll': linkListAll,
   'product/classList': classList,
-  'product/list': productList,
-  'product/detail': productDetail,
+  'product/list': row({ fields: listFields }, productList),
+  'product/detail': row({ fields: productFields }, productDetail),
 }

@@ -4,14 +4,15 @@ import { sql } from 'kysely'
 import { atomically, type Db } from '../core/db'
 import { communityOk, communityPaging, communityRefuse, pageRecord } from '../core/envelopes'
 import { timeText } from '../core/time'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { refusing } from '../core/fields'
+import { row } from '../core/row'
+import { between, communityPage, id, or, trimmed, whole } from '../../contract/request-fields'
 import type { CommunityReply } from '../core/types'
-import { idOf } from '../content/fields'
 import { abandonPayments, createPayment, onPaid } from '../payments'
 import type { OrderCard, OrderDetail } from '../../contract/shop'
 import { noSuchProduct } from './catalogue'
 import { wholeNumber, yuan } from './money'
-import { once } from '../core/request-once'
 
 export const statusTexts: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成' }
 export const shopTexts = {
@@ -59,11 +60,10 @@ export interface PricedLine {
 }
 
 /** The line's price and stock from the shop's records; a variant must be one of the product's. */
-export async function pricedLine(db: Db, productId: number | null, skuField: string | number | undefined): Promise<PricedLine> {
+export async function pricedLine(db: Db, productId: number | null, skuId: number): Promise<PricedLine> {
   const product = productId === null ? undefined : await db.selectFrom('shop_products').select(['id', 'specs_type', 'price_cents', 'stock']).where('id', '=', productId).executeTakeFirst()
   if (!product) throw new ShopRefusal(noSuchProduct, 404)
   if (product.specs_type !== 2) return { productId: product.id, skuId: 0, skuName: '', unitCents: product.price_cents, stock: product.stock }
-  const skuId = wholeNumber(skuField)
   const sku = skuId ? await db.selectFrom('shop_skus').select(['id', 'name', 'price_cents', 'stock']).where('id', '=', skuId).where('product_id', '=', product.id).executeTakeFirst() : undefined
   if (!sku) throw new ShopRefusal(shopTexts.sku)
   return { productId: product.id, skuId: sku.id, skuName: sku.name, unitCents: sku.price_cents, stock: sku.stock }
@@ -83,9 +83,11 @@ async function giveStockBack(tx: Db, order: { product_id: number; sku_id: number
   else await tx.updateTable('shop_products').set({ stock: sql`stock + ${order.product_number}` }).where('id', '=', order.product_id).execute()
 }
 
-/** The member's own address, copied into the orders. */
-async function deliveryAddress(tx: Db, memberId: number, field: string | undefined) {
-  const id = idOf(field)
+/** A quantity as a request asks for it: a whole number of at least 1. */
+export const quantityField = () => refusing(between(1, 999_999_999), shopTexts.quantity)
+
+/** The member's own address `id` (null: none the request could name), copied into the orders. */
+async function deliveryAddress(tx: Db, memberId: number, id: number | null) {
   const address = id === null ? undefined : await tx.selectFrom('shop_addresses').select(['name', 'moblie', 'region', 'address']).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
   if (!address) throw new ShopRefusal(shopTexts.noAddress)
   return address
@@ -111,8 +113,8 @@ async function releaseUnpaid(tx: Db, memberId: number, line: PricedLine, cartIte
 }
 
 /** Writes one order per line with the stock taken, and one payment for all of them; the reply is the payment order. */
-export async function placeOrders(tx: Db, memberId: number, lines: OrderLine[], addressField: string | undefined, remark: string): Promise<CommunityReply> {
-  const address = await deliveryAddress(tx, memberId, addressField)
+export async function placeOrders(tx: Db, memberId: number, lines: OrderLine[], addressId: number | null, remark: string): Promise<CommunityReply> {
+  const address = await deliveryAddress(tx, memberId, addressId)
   for (const { line, cartItemId } of lines) await releaseUnpaid(tx, memberId, line, cartItemId)
   const ids: number[] = []
   let totalCents = 0
@@ -164,14 +166,18 @@ onPaid('shop', async (tx, payment) => {
   if (cartIds.length) await tx.deleteFrom('shop_cart').where('id', 'in', cartIds).where('member_id', '=', payment.memberId).execute()
 })
 
+/** A product line as a request names it: the product, and its variant (0 for a product of one price). */
+export const productFields = { product_id: or(id(), null), sku_id: or(whole(), 0) }
+const orderFields = { product_number: quantityField(), ...productFields, address_id: or(id(), null), remark: trimmed() }
+
 /** Buys one product at once. */
-async function orderCreate(ctx: MemberContext): Promise<CommunityReply> {
+async function orderCreate(ctx: MemberContext<typeof orderFields>): Promise<CommunityReply> {
   return refusingTransaction(ctx.db, async (tx) => {
     const member = ctx.member
-    const number = quantityOf(ctx.fields.product_number)
-    const line = await pricedLine(tx, idOf(ctx.fields.product_id), ctx.fields.sku_id)
+    const { product_number: number, product_id, sku_id, address_id, remark } = ctx.input
+    const line = await pricedLine(tx, product_id, sku_id)
     if (number > line.stock) throw new ShopRefusal(shopTexts.stock)
-    return placeOrders(tx, member.id, [{ line, number, cartItemId: null }], ctx.fields.address_id, (ctx.fields.remark ?? '').trim().slice(0, 200))
+    return placeOrders(tx, member.id, [{ line, number, cartItemId: null }], address_id, remark.slice(0, 200))
   })
 }
 
@@ -183,9 +189,11 @@ const orderRow = (db: Db) =>
     .select(['o.id', 'o.status', 'o.sku_id', 'o.product_number', 'o.unit_cents', 'o.total_cents', 'o.created_at', 'o.address_name', 'o.address_moblie', 'o.address_region', 'o.address_address', 'o.express_company', 'p.cover_img', 'p.title', 'p.price_cents', 's.price_cents as sku_cents'])
 
 /** The member's orders, newest first, of one status (0: all). */
-async function userOrderList(ctx: MemberContext): Promise<CommunityReply> {
-  const paging = communityPaging(ctx.fields)
-  const status = wholeNumber(ctx.fields.status) ?? 0
+const listFields = { ...communityPage, status: or(whole(), 0) }
+
+async function userOrderList(ctx: MemberContext<typeof listFields>): Promise<CommunityReply> {
+  const paging = communityPaging(ctx.input)
+  const status = ctx.input.status
   let query = ctx.db.selectFrom('shop_orders').where('member_id', '=', ctx.member.id)
   if (status > 0) query = query.where('status', '=', status)
   const total = Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
@@ -205,8 +213,10 @@ async function userOrderList(ctx: MemberContext): Promise<CommunityReply> {
   return communityOk(pageRecord(cards, paging.page, total, paging.limit), 'ok')
 }
 
-async function orderDetail(ctx: MemberContext): Promise<CommunityReply> {
-  const id = idOf(ctx.fields.id)
+const detailFields = { id: or(id(), null) }
+
+async function orderDetail(ctx: MemberContext<typeof detailFields>): Promise<CommunityReply> {
+  const id = ctx.input.id
   const o = id === null ? undefined : await orderRow(ctx.db).where('o.id', '=', id).where('o.member_id', '=', ctx.member.id).executeTakeFirst()
   if (!o) return communityRefuse(shopTexts.noOrder, 404)
   const detail: OrderDetail = {
@@ -222,7 +232,7 @@ async function orderDetail(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const orderHandlers = {
-  'order/create': once(memberOnly(null, orderCreate)),
-  'order/userOrderList': memberOnly(null, userOrderList),
-  'order/detail': memberOnly(null, orderDetail),
+  'order/create': row({ fields: orderFields, member: null, once: true }, orderCreate),
+  'order/userOrderList': row({ fields: listFields, member: null }, userOrderList),
+  'order/detail': row({ fields: detailFields, member: null }, orderDetail),
 }
