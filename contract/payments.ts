@@ -9,6 +9,10 @@ import { mark, numberOrText, text } from './fields'
 export const PaymentOrder = v.object({ timeStamp: numberOrText(), nonceStr: text(), package: text(), sign: text(), pay_mode: text() })
 export type PaymentOrder = v.InferOutput<typeof PaymentOrder>
 
+/** The `package` of a payment order as the app sends it back to pay or ask: its trade number. */
+export const packageField = () =>
+  v.schema<string, string>((value) => (typeof value === 'string' ? (/^prepay_id=([0-9a-z]{1,64})$/.exec(value.trim())?.[1] ?? v.UNREADABLE) : v.UNREADABLE))
+
 /** The fields WeChat's JSAPI bridge takes for a payment order, signed by the server (API v3: RSA). */
 export const WechatJsapiFields = v.object({ appId: text(), timeStamp: numberOrText(), nonceStr: text(), package: text(), signType: text(), paySign: text() })
 export type WechatJsapiFields = v.InferOutput<typeof WechatJsapiFields>

@@ -7,10 +7,11 @@ import type { Generated, Selectable } from 'kysely'
 import { atomically, runScript, type Db, type Tables } from '../core/db'
 import { paymentProviderOf, type PaymentProviderName } from './mode'
 import { communityOk, communityRefuse } from '../core/envelopes'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { or } from '../../contract/request-fields'
 import type { CommunityReply, ServerModule } from '../core/types'
-import type { PaymentOrder } from '../../contract/payments'
-import { once } from '../core/request-once'
+import { packageField, type PaymentOrder } from '../../contract/payments'
 
 declare module '../core/db' {
   interface Tables {
@@ -111,9 +112,11 @@ export async function confirmPaymentByTradeNo(db: Db, tradeNo: string, transacti
 }
 
 /** The demo provider's notice: `package` is the payment order's "prepay_id=…". */
-async function demoConfirm(ctx: MemberContext): Promise<CommunityReply> {
+const confirmFields = { package: or(packageField(), null) }
+
+async function demoConfirm(ctx: MemberContext<typeof confirmFields>): Promise<CommunityReply> {
   if (!ctx.settings.demoPayments) return communityRefuse('演示支付未开启', 403)
-  const prepayId = /^prepay_id=([0-9a-z]{1,64})$/.exec((ctx.fields.package ?? '').trim())?.[1]
+  const prepayId = ctx.input.package
   if (!prepayId) return communityRefuse('支付单不存在', 404)
   const outcome = await confirmPayment(ctx.db, prepayId, ctx.member.id)
   if (outcome === 'unknown') return communityRefuse('支付单不存在', 404)
@@ -146,5 +149,5 @@ export const paymentsModule: ServerModule = {
         ALTER TABLE payments ADD COLUMN transaction_id TEXT
       `),
   ],
-  community: { 'pay/demoConfirm': once(memberOnly(null, demoConfirm)) },
+  community: { 'pay/demoConfirm': row({ fields: confirmFields, member: null, once: true }, demoConfirm) },
 }

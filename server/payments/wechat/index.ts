@@ -7,7 +7,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { runScript, type Db } from '../../core/db'
 import { communityOk, communityRefuse } from '../../core/envelopes'
-import { memberOnly, type MemberContext } from '../../core/member-only'
+import type { MemberContext } from '../../core/member-only'
+import { row } from '../../core/row'
+import { or, text } from '../../../contract/request-fields'
+import { packageField } from '../../../contract/payments'
 import type { CommunityReply, ServerModule } from '../../core/types'
 import { confirmPaymentByTradeNo, paymentByTradeNo, type PaymentRow } from '..'
 import type { ProviderTransaction, WechatPayProvider } from './provider'
@@ -43,7 +46,8 @@ const prepayLifetimeMs = 2 * 60 * 60 * 1000
 const oauthStateLifetimeMs = 10 * 60 * 1000
 
 /** `package` of a payment order is "prepay_id=<our payment's trade number>". */
-const tradeNoOf = (pkg: string | undefined) => /^prepay_id=([0-9a-z]{1,64})$/.exec((pkg ?? '').trim())?.[1] ?? null
+/** `package` names the member's waiting payment; `return_to` the app page to come back to from the authorisation. */
+const paymentFields = { package: or(packageField(), null), return_to: text() }
 
 /** An app address the authorisation may return to: a route of the app, nothing else. */
 const appAddress = (text: string | undefined) => (/^#\/pages\/[A-Za-z0-9/_-]+(\?[^#]*)?$/.test(text ?? '') ? (text as string) : '#/pages/index/index')
@@ -62,15 +66,15 @@ async function authorisationAddress(db: Db, pay: WechatPay, memberId: number, re
 }
 
 /** The JSAPI fields for the member's waiting payment named by `package`. */
-async function jsapi(ctx: MemberContext): Promise<CommunityReply> {
+async function jsapi(ctx: MemberContext<typeof paymentFields>): Promise<CommunityReply> {
   const pay = running.get(ctx.db)
   if (!pay) return communityRefuse('微信支付未开启', 404)
-  const tradeNo = tradeNoOf(ctx.fields.package)
+  const tradeNo = ctx.input.package
   const payment = tradeNo ? await paymentByTradeNo(ctx.db, tradeNo) : null
   if (!payment || payment.member_id !== ctx.member.id || payment.status === 2) return communityRefuse('支付单不存在', 404)
   if (payment.status === 1) return communityRefuse('已支付', 409)
   const openid = await openidOf(ctx.db, ctx.member.id)
-  if (!openid) return { code: 428, msg: '请先授权微信支付', result: { authorize_url: await authorisationAddress(ctx.db, pay, ctx.member.id, ctx.fields.return_to ?? '', ctx.settings.publicOrigin ?? ctx.origin) } }
+  if (!openid) return { code: 428, msg: '请先授权微信支付', result: { authorize_url: await authorisationAddress(ctx.db, pay, ctx.member.id, ctx.input.return_to, ctx.settings.publicOrigin ?? ctx.origin) } }
   let prepayId = payment.provider_prepay_id
   if (!prepayId || Date.now() - Number(payment.provider_prepay_at ?? 0) > prepayLifetimeMs - 5 * 60 * 1000) {
     const made = await pay.provider.prepay({ outTradeNo: payment.prepay_id, description: descriptionOf(payment), amountCents: payment.amount_cents, openid, expiresAt: new Date(Date.now() + prepayLifetimeMs) })
@@ -105,10 +109,10 @@ async function settleReported(db: Db, pay: WechatPay, transaction: ProviderTrans
 }
 
 /** "I have paid": the app's return from the bridge. A notice that has not come yet is asked for. */
-async function query(ctx: MemberContext): Promise<CommunityReply> {
+async function query(ctx: MemberContext<typeof paymentFields>): Promise<CommunityReply> {
   const pay = running.get(ctx.db)
   if (!pay) return communityRefuse('微信支付未开启', 404)
-  const tradeNo = tradeNoOf(ctx.fields.package)
+  const tradeNo = ctx.input.package
   const payment = tradeNo ? await paymentByTradeNo(ctx.db, tradeNo) : null
   if (!payment || payment.member_id !== ctx.member.id) return communityRefuse('支付单不存在', 404)
   if (payment.status === 1) return communityOk({ paid: true }, '已支付')
@@ -221,8 +225,8 @@ export const wechatPayModule: ServerModule = {
       )
     `),
   community: {
-    'pay/wechatJsapi': memberOnly(null, jsapi),
-    'pay/wechatQuery': memberOnly(null, query),
+    'pay/wechatJsapi': row({ fields: paymentFields, member: null }, jsapi),
+    'pay/wechatQuery': row({ fields: paymentFields, member: null }, query),
   },
   async routes(app, deps) {
     await app.register(async (scope) => noticeRoute(scope, deps.db))
