@@ -433,7 +433,7 @@ describe('sharing', () => {
     await h.tap('分享')
     await h.tap('微信好友')
     expect(h.clipboard.copied).toHaveLength(1)
-    expect(h.clipboard.copied[0]).toMatch(/#\/pages\/post\/detail\?id=7$/)
+    expect(h.clipboard.copied[0]).toMatch(/^[^#]*\/pages\/post\/detail\?id=7$/)
     expect(h.toasts()).toEqual(['链接已复制，快去分享给好友吧'])
   })
 
@@ -442,7 +442,7 @@ describe('sharing', () => {
     await h.open('pages/post/detail', { id: 7 })
     await h.tap('分享')
     await h.tap('复制链接')
-    expect(h.clipboard.copied).toEqual([expect.stringMatching(/#\/pages\/post\/detail\?id=7$/)])
+    expect(h.clipboard.copied).toEqual([expect.stringMatching(/^[^#]*\/pages\/post\/detail\?id=7$/)])
     expect(h.toasts()).toEqual(['复制成功'])
     expect(h.has('微信好友')).toBe(false)
     await h.tap('分享')
