@@ -33,11 +33,40 @@ const app = createApp(App)
 app.provide(SHARED_SERVICES, sharedServices)
 const removeAppHandlers = installAppHandlers()
 app.onUnmount(removeAppHandlers)
-// A page drawn by the server came with its own layout and left the app's stylesheet for now.
-void appStylesInForce().then(() => {
-  app.mount('#app')
-  startAppLifecycle()
-})
+/**
+ * Runs once the screen drawn by the server has been painted with the pictures it carries (or
+ * soon, in a tab that paints nothing).
+ */
+function afterFirstPaint(run: () => void): void {
+  let ran = false
+  const once = () => {
+    if (ran) return
+    ran = true
+    run()
+  }
+  const carried = [...document.querySelectorAll<HTMLImageElement>('#app img[src^="data:"]')]
+  const painted = new Promise<void>((resolve) => {
+    if (performance.getEntriesByType('paint').length > 0 || typeof PerformanceObserver === 'undefined') return resolve()
+    const watch = new PerformanceObserver(() => {
+      watch.disconnect()
+      resolve()
+    })
+    watch.observe({ type: 'paint' })
+  })
+  const decoded = Promise.all(carried.map((img) => img.decode().catch(() => null)))
+  void Promise.all([painted, decoded]).then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0))))
+  setTimeout(once, 1000)
+}
+
+// A page drawn by the server came with its own layout and left the app's stylesheet for now; its
+// screen is painted first, and the app draws its own in its place right after.
+const drawnByServer = (document.getElementById('app')?.childElementCount ?? 0) > 0
+void appStylesInForce().then(() =>
+  (drawnByServer ? afterFirstPaint : (run: () => void) => run())(() => {
+    app.mount('#app')
+    startAppLifecycle()
+  }),
+)
 
 /** Adds the stylesheets the page names for later (the icon font). */
 function addLateStyles(): void {
