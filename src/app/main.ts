@@ -65,6 +65,8 @@ void appStylesInForce().then(() =>
   (drawnByServer ? afterFirstPaint : (run: () => void) => run())(() => {
     app.mount('#app')
     startAppLifecycle()
+    if (document.readyState === 'complete') afterFirstView()
+    else window.addEventListener('load', afterFirstView, { once: true })
   }),
 )
 
@@ -79,13 +81,12 @@ function addLateStyles(): void {
 }
 
 // The other screens' loaders, and the stylesheets left out of the first view, come once the
-// first screen has had its turn.
-const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
-const afterFirstView = () =>
+// first screen has had its turn (answers it did not take are too old for a later one).
+function afterFirstView(): void {
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
   whenIdle(() => {
     addLateStyles()
     forgetServedScreen()
     prefetchScreenLoaders()
   })
-if (document.readyState === 'complete') afterFirstView()
-else window.addEventListener('load', afterFirstView, { once: true })
+}
