@@ -1,7 +1,7 @@
 // A backend with the travel and posts areas on a free port, members who can act, and notes
 // written straight into the database. Used by the travel and posts tests only.
 import { coreModules } from '../core-modules'
-import type { ServerModule, TravelReply } from '../core/types'
+import type { ServerModule, Settings, TravelReply } from '../core/types'
 import { noticeListsModule } from '../notify/lists'
 import { postsModule } from '../posts'
 import { startTestServer, type TestServer } from '../test-server'
@@ -26,9 +26,9 @@ export interface TravelHarness {
 
 let phone = 13900000000
 
-/** `more`: areas that build on travel and posts, for their own tests. */
-export async function startTravelServer(more: readonly ServerModule[] = []): Promise<TravelHarness> {
-  const server = await startTestServer({}, { seed: false, modules: [...coreModules, travelModule, postsModule, noticeListsModule, ...more] })
+/** `more`: areas that build on travel and posts, for their own tests; `settings`: what a test changes of the defaults. */
+export async function startTravelServer(more: readonly ServerModule[] = [], settings: Partial<Settings> = {}): Promise<TravelHarness> {
+  const server = await startTestServer(settings, { seed: false, modules: [...coreModules, travelModule, postsModule, noticeListsModule, ...more] })
   const firstType = (await server.db.selectFrom('travel_types').select('id').orderBy('sort').limit(1).executeTakeFirst())?.id ?? 0
   let notes = 0
   return {

@@ -92,6 +92,21 @@ describe("visitors' pages kept a moment", () => {
     expect(dataOf<TravelDetail>(await noteAsVisitor(top)).colls).toBe(false)
   })
 
+  test('with a period of 0 nothing is kept: a write nobody told of shows at the next read', async () => {
+    const off = await startTravelServer([], { replyCacheMs: 0 })
+    const elsewhere = openDatabase({ dataDir: off.server.dataDir, databaseUrl: off.server.databaseUrl })
+    try {
+      const id = await off.note((await off.member()).id)
+      const title = async () => dataOf<TravelCard[]>(await off.anonymous('/api/travel/getList', { page: 0, size: 10, type: '' }))[0].title
+      await title()
+      await elsewhere.updateTable('travels').set({ title: '别处改的标题' }).where('id', '=', id).execute()
+      expect(await title()).toBe('别处改的标题')
+    } finally {
+      await elsewhere.destroy()
+      await off.stop()
+    }
+  })
+
   test('a write nobody told of shows once the kept page ends, within its period', async () => {
     // Another program writing to the database: this server's cache hears nothing of it.
     const elsewhere = openDatabase({ dataDir: h.server.dataDir, databaseUrl: h.server.databaseUrl })
