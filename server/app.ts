@@ -119,6 +119,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   let stopping = false
   let openSockets = () => 0
   const metrics = serverMetrics({ db, chatSockets: () => openSockets(), reviewBacklog: () => reviewBacklog(db), variantQueue: variantsBeingMade })
+  const resolveMember = (token: string) => resolveToken(db, token, settings.sessionIdleMs)
   try {
     app = await createHttpServer({
       db,
@@ -142,6 +143,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       },
       sms: options.smsGateway ?? smsGatewayOf(options.smsProvider ?? { provider: 'outbox' }, settings.dataDir, (fields, message) => log.error(fields, message)),
       rateLimitStore,
+      resolveToken: resolveMember,
     })
   } catch (error) {
     limitCounts?.disconnect()
@@ -176,7 +178,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     sendRate: options.chatSendRate ?? defaultSendRate,
     mediaUploads: `${settings.mediaRoot}/uploads/`,
     publicOrigins: () => (settings.publicOrigin ? [settings.publicOrigin] : listeningOrigins),
-    resolveToken: (token) => resolveToken(db, token, settings.sessionIdleMs),
+    resolveToken: resolveMember,
     standingSessions: (digests) => standingSessions(db, digests, settings.sessionIdleMs),
     findMember: async (uuid) => {
       const member = await db.selectFrom('users').select(['user_name', 'user_pic']).where('g_id', '=', uuid).executeTakeFirst()

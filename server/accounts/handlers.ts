@@ -1,5 +1,5 @@
-import { memberOnly, type MemberContext } from '../core/member-only'
-import { hashPassword, isReply, issueToken, requireMember, sameSecret, verifyPassword } from '../core/auth'
+import { memberOnly, memberOrVisitor, type MemberContext } from '../core/member-only'
+import { hashPassword, issueToken, sameSecret, verifyPassword } from '../core/auth'
 import { endSessions } from '../core/session-end'
 import { atomically, type Db } from '../core/db'
 import { checkCode, codesSentToday, giveBackResendTurn, newSmsCode, rememberCode, takeResendTurn, useCode } from './sms'
@@ -148,13 +148,10 @@ async function getMyInfoAc(ctx: MemberContext): Promise<TravelReply> {
   return ok(await ownUserRecord(ctx.db, member.id))
 }
 
-/** `data` true asks the member to complete the profile. */
+/** `data` true asks the member to complete the profile; a visitor is asked nothing. */
 async function checkUserInfo(ctx: RequestContext): Promise<TravelReply> {
-  const named = field(ctx, 'id').trim()
-  if (!ctx.member && !ctx.tokenRejected && (named === '' || named === '0')) return ok(false)
-  const member = requireMember(ctx, 'id')
-  if (isReply(member)) return member
-  const record = await userRecord(ctx.db, member.id)
+  if (!ctx.member) return ok(false)
+  const record = await userRecord(ctx.db, ctx.member.id)
   return ok(record ? profileIsIncomplete(record) : false)
 }
 
@@ -207,7 +204,7 @@ export const accountHandlers = {
   '/api/user/register': register,
   '/api/user/forget': forget,
   '/api/user/getMyInfoAc': memberOnly('uid', getMyInfoAc),
-  '/api/user/checkUserInfo': checkUserInfo,
+  '/api/user/checkUserInfo': memberOrVisitor('id', checkUserInfo),
   '/api/user/userId': userId,
   '/api/user/deleteAccount': memberOnly('uid', deleteAccount),
 }

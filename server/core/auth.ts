@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
-import type { Member, RequestContext, TravelReply } from './types'
+import type { Member, TravelReply } from './types'
 import '../operators/restrictions'
 
 /** How long an access token stays valid. */
@@ -77,22 +77,6 @@ export function bearerToken(header: string | undefined): string | null {
   if (!header) return null
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return match ? match[1] : null
-}
-
-/**
- * The member of a member-only operation, or the refusal to send instead.
- * `field` names the request field that carries the member's user id; when it names
- * somebody else than the token's member, the operation is refused.
- */
-export function requireMember(ctx: RequestContext, field: 'uid' | 'id'): Member | TravelReply {
-  if (!ctx.member) return expiredReply
-  const named = (ctx.fields[field] ?? '').trim()
-  if (named !== '' && named !== String(ctx.member.id)) return notYoursReply
-  return ctx.member
-}
-
-export function isReply(value: Member | TravelReply): value is TravelReply {
-  return 'status' in value
 }
 
 const scryptCost = { N: 16384, r: 8, p: 1 }

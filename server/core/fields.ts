@@ -83,8 +83,16 @@ async function multipartFields(req: FastifyRequest): Promise<Record<string, stri
   return fields
 }
 
-/** Request fields as texts: the query, overlaid by a form-encoded, JSON or multipart body. */
-export async function requestFields(req: FastifyRequest): Promise<Record<string, string>> {
+const fieldsRead = new WeakMap<FastifyRequest, Promise<Record<string, string>>>()
+
+/** Request fields as texts: the query, overlaid by a form-encoded, JSON or multipart body. Read once per request. */
+export function requestFields(req: FastifyRequest): Promise<Record<string, string>> {
+  let fields = fieldsRead.get(req)
+  if (!fields) fieldsRead.set(req, (fields = readRequestFields(req)))
+  return fields
+}
+
+async function readRequestFields(req: FastifyRequest): Promise<Record<string, string>> {
   const query = textFields(req.query)
   if (req.method !== 'POST') return query
   const body = req.isMultipart() ? await multipartFields(req) : textFields(req.body)

@@ -4,7 +4,6 @@ import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { bearerToken, resolveToken } from './auth'
 import { communityRefuse, refuse } from './envelopes'
 import { apiBodyLimit, BodyTooLarge, fieldRefusal, registerBodyParsers, requestFields, UnreadableBody } from './fields'
 import { registerRateLimits, tooOftenText, type RateLimitStoreOptions } from './rate-limits'
@@ -12,7 +11,8 @@ import { overloadText, registerOverload } from './overload'
 import { securityHeaders } from './security-headers'
 import { fileHeaders } from './served-files'
 import type { CommunityRow, RequestContext, ServerModule, Settings, TravelRow } from './types'
-import { rowOf, runCommunity, runTravel } from './member-only'
+import { memberRuleOf, rowOf, runCommunity, runTravel } from './member-only'
+import { communityRefusals, memberCheck, travelRefusals, type ResolveToken } from './member'
 import type { Row } from './row'
 import { answerOnce, requestKeyOf } from './request-once'
 import type { Db } from './db'
@@ -36,6 +36,8 @@ export interface HttpDeps {
   /** Registers what operators ask before any other route: health, readiness, metrics. */
   operations?(app: FastifyInstance): void
   sms: SmsGateway
+  /** How a bearer token becomes a member, for every route that declares `config.member`. */
+  resolveToken: ResolveToken
   /** Where rate-limit counts are kept. @default this process */
   rateLimitStore?: RateLimitStoreOptions
   /** Draws the app's page with its first screen; without it index.html is served as it is. */
@@ -111,6 +113,7 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await registerBodyParsers(app)
+  await app.register(memberCheck, { resolve: deps.resolveToken })
   const overLimit = await registerRateLimits(app, settings, deps.rateLimitStore)
   await registerOverload(app, settings.overloadDelayMs, (req) => refusalOf(areaOf(req.url, settings), overloadText, 503))
 
@@ -178,18 +181,16 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     return reply.code(500).send(refusalOf(area, serverFault, 500))
   })
 
-  async function context(req: FastifyRequest, fields: Record<string, string>): Promise<RequestContext> {
-    const token = bearerToken(req.headers.authorization)
-    const member = token ? await resolveToken(db, token, settings.sessionIdleMs) : null
+  function context(req: FastifyRequest, fields: Record<string, string>): RequestContext {
     return {
       db,
       settings,
       fields,
       input: {},
       files: [],
-      member,
-      tokenRejected: token !== null && member === null,
-      token,
+      member: req.member,
+      tokenRejected: req.tokenRejected,
+      token: req.token,
       origin: `http://${req.headers.host ?? `${settings.host}:${settings.port}`}`,
       sms: deps.sms,
       media: deps.mediaStore,
@@ -216,14 +217,14 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
       const row = rowOf(entry)
       const url = `${settings.travelRoot}${path}`
       otherMethods(url, ['POST'], refuse('请使用POST请求'))
-      app.post(url, async (req, reply) => {
+      app.post(url, { config: { member: memberRuleOf(row, travelRefusals) } }, async (req, reply) => {
         noStore(reply)
         const fields = await requestFields(req)
         const badField = fieldRefusal(fields)
         if (badField) return reply.code(400).send(refuse(badField))
         const wait = await overLimit(path, req, fields)
         if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(refuse(tooOftenText(wait)))
-        const ctx = await context(req, fields)
+        const ctx = context(req, fields)
         return onceOr(row, req, ctx, path, () => runTravel(row, ctx))
       })
     }
@@ -235,12 +236,13 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
         method: ['GET', 'POST'],
         url,
         exposeHeadRoute: false,
+        config: { member: memberRuleOf(row, communityRefusals) },
         handler: async (req, reply) => {
           noStore(reply)
           const fields = await requestFields(req)
           const badField = fieldRefusal(fields)
           if (badField) return reply.code(400).send(communityRefuse(badField))
-          const ctx = await context(req, fields)
+          const ctx = context(req, fields)
           return onceOr(row, req, ctx, path, () => runCommunity(row, ctx))
         },
       })

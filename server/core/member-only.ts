@@ -1,17 +1,16 @@
-import { expiredReply, notYoursReply } from './auth'
 import { communityRefuse, refuse } from './envelopes'
 import type { FieldShape } from './fields'
+import type { MemberField, MemberRefusals, MemberRule } from './member'
 import { row, runWithFields, type Row } from './row'
 import type { CommunityReply, Member, RequestContext, TravelReply } from './types'
+
+export type { MemberField } from './member'
 
 /** The context of a member-only handler: the server has already proved who the member is. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a handler that reads no fields
 export type MemberContext<S extends FieldShape = {}> = RequestContext<S> & { member: Member }
 
-/** The field of a request that names the acting member, or null when no field does. */
-export type MemberField = 'uid' | 'id' | null
-
-/** A handler-table row that only a logged-in member may call. */
+/** A handler-table row that only a logged-in member (or, with `visitors`, a visitor naming nobody) may call. */
 export type MemberOnly<R> = Row<R> & { readonly member: MemberField }
 
 /**
@@ -22,40 +21,34 @@ export function memberOnly<R>(field: MemberField, handle: (ctx: MemberContext) =
   return row({ member: field }, handle) as MemberOnly<R>
 }
 
+/**
+ * A personal read that a visitor may ask too: a visitor naming nobody (or 0) in `field` runs it
+ * with no member; anyone else is checked as by `memberOnly`.
+ */
+export function memberOrVisitor<R>(field: Exclude<MemberField, null>, handle: (ctx: RequestContext) => R | Promise<R>): MemberOnly<R> {
+  return row({ member: field, visitors: true }, handle) as MemberOnly<R>
+}
+
 export function isMemberOnly<R>(entry: Row<R> | ((ctx: RequestContext) => unknown)): entry is MemberOnly<R> {
   return typeof entry === 'object' && entry.member !== undefined
 }
-
-type Refusal = 'login' | 'not-yours'
-
-/** Why the request may not run a member-only handler, or null when it may. */
-function refusalOf(ctx: RequestContext, field: MemberField | undefined): Refusal | null {
-  if (field === undefined) return null
-  if (!ctx.member) return 'login'
-  if (field === null) return null
-  const named = (ctx.fields[field] ?? '').trim()
-  return named !== '' && named !== String(ctx.member.id) ? 'not-yours' : null
-}
-
-const communityRefusals: Record<Refusal, CommunityReply> = {
-  login: communityRefuse('请先登录', 401),
-  'not-yours': communityRefuse('无权操作', 403),
-}
-const travelRefusals: Record<Refusal, TravelReply> = { login: expiredReply, 'not-yours': notYoursReply }
 
 /** A plain handler as the row of a handler that reads no fields and that anyone may call. */
 export function rowOf<R>(entry: Row<R> | ((ctx: RequestContext) => R | Promise<R>)): Row<R> {
   return typeof entry === 'function' ? row({}, entry) : entry
 }
 
-/** Runs a travel row: the member checked first when the row is member-only, then its fields read. */
-export function runTravel(entry: Row<TravelReply>, ctx: RequestContext) {
-  const refusal = refusalOf(ctx, entry.member)
-  return refusal ? travelRefusals[refusal] : runWithFields(entry, ctx, (refused) => refuse(refused.text))
+/** Who may call a row, as its route declares it (`config.member`, checked by `memberCheck`). */
+export function memberRuleOf(entry: Row<unknown>, refusals: MemberRefusals): MemberRule {
+  return entry.member === undefined ? 'anyone' : { field: entry.member, visitors: entry.visitors, refusals }
 }
 
-/** Runs a community row: the member checked first when the row is member-only, then its fields read. */
+/** Runs a travel row whose member the server has checked: its fields read, then its handler. */
+export function runTravel(entry: Row<TravelReply>, ctx: RequestContext) {
+  return runWithFields(entry, ctx, (refused) => refuse(refused.text))
+}
+
+/** Runs a community row whose member the server has checked: its fields read, then its handler. */
 export function runCommunity(entry: Row<CommunityReply>, ctx: RequestContext) {
-  const refusal = refusalOf(ctx, entry.member)
-  return refusal ? communityRefusals[refusal] : runWithFields(entry, ctx, (refused) => communityRefuse(refused.text, refused.code))
+  return runWithFields(entry, ctx, (refused) => communityRefuse(refused.text, refused.code))
 }

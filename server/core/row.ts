@@ -13,6 +13,8 @@ export interface RowOptions<S extends FieldShape> {
    * ('uid', 'id'), which must then be theirs, or null when no field does. @default anyone may call it
    */
   member?: MemberField
+  /** With `member`: a visitor who sent no token and names nobody (or 0) in that field runs it too, with no member. @default false */
+  visitors?: boolean
   /** Runs once for each client request id (`answerOnce` in request-once.ts). @default false */
   once?: boolean
 }
@@ -21,17 +23,19 @@ export interface Row<R> {
   readonly fields: FieldShape
   /** Undefined: anyone may call it. */
   readonly member?: MemberField
+  readonly visitors: boolean
   readonly once: boolean
   // A method, so that rows of every shape fit one table.
   handle(ctx: MemberContext<FieldShape>): R | Promise<R>
 }
 
 /* eslint-disable @typescript-eslint/no-empty-object-type -- a row without fields reads none */
+export function row<R, const S extends FieldShape = {}>(options: RowOptions<S> & { member: Exclude<MemberField, null>; visitors: true }, handle: (ctx: RequestContext<S>) => R | Promise<R>): Row<R>
 export function row<R, const S extends FieldShape = {}>(options: RowOptions<S> & { member: MemberField }, handle: (ctx: MemberContext<S>) => R | Promise<R>): Row<R>
 export function row<R, const S extends FieldShape = {}>(options: RowOptions<S>, handle: (ctx: RequestContext<S>) => R | Promise<R>): Row<R>
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 export function row<R>(options: RowOptions<FieldShape>, handle: (ctx: MemberContext<FieldShape>) => R | Promise<R>): Row<R> {
-  return { fields: options.fields ?? {}, member: options.member, once: options.once ?? false, handle }
+  return { fields: options.fields ?? {}, member: options.member, visitors: options.visitors ?? false, once: options.once ?? false, handle }
 }
 
 /** Runs the row's handler with its fields read, or answers `refuse(…)` for the first field that cannot be read. */

@@ -7,8 +7,8 @@ import { pipeline } from 'node:stream/promises'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db'
-import { bearerToken, expiredReply, resolveToken } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
+import { memberOf, travelRefusals } from '../core/member'
 import { unreadable } from '../core/fields'
 import { contentTypeOf, fileHeaders } from '../core/served-files'
 import type { Settings, TravelReply } from '../core/types'
@@ -135,11 +135,10 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
 
   return async (app) => {
     await mkdir(incomingDir, { recursive: true })
-    app.post(`${settings.mediaRoot}/api/user/uploadImg`, async (req, reply) => {
+    const membersOnly = { config: { member: { field: null, refusals: travelRefusals } } }
+    app.post(`${settings.mediaRoot}/api/user/uploadImg`, membersOnly, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
-      const token = bearerToken(req.headers.authorization)
-      const member = token ? await resolveToken(options.db, token, settings.sessionIdleMs) : null
-      if (!member) return expiredReply
+      const member = memberOf(req)
       // Refused before a byte of the file is read when the member's hour is used up already.
       const overQuota = quotaRefusal(await uploadedLately(options.db, member.id, settings.uploadQuota), settings.uploadQuota)
       if (overQuota) return refuse(overQuota)
@@ -153,11 +152,9 @@ export function mediaRoutes(options: MediaOptions): (app: FastifyInstance) => Pr
         await rm(received.temp, { force: true })
       }
     })
-    app.post(`${settings.mediaRoot}/api/user/uploadProof`, async (req, reply) => {
+    app.post(`${settings.mediaRoot}/api/user/uploadProof`, membersOnly, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
-      const token = bearerToken(req.headers.authorization)
-      const member = token ? await resolveToken(options.db, token, settings.sessionIdleMs) : null
-      if (!member) return expiredReply
+      const member = memberOf(req)
       // Proof pictures count against the member's upload allowance like every upload.
       const overQuota = quotaRefusal(await uploadedLately(options.db, member.id, settings.uploadQuota), settings.uploadQuota)
       if (overQuota) return refuse(overQuota)

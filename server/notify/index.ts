@@ -1,6 +1,6 @@
 import { sql, type Generated } from 'kysely'
 import { afterCommit, atomically, databaseOf, runScript, type Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
+import { memberOrVisitor } from '../core/member-only'
 import { ok } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { ServerModule, TravelReply, RequestContext } from '../core/types'
@@ -184,21 +184,13 @@ export async function unreadCounters(db: Db, to: number): Promise<NotificationCo
   return counters
 }
 
-/** A visitor asking for their own counters or lists with no id, rather than a member whose token failed. */
-export function loggedOutReading(ctx: RequestContext, field: 'uid' | 'id'): boolean {
-  const named = (ctx.fields[field] ?? '').trim()
-  return !ctx.member && !ctx.tokenRejected && (named === '' || named === '0')
-}
-
+/** A visitor's counters are nobody's: all 0. */
 async function getMytoAddColl(ctx: RequestContext): Promise<TravelReply> {
-  if (loggedOutReading(ctx, 'uid')) return ok(await unreadCounters(ctx.db, 0))
-  const member = requireMember(ctx, 'uid')
-  if (isReply(member)) return member
-  return ok(await unreadCounters(ctx.db, member.id))
+  return ok(await unreadCounters(ctx.db, ctx.member?.id ?? 0))
 }
 
 export const notifyModule: ServerModule = {
   name: 'notify',
   migrate: migrateNotifications,
-  travel: { '/api/user/getMytoAddColl': getMytoAddColl },
+  travel: { '/api/user/getMytoAddColl': memberOrVisitor('uid', getMytoAddColl) },
 }

@@ -2,7 +2,6 @@
 // notices as read, so the counters (and the tab's badge) fall once the member has looked.
 import { sql } from 'kysely'
 import { atomically, lockRow, runScript, type Db } from '../core/db'
-import { isReply, requireMember } from '../core/auth'
 import type { MemberContext } from '../core/member-only'
 import { refusing } from '../core/fields'
 import { row } from '../core/row'
@@ -14,7 +13,7 @@ import type { RequestContext, ServerModule, TravelReply } from '../core/types'
 import { storedList } from '../content/fields'
 import type { CommentNotice, LikeNotice, RevealedVisitor, SystemNotice, VisitorRecord } from '../../contract/messages'
 import type { Follower } from '../../contract/me'
-import { loggedOutReading, markRead, type NotificationKind } from '.'
+import { markRead, type NotificationKind } from '.'
 import { notifySystem } from './events'
 import { maskedName } from '../posts/wall-handles'
 
@@ -36,22 +35,12 @@ export async function migrateNoticeLists(db: Db): Promise<void> {
   `)
 }
 
-/**
- * The member whose list is asked for, 0 for a visitor asking with no id (who gets an empty list),
- * or the refusal.
- */
-function reader(ctx: RequestContext): number | TravelReply {
-  if (loggedOutReading(ctx, 'uid')) return 0
-  const member = requireMember(ctx, 'uid')
-  return isReply(member) ? member : member.id
-}
-
 /** One page of the member's notices of a kind, newest first; the first page marks them read. */
 function noticePage(kind: NotificationKind, read: (db: Db, to: number, page: { limit: number; offset: number }) => Promise<unknown[]>) {
-  return row({ fields: travelPage }, async (ctx): Promise<TravelReply> => {
-    const to = reader(ctx)
-    if (typeof to !== 'number') return to
-    if (to === 0) return ok([])
+  return row({ fields: travelPage, member: 'uid', visitors: true }, async (ctx): Promise<TravelReply> => {
+    // A visitor has no notices.
+    if (!ctx.member) return ok([])
+    const to = ctx.member.id
     const paging = travelPaging(ctx.input)
     const rows = await read(ctx.db, to, paging)
     if (paging.offset === 0) await markRead(ctx.db, to, kind)
@@ -144,9 +133,8 @@ async function systemMessages(db: Db, to: number, page: { limit: number; offset:
 
 /** The members who follow the member, newest first, each with whether the member follows back. */
 async function getMyfunList(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
-  const to = reader(ctx)
-  if (typeof to !== 'number') return to
-  if (to === 0) return ok([])
+  if (!ctx.member) return ok([])
+  const to = ctx.member.id
   const { limit, offset } = travelPaging(ctx.input)
   const rows = await ctx.db
     .selectFrom('follows as f')
@@ -221,7 +209,7 @@ export const noticeListsModule: ServerModule = {
   travel: {
     '/api/user/getMyTriteList': noticePage('coll', likes),
     '/api/user/getMyPlList': noticePage('pl', comments),
-    '/api/user/getMyfunList': row({ fields: travelPage }, getMyfunList),
+    '/api/user/getMyfunList': row({ fields: travelPage, member: 'uid', visitors: true }, getMyfunList),
     '/api/user/getWhoSeeMeList': noticePage('user_see', visitors),
     '/api/index/getSystemLogList': noticePage('system', systemMessages),
     '/api/user/deductPoints': row({ fields: revealFields, member: 'uid' }, deductPoints),

@@ -7,7 +7,7 @@ import { id, or, travelPage } from '../../contract/request-fields'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { toggleFollow } from '../travel/follows'
-import { memberExists, readerOf } from '../travel/people'
+import { memberExists } from '../travel/people'
 import { noSuchCircle } from './circle-pages'
 import type { CircleMember } from '../../contract/circles'
 
@@ -15,8 +15,7 @@ import type { CircleMember } from '../../contract/circles'
 const membersFields = { p_id: or(id(), null), ...travelPage }
 
 async function getQzOneUserList(ctx: RequestContext<typeof membersFields>): Promise<TravelReply> {
-  const viewer = readerOf(ctx, 'uid')
-  if (typeof viewer !== 'number') return viewer
+  const viewer = ctx.member?.id ?? 0
   const circleId = ctx.input.p_id
   if (circleId === null) return refuse(noSuchCircle)
   const page = travelPaging(ctx.input)
@@ -56,6 +55,6 @@ async function addFollowDo(ctx: MemberContext<typeof followFields>): Promise<Tra
 }
 
 export const circleMemberHandlers = {
-  '/api/user/getQzOneUserList': row({ fields: membersFields }, getQzOneUserList),
+  '/api/user/getQzOneUserList': row({ fields: membersFields, member: 'uid', visitors: true }, getQzOneUserList),
   '/api/user/addFollowDo': row({ fields: followFields, member: 'uid' }, addFollowDo),
 }

@@ -1,7 +1,7 @@
 // The circles as the community tab and a circle's page show them: the list with join marks,
 // the member's joined circles, one circle with related circles and members, the join toggle,
 // and a member's new circle.
-import type { MemberContext } from '../core/member-only'
+import { memberOrVisitor, type MemberContext } from '../core/member-only'
 import { refusing } from '../core/fields'
 import { row } from '../core/row'
 import { id, or, travelPage, trimmed } from '../../contract/request-fields'
@@ -10,7 +10,6 @@ import { ok, refuse, travelPaging } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { RequestContext, TravelReply } from '../core/types'
 import { charCount, isPictureAddress, storedList, viewerOf } from '../content/fields'
-import { readerOf } from '../travel/people'
 import type { CirclePage, CircleCategory, CircleRecord } from '../../contract/circles'
 
 export const circleLimits = { nameLength: 20, desLength: 500, pictures: 4, members: 10, related: 10 } as const
@@ -58,8 +57,7 @@ async function circlePictures(db: Db, circleId: number): Promise<string[]> {
 
 /** A page of all circles, each marked joined or not for the member of `uid` (0 when logged out). */
 async function getPostsList(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
-  const viewer = readerOf(ctx, 'uid')
-  if (typeof viewer !== 'number') return viewer
+  const viewer = ctx.member?.id ?? 0
   const page = travelPaging(ctx.input)
   const rows = await circlesWithCounts(ctx.db, viewer).orderBy('c.id').limit(page.limit).offset(page.offset).execute()
   return ok(await Promise.all(rows.map(async (row) => circleRecord(row, await circlePictures(ctx.db, row.id)))))
@@ -67,8 +65,7 @@ async function getPostsList(ctx: RequestContext<typeof travelPage>): Promise<Tra
 
 /** The circles the member has joined, latest first; nobody logged out has none. */
 async function getMyaddPosts(ctx: RequestContext): Promise<TravelReply> {
-  const member = readerOf(ctx, 'uid')
-  if (typeof member !== 'number') return member
+  const member = ctx.member?.id ?? 0
   const rows = await ctx.db
     .selectFrom('circle_members as m')
     .innerJoin('circles as c', 'c.id', 'm.circle_id')
@@ -172,8 +169,8 @@ async function creatHt(ctx: MemberContext<typeof newCircleFields>): Promise<Trav
 }
 
 export const circlePageHandlers = {
-  '/api/posts/getPostsList': row({ fields: travelPage }, getPostsList),
-  '/api/posts/getMyaddPosts': getMyaddPosts,
+  '/api/posts/getPostsList': row({ fields: travelPage, member: 'uid', visitors: true }, getPostsList),
+  '/api/posts/getMyaddPosts': memberOrVisitor('uid', getMyaddPosts),
   '/api/posts/getPostsOneInfo': row({ fields: circleFields }, getPostsOneInfo),
   '/api/posts/getTYpeOneInfo': row({ fields: circleFields }, getTYpeOneInfo),
   '/api/posts/addFoloows': row({ fields: circleFields, member: 'uid' }, addFoloows),

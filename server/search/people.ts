@@ -4,7 +4,6 @@ import type { Db, Tables } from '../core/db'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import { reviewStatus } from '../core/review'
 import type { RequestContext, TravelReply } from '../core/types'
-import { readerOf } from '../travel/people'
 import { escapeLike } from '../content/fields'
 import { payForAdvancedSearch } from './charges'
 import { isAdvanced, peopleFields, peopleFilterOf, type PeopleFilter } from './filters'
@@ -80,8 +79,7 @@ export async function findPeople(db: Db, viewer: number, filter: PeopleFilter, p
  * are not read here. Education, marriage and employer are for members who paid for them.
  */
 async function searchs1(ctx: RequestContext<typeof peopleFields>): Promise<TravelReply> {
-  const viewer = readerOf(ctx, 'uid')
-  if (typeof viewer !== 'number') return viewer
+  const viewer = ctx.member?.id ?? 0
   const filter = peopleFilterOf(ctx.input)
   if (typeof filter === 'string') return refuse(filter)
   if (isAdvanced(filter)) {
@@ -92,4 +90,4 @@ async function searchs1(ctx: RequestContext<typeof peopleFields>): Promise<Trave
   return ok(await findPeople(ctx.db, viewer, filter, travelPaging(ctx.input)))
 }
 
-export const peopleHandlers = { '/api/posts/searchs1': row({ fields: peopleFields }, searchs1) }
+export const peopleHandlers = { '/api/posts/searchs1': row({ fields: peopleFields, member: 'uid', visitors: true }, searchs1) }

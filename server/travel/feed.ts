@@ -11,7 +11,7 @@ import type { RequestContext, TravelReply } from '../core/types'
 import { viewerOf } from '../content/fields'
 import { row } from '../core/row'
 import { id, or, travelPage } from '../../contract/request-fields'
-import { readerOf, verifiedTitles } from './people'
+import { verifiedTitles } from './people'
 import type { RankingEntry, TravelCard, TravelCategory, TravelType } from '../../contract/travel'
 
 /** The built-in first tab of the category bar: every category. */
@@ -223,9 +223,9 @@ async function getList(ctx: RequestContext<typeof listFields>): Promise<TravelRe
 }
 
 async function getMyAttention(ctx: RequestContext<typeof travelPage>): Promise<TravelReply> {
-  const reader = readerOf(ctx, 'uid')
-  if (typeof reader !== 'number') return reader
-  if (reader === 0) return ok([])
+  // A visitor follows nobody.
+  if (!ctx.member) return ok([])
+  const reader = ctx.member.id
   return ok(await followedCards(ctx.db, { ...travelPaging(ctx.input), viewer: reader, follower: reader }))
 }
 
@@ -261,6 +261,6 @@ export const feedHandlers = {
   '/api/travel/getTrcList': getTrcList,
   '/api/travel/getTravelType': getTravelType,
   '/api/travel/getList': row({ fields: listFields }, getList),
-  '/api/travel/getMyAttention': row({ fields: travelPage }, getMyAttention),
+  '/api/travel/getMyAttention': row({ fields: travelPage, member: 'uid', visitors: true }, getMyAttention),
   '/api/travel/phList': phList,
 }

@@ -1,7 +1,6 @@
-import { isReply, requireMember } from '../core/auth'
 import type { Db } from '../core/db'
 import { compiled } from '../core/db/compiled'
-import type { RequestContext, TravelReply } from '../core/types'
+import type { RequestContext } from '../core/types'
 import type { AuthorRecord } from '../../contract/travel'
 
 /** The verified employer and job title kept in a member's verification record. */
@@ -39,17 +38,6 @@ export function authorRecord(row: AuthorRow): AuthorRecord {
     rz_position: titles.position,
     rz_positions: titles.position,
   }
-}
-
-/**
- * The member of a personal read such as the followed feed: nobody (0) when logged out and the
- * request names nobody (`uid` empty or 0), else the member the token proves, who must be the one named.
- */
-export function readerOf(ctx: RequestContext, field: 'uid' | 'id'): number | TravelReply {
-  const named = (ctx.fields[field] ?? '').trim()
-  if (!ctx.member && !ctx.tokenRejected && (named === '' || named === '0')) return 0
-  const member = requireMember(ctx, field)
-  return isReply(member) ? member : member.id
 }
 
 export async function memberExists(ctx: RequestContext, id: number): Promise<boolean> {

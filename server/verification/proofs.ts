@@ -2,9 +2,10 @@
 // public uploads under a random name, recorded with their owner, and served only to that owner.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { bearerToken, expiredReply, resolveToken } from '../core/auth'
+import { expiredReply } from '../core/auth'
 import type { Db } from '../core/db'
 import { ok, refuse } from '../core/envelopes'
+import { memberOf, travelRefusals } from '../core/member'
 import { contentTypeOf } from '../core/served-files'
 import { serveStored } from '../media/serve-stored'
 import type { MediaStore } from '../media/store'
@@ -51,11 +52,12 @@ export function proofReadRoute(options: ProofOptions): (app: FastifyInstance) =>
     app.route<{ Params: { name: string } }>({
       method: ['GET', 'HEAD'],
       url: `${settings.mediaRoot}/proofs/:name`,
-      handler: async (req, reply) => {
+      config: { member: { field: null, refusals: { ...travelRefusals, login: { status: 401, body: expiredReply } } } },
+      onRequest: async (_req, reply) => {
         reply.header('Cache-Control', 'private, no-store')
-        const token = bearerToken(req.headers.authorization)
-        const member = token ? await resolveToken(db, token, settings.sessionIdleMs) : null
-        if (!member) return reply.code(401).send(expiredReply)
+      },
+      handler: async (req, reply) => {
+        const member = memberOf(req)
         const name = namePattern.test(req.params.name) ? req.params.name : null
         const owned = name && (await db.selectFrom('proof_pictures').select('user_id').where('name', '=', name).executeTakeFirst())
         if (!name || !owned || owned.user_id !== member.id) return reply.code(404).send(refuse('图片不存在'))
