@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { attachChat, defaultSendRate, sharedSendAllowance } from './chat'
-import { resolveToken, standingSessions } from './core/auth'
+import { provenSession, standingSessions } from './core/auth'
+import { memberTokens } from './core/member-tokens'
 import { watchEndedSessions } from './core/session-end'
 import { chatRecipient } from './operators/restrictions'
 import { openDatabase, type Db } from './core/db'
@@ -119,7 +120,10 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   let stopping = false
   let openSockets = () => 0
   const metrics = serverMetrics({ db, chatSockets: () => openSockets(), reviewBacklog: () => reviewBacklog(db), variantQueue: variantsBeingMade })
-  const resolveMember = (token: string) => resolveToken(db, token, settings.sessionIdleMs)
+  const liveError = (error: unknown) => log.error({ err: error }, 'chat or live event failed')
+  const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
+  const tokens = memberTokens({ lookup: (token, now) => provenSession(db, token, settings.sessionIdleMs, now), bus, onError: liveError })
+  const unwatchTokens = watchEndedSessions(db, (ended) => tokens.announce(ended))
   try {
     app = await createHttpServer({
       db,
@@ -143,17 +147,18 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
       },
       sms: options.smsGateway ?? smsGatewayOf(options.smsProvider ?? { provider: 'outbox' }, settings.dataDir, (fields, message) => log.error(fields, message)),
       rateLimitStore,
-      resolveToken: resolveMember,
+      resolveToken: tokens.resolve,
     })
   } catch (error) {
+    unwatchTokens()
+    await tokens.close()
+    await bus.close()
     limitCounts?.disconnect()
     await review.stop()
     await store.close()
     await db.destroy()
     throw error
   }
-  const liveError = (error: unknown) => app.log.error({ err: error }, 'chat or live event failed')
-  const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
   const replies = await startReplyCache(db, { periodMs: settings.replyCacheMs, redisUrl: settings.redisUrl, bus, onError: (error) => app.log.warn({ err: error }, 'the shared reply cache failed') })
   /** Without the setting, the address listened on, known once listening. */
   let listeningOrigins: string[] = []
@@ -178,7 +183,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     sendRate: options.chatSendRate ?? defaultSendRate,
     mediaUploads: `${settings.mediaRoot}/uploads/`,
     publicOrigins: () => (settings.publicOrigin ? [settings.publicOrigin] : listeningOrigins),
-    resolveToken: resolveMember,
+    resolveToken: tokens.resolve,
     standingSessions: (digests) => standingSessions(db, digests, settings.sessionIdleMs),
     findMember: async (uuid) => {
       const member = await db.selectFrom('users').select(['user_name', 'user_pic']).where('g_id', '=', uuid).executeTakeFirst()
@@ -216,8 +221,10 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
     unwatchCounters()
     unwatchEnded()
     unwatchNotices()
+    unwatchTokens()
     chat.close()
     await replies.close()
+    await tokens.close()
     await bus.close()
     await app.close()
     limitCounts?.disconnect()
@@ -247,6 +254,8 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
         await review.stop()
         await drainHttp(app, settings.shutdownGraceMs)
         await replies.close()
+        unwatchTokens()
+        await tokens.close()
         await bus.close()
         await limitCounts?.quit().catch(() => undefined)
         await store.close()

@@ -176,6 +176,14 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     expect(await refused.request({ type: 'auth', uuid: someone.g_id, name: '', avatar: '', token: someone.token })).toMatchObject({ ok: false, error: 'unauthorized' })
   })
 
+  test('a token the other instance keeps from a request a moment ago proves nobody there once its member logs out through this one', async () => {
+    const someone = await logIn(first, 5)
+    const ownInfo = (instance: Instance) => travel(instance, '/api/user/getMyInfoAc', { uid: someone.id }, someone.token)
+    for (const instance of [second, second, first]) expect((await ownInfo(instance)).status).toBe('ok')
+    expect((await travel(first, '/api/user/logout', {}, someone.token)).status).toBe('ok')
+    for (const instance of [second, first]) expect(await ownInfo(instance)).toMatchObject({ status: 'error', code: -10009 })
+  })
+
   test("a visitor's kept feed page follows a like and a deletion made through the other instance at once, and Redis keeps no member's marks", async () => {
     const [reader, author] = [await logIn(first, 8), await logIn(second, 9)]
     const published = await travel(second, '/api/travel/addTravel', {

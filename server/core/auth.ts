@@ -29,14 +29,24 @@ export const defaultSessionIdleMs = 14 * 24 * 60 * 60 * 1000
 /** The last use of a session is written at most this often, not on every request. */
 const lastSeenStepMs = 60 * 1000
 
-/** The member a token proves, or null when the token is unknown, expired, unused too long or logged out. */
-export async function resolveToken(db: Db, token: string, idleMs = defaultSessionIdleMs, now = Date.now()): Promise<Member | null> {
+/** A session a token proves: its member, and the moment it ends unless it is used again. */
+export interface ProvenSession {
+  member: Member
+  standsUntil: number
+}
+
+/**
+ * The session a token proves, or null when the token is unknown, expired, unused too long, logged
+ * out or its member restricted. A use is written at most once a step. Only the member cache
+ * (`memberTokens`) asks this; everything else resolves tokens through it.
+ */
+export async function provenSession(db: Db, token: string, idleMs = defaultSessionIdleMs, now = Date.now()): Promise<ProvenSession | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = tokenDigest(token)
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.g_id', 'u.user_name', 'u.user_pic', 's.last_seen_at'])
+    .select(['u.id', 'u.g_id', 'u.user_name', 'u.user_pic', 's.last_seen_at', 's.expires_at'])
     .where('s.token_hash', '=', hash)
     .where('s.expires_at', '>', now)
     .where('s.last_seen_at', '>', now - idleMs)
@@ -46,9 +56,12 @@ export async function resolveToken(db: Db, token: string, idleMs = defaultSessio
     )
     .executeTakeFirst()
   if (!row) return null
-  const lastSeen = Number(row.last_seen_at)
-  if (now - lastSeen > lastSeenStepMs) await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute()
-  return { id: row.id, g_id: row.g_id, user_name: row.user_name, user_pic: row.user_pic }
+  let lastSeen = Number(row.last_seen_at)
+  if (now - lastSeen > lastSeenStepMs) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute()
+    lastSeen = now
+  }
+  return { member: { id: row.id, g_id: row.g_id, user_name: row.user_name, user_pic: row.user_pic }, standsUntil: Math.min(Number(row.expires_at), lastSeen + idleMs) }
 }
 
 /**

@@ -76,14 +76,14 @@ export function engineOf(db: Db): Engine {
 export async function atomically<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db)
   for (let attempt = 1; ; attempt++) {
-    const committed: Array<() => void> = []
+    const committed: Array<() => void | Promise<void>> = []
     try {
       const result = await db.transaction().execute((tx) => {
         afterCommitOf.set(tx, committed)
         rootOf.set(tx, db)
         return work(tx)
       })
-      for (const then of committed) then()
+      for (const then of committed) await then()
       return result
     } catch (error) {
       // Writes lock rows in one order (members, then content), so a deadlock is rare; one that
@@ -102,14 +102,17 @@ function isDeadlock(error: unknown): boolean {
 }
 
 /** What waits for the end of each transaction begun by `atomically`, and the database it was begun on. */
-const afterCommitOf = new WeakMap<Db, Array<() => void>>()
+const afterCommitOf = new WeakMap<Db, Array<() => void | Promise<void>>>()
 const rootOf = new WeakMap<Db, Db>()
 
-/** Runs `then` once what `db` wrote is committed: at once outside a transaction, never when it rolls back. */
-export function afterCommit(db: Db, then: () => void): void {
+/**
+ * Runs `then` once what `db` wrote is committed: at once outside a transaction, never when it rolls
+ * back. In a transaction of `atomically`, it has finished when `atomically` does.
+ */
+export function afterCommit(db: Db, then: () => void | Promise<void>): void {
   const waiting = afterCommitOf.get(db)
   if (waiting) waiting.push(then)
-  else then()
+  else void then()
 }
 
 /** The database a transaction was begun on (the database itself outside one). */
