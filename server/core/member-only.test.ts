@@ -28,7 +28,7 @@ describe('member-only rows are checked by the server before their handler runs',
 
   it.each(rows)('$api $path refuses a request without a login', async ({ api, path }) => {
     if (api === 'travel') {
-      expect(await server.travel(path, { uid: bob.id, id: bob.id })).toMatchObject({ status: 'error', code: -10009 })
+      expect(await server.travel(path, { uid: bob.id, id: bob.id, userId: bob.id })).toMatchObject({ status: 'error', code: -10009 })
     } else {
       expect(await server.community(path, {})).toMatchObject({ code: 401, msg: '请先登录' })
     }

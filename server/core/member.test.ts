@@ -69,6 +69,8 @@ describe('the member check of a route', () => {
     { route: 'reading', fields: {}, token: 'unknown', answer: login },
     { route: 'reading', fields: { uid: '8' }, token: 'alice', answer: notYours },
     { route: 'reading', fields: { uid: '' }, token: 'alice', answer: { status: 200, body: through(7) } },
+    { route: 'reading', fields: { uid: '0' }, token: 'alice', answer: { status: 200, body: through(7) } },
+    { route: 'own', fields: { uid: '0' }, token: 'alice', answer: notYours },
     { route: 'proof', fields: {}, token: 'unknown', answer: { status: 401, body: expiredReply } },
     { route: 'none', fields: {}, token: 'alice', answer: { status: 200, body: through(null) } },
   ]

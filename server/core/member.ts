@@ -9,8 +9,8 @@ import { communityRefuse } from './envelopes'
 import { requestFields } from './fields'
 import type { CommunityReply, Member, TravelReply } from './types'
 
-/** The request field that names the acting member ('uid', 'id'), or null when no field does. */
-export type MemberField = 'uid' | 'id' | null
+/** The request field that names the acting member ('uid', 'id', 'userId'), or null when no field does. */
+export type MemberField = 'uid' | 'id' | 'userId' | null
 
 /** An answer sent instead of running the handler. */
 export interface Refusal {
@@ -28,7 +28,8 @@ export interface MemberRefusals {
 /**
  * Who may call a route. 'anyone': everyone, and the member is made known when a token proves
  * one. Otherwise only a logged-in member, who must be the one `field` names (when it names
- * anyone); with `visitors`, also a visitor who sent no token and names nobody (or 0), as nobody.
+ * anyone); with `visitors`, also a visitor who sent no token and names nobody, as nobody. Under
+ * `visitors`, 0 names nobody too: the app sends it for a visitor.
  */
 export type MemberRule = 'anyone' | { readonly field: MemberField; readonly visitors?: boolean; readonly refusals: MemberRefusals }
 
@@ -67,14 +68,13 @@ async function namedIn(req: FastifyRequest, field: Exclude<MemberField, null>): 
 
 /** The refusal of a request under `rule`, or null when it may go on. */
 async function refusalOf(req: FastifyRequest, rule: Exclude<MemberRule, 'anyone'>): Promise<Refusal | null> {
-  if (!req.member) {
-    if (!rule.visitors || req.tokenRejected || rule.field === null) return rule.refusals.login
-    const named = await namedIn(req, rule.field)
-    return named === '' || named === '0' ? null : rule.refusals.login
-  }
-  if (rule.field === null) return null
+  const mayVisit = rule.visitors === true && !req.tokenRejected
+  if (!req.member && !mayVisit) return rule.refusals.login
+  if (rule.field === null) return req.member ? null : rule.refusals.login
   const named = await namedIn(req, rule.field)
-  return named !== '' && named !== String(req.member.id) ? rule.refusals.notYours : null
+  const nobody = named === '' || (rule.visitors === true && named === '0')
+  if (!req.member) return nobody ? null : rule.refusals.login
+  return nobody || named === String(req.member.id) ? null : rule.refusals.notYours
 }
 
 /**

@@ -1,7 +1,6 @@
 // A member's public home page: what a visitor may see of them, whether the visitor follows them,
 // and the visit, which the member hears of under "谁看过我".
 import type { Db } from '../core/db'
-import { expiredReply, notYoursReply } from '../core/auth'
 import { ok, refuse } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { notifyVisit } from '../notify/events'
@@ -14,17 +13,6 @@ import { hiddenFieldsOf } from '../accounts/profile'
 import type { HomeProfile } from '../../contract/home'
 
 export const noSuchMember = '用户不存在'
-
-/**
- * The visitor of a public read: nobody (0) when logged out and `userId` names nobody, else the
- * member the token proves, who must be the one named.
- */
-function visitorOf(ctx: RequestContext): number | TravelReply {
-  const named = (ctx.fields.userId ?? '').trim()
-  if (!ctx.member) return !ctx.tokenRejected && (named === '' || named === '0') ? 0 : expiredReply
-  if (named !== '' && named !== '0' && named !== String(ctx.member.id)) return notYoursReply
-  return ctx.member.id
-}
 
 /** The home profile of member `id` as `visitor` sees it, or null when there is no such member. */
 export async function homeProfile(db: Db, id: number, visitor: number): Promise<HomeProfile | null> {
@@ -55,12 +43,11 @@ export async function homeProfile(db: Db, id: number, visitor: number): Promise<
   }
 }
 
-/** `uid`: the member whose home page it is. */
+/** `uid`: the member whose home page it is; `userId` names the visitor, checked by the member rule. */
 const homeFields = { uid: or(id(), null) }
 
 async function getOneInfoHome(ctx: RequestContext<typeof homeFields>): Promise<TravelReply> {
-  const visitor = visitorOf(ctx)
-  if (typeof visitor !== 'number') return visitor
+  const visitor = ctx.member?.id ?? 0
   const id = ctx.input.uid
   const profile = id === null ? null : await homeProfile(ctx.db, id, visitor)
   if (!profile) return refuse(noSuchMember)
@@ -69,5 +56,5 @@ async function getOneInfoHome(ctx: RequestContext<typeof homeFields>): Promise<T
 }
 
 export const homeHandlers = {
-  '/api/user/getOneInfoHome': row({ fields: homeFields }, getOneInfoHome),
+  '/api/user/getOneInfoHome': row({ fields: homeFields, member: 'userId', visitors: true }, getOneInfoHome),
 }
