@@ -3,7 +3,7 @@ import { memberOnly, type MemberContext } from '../core/member-only'
 import type { Db } from '../core/db'
 import { communityOk, communityRefuse, ok, refuse } from '../core/envelopes'
 import type { CommunityReply, RequestContext, TravelReply } from '../core/types'
-import { ownUserRecord, userRecord } from './users'
+import { ownUserRecord, privateFields, userRecord } from './users'
 
 export const genders = ['男性', '女性'] as const
 export const educations = ['硕士', '博士', '研究生', '本科', '大专', '中专', '高中', '初中'] as const
@@ -29,15 +29,6 @@ function tagRule(value: string): string | null {
   if (tags.length > maxTags) return `标签不能超过${maxTags}个`
   if ((tags as string[]).some((t) => t.length > longestTag)) return `每个标签不能超过${longestTag}个字`
   return null
-}
-
-/** The personal fields a member may keep from others. */
-export const privateFields = ['marriage', 'education', 'school', 'company'] as const
-export type PrivateField = (typeof privateFields)[number]
-
-/** The fields a member keeps from others, from the stored text. */
-export function hiddenFieldsOf(text: string | null | undefined): Set<PrivateField> {
-  return new Set((text ?? '').split(',').filter((name): name is PrivateField => (privateFields as readonly string[]).includes(name)))
 }
 
 function hiddenFieldsRule(value: string): string | null {

@@ -5,6 +5,7 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { sameSecret } from '../core/auth'
 import { runScript, type Db } from '../core/db'
+import type { SmsGateway } from '../core/services'
 
 declare module '../core/db' {
   interface Tables {
@@ -14,16 +15,7 @@ declare module '../core/db' {
   }
 }
 
-/**
- * What became of a code handed to the gateway: sent, or refused with the text the member reads
- * (the provider's reason in the app's words; the provider's own details go to the server log).
- */
-export type SmsDelivery = { sent: true } | { sent: false; text: string }
-
-/** Delivers a code to a phone. The code never goes back to the client. */
-export interface SmsGateway {
-  deliver(phone: string, code: string): Promise<SmsDelivery>
-}
+export type { SmsDelivery, SmsGateway } from '../core/services'
 
 export const smsRules = {
   /** How long a code stays valid. */

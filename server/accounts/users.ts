@@ -4,7 +4,6 @@ import { atomically, databaseOf, type Db } from '../core/db'
 import type { PasswordHash } from '../core/auth'
 import { timeText } from '../core/time'
 import type { UserRecord } from '../../contract/users'
-import { hiddenFieldsOf } from './profile'
 
 /** The profile columns of `users` that may be shown (no phone, no secrets). */
 export interface ProfileColumns {
@@ -169,6 +168,15 @@ export async function earnPoints(db: Db, userId: number, num: number, des: strin
 /** Education, school and marriage are the member's to give or not: only the picture, name, age and sex make a profile complete. */
 export function profileIsIncomplete(record: UserRecord): boolean {
   return [record.user_pic, record.user_name, record.age, record.sex].some((v) => String(v).trim() === '')
+}
+
+/** The personal fields a member may keep from others. */
+export const privateFields = ['marriage', 'education', 'school', 'company'] as const
+export type PrivateField = (typeof privateFields)[number]
+
+/** The fields a member keeps from others, from the stored text. */
+export function hiddenFieldsOf(text: string | null | undefined): Set<PrivateField> {
+  return new Set((text ?? '').split(',').filter((name): name is PrivateField => (privateFields as readonly string[]).includes(name)))
 }
 
 /** A record as another member sees it: the personal fields its member keeps to themselves are empty. */

@@ -1,7 +1,16 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import type { Member, TravelReply } from './types'
-import '../operators/restrictions'
+
+declare module './db' {
+  interface Tables {
+    /**
+     * A suspension ends at `until` (ms); a ban has no end (null). One row per member at most.
+     * Made by the restrictions module (operators/restrictions.ts); read here, as no restricted member's token proves them.
+     */
+    member_restrictions: { user_id: number; kind: 'suspend' | 'ban'; until: number | null; reason: string; created_at: number }
+  }
+}
 
 /** How long an access token stays valid. */
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000

@@ -16,10 +16,9 @@ import { communityRefusals, memberCheck, travelRefusals, type ResolveToken } fro
 import type { Row } from './row'
 import { answerOnce, requestKeyOf } from './request-once'
 import type { Db } from './db'
-import type { SmsGateway } from '../accounts/sms'
 import { requestIdOf } from './logging'
 import { replyText } from './reply-cache'
-import type { MediaStore } from '../media/store'
+import type { MediaStore, SmsGateway } from './services'
 
 export interface HttpDeps {
   db: Db

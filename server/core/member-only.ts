@@ -1,14 +1,9 @@
 import { communityRefuse, refuse } from './envelopes'
-import type { FieldShape } from './fields'
-import type { MemberField, MemberRefusals, MemberRule } from './member'
-import { row, runWithFields, type Row } from './row'
-import type { CommunityReply, Member, RequestContext, TravelReply } from './types'
+import type { MemberRefusals, MemberRule } from './member'
+import { row, runWithFields } from './row'
+import type { CommunityReply, MemberContext, MemberField, RequestContext, Row, TravelReply } from './types'
 
-export type { MemberField } from './member'
-
-/** The context of a member-only handler: the server has already proved who the member is. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a handler that reads no fields
-export type MemberContext<S extends FieldShape = {}> = RequestContext<S> & { member: Member }
+export type { MemberContext, MemberField } from './types'
 
 /** A handler-table row that only a logged-in member (or, with `visitors`, a visitor naming nobody) may call. */
 export type MemberOnly<R> = Row<R> & { readonly member: MemberField }

@@ -7,10 +7,7 @@ import fp from 'fastify-plugin'
 import { bearerToken, expiredReply, notYoursReply } from './auth'
 import { communityRefuse } from './envelopes'
 import { requestFields } from './fields'
-import type { CommunityReply, Member, TravelReply } from './types'
-
-/** The request field that names the acting member ('uid', 'id', 'userId'), or null when no field does. */
-export type MemberField = 'uid' | 'id' | 'userId' | null
+import type { CommunityReply, Member, MemberField, TravelReply } from './types'
 
 /** An answer sent instead of running the handler. */
 export interface Refusal {

@@ -2,8 +2,9 @@
 // the handler. The server reads the fields before the handler runs, so a handler takes typed
 // values in `ctx.input` and never a request's texts.
 import { readFields, type FieldRefused, type FieldShape } from './fields'
-import type { MemberContext, MemberField } from './member-only'
-import type { RequestContext } from './types'
+import type { MemberContext, MemberField, RequestContext, Row } from './types'
+
+export type { Row } from './types'
 
 export interface RowOptions<S extends FieldShape> {
   /** The request fields the handler reads. @default none */
@@ -17,16 +18,6 @@ export interface RowOptions<S extends FieldShape> {
   visitors?: boolean
   /** Runs once for each client request id (`answerOnce` in request-once.ts). @default false */
   once?: boolean
-}
-
-export interface Row<R> {
-  readonly fields: FieldShape
-  /** Undefined: anyone may call it. */
-  readonly member?: MemberField
-  readonly visitors: boolean
-  readonly once: boolean
-  // A method, so that rows of every shape fit one table.
-  handle(ctx: MemberContext<FieldShape>): R | Promise<R>
 }
 
 /* eslint-disable @typescript-eslint/no-empty-object-type -- a row without fields reads none */

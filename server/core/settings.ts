@@ -1,8 +1,8 @@
 import { isIP } from 'node:net'
 import { defaultSessionIdleMs } from './auth'
 import { defaultRateLimits } from './rate-limits'
-import { defaultUploadQuota } from '../media/quota'
-import { s3FromEnv } from '../media/s3-settings'
+import { defaultUploadQuota } from './services'
+import { s3FromEnv } from './s3-settings'
 import { checkTimeZone } from './time'
 import type { LogLevel, Settings } from './types'
 

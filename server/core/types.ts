@@ -1,11 +1,7 @@
 import type { CommunityEnvelope, TravelEnvelope } from '../../contract/envelopes'
 import type { Db } from './db'
-import type { SmsGateway } from '../accounts/sms'
-import type { UploadQuota } from '../media/quota'
-import type { S3Settings } from '../media/s3-store'
-import type { MediaStore } from '../media/store'
+import type { MediaStore, S3Settings, SmsGateway, UploadQuota } from './services'
 import type { FieldShape, InputOf } from './fields'
-import type { Row } from './row'
 import type { FastifyInstance } from 'fastify'
 
 /** Settings of the demo backend, read once from the environment at start. */
@@ -137,6 +133,24 @@ export interface RequestContext<S extends FieldShape = {}> {
   sms: SmsGateway
   /** Where media files are kept. */
   media: MediaStore
+}
+
+/** The context of a member-only handler: the server has already proved who the member is. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a handler that reads no fields
+export type MemberContext<S extends FieldShape = {}> = RequestContext<S> & { member: Member }
+
+/** The request field that names the acting member ('uid', 'id', 'userId'), or null when no field does. */
+export type MemberField = 'uid' | 'id' | 'userId' | null
+
+/** A row of a handler table (made with `row` in row.ts). */
+export interface Row<R> {
+  readonly fields: FieldShape
+  /** Undefined: anyone may call it. */
+  readonly member?: MemberField
+  readonly visitors: boolean
+  readonly once: boolean
+  // A method, so that rows of every shape fit one table.
+  handle(ctx: MemberContext<FieldShape>): R | Promise<R>
 }
 
 export type TravelHandler = (ctx: RequestContext) => TravelReply | Promise<TravelReply>

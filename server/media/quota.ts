@@ -1,6 +1,7 @@
 // What each member may upload within an hour: a number of files and a number of bytes.
 import { sql } from 'kysely'
 import { runScript, type Db } from '../core/db'
+import type { UploadQuota } from '../core/services'
 import type { ServerModule } from '../core/types'
 import { pictureCheckHandlers } from './picture-check'
 import { pictureSizesTable } from './picture-sizes'
@@ -26,13 +27,7 @@ export const mediaModule: ServerModule = {
   community: pictureCheckHandlers,
 }
 
-export interface UploadQuota {
-  files: number
-  bytes: number
-  windowMs: number
-}
-
-export const defaultUploadQuota: UploadQuota = { files: 120, bytes: 500 * 1024 * 1024, windowMs: 60 * 60 * 1000 }
+export { defaultUploadQuota, type UploadQuota } from '../core/services'
 
 export const quotaTexts = {
   files: '上传过于频繁,请稍后再试',

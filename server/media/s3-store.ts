@@ -5,19 +5,10 @@ import { createReadStream } from 'node:fs'
 import type { Readable } from 'node:stream'
 import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
+import type { S3Settings } from '../core/services'
 import { isStoreKey, type MediaStore, type StoredInfo } from './store'
 
-export interface S3Settings {
-  /** Address of an S3-compatible server (S3_ENDPOINT); none: AWS S3 of `region`. */
-  endpoint?: string
-  bucket: string
-  region: string
-  /** Keys of the bucket's user (S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY); none: the SDK's usual sources (role, profile). Never logged. */
-  accessKeyId?: string
-  secretAccessKey?: string
-  /** Addresses as `<endpoint>/<bucket>/<key>`, as most S3-compatible servers want (S3_FORCE_PATH_STYLE). */
-  forcePathStyle: boolean
-}
+export type { S3Settings } from '../core/services'
 
 // The SDK release pinned in package.json runs on Node 20; its warning is about later releases.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'

@@ -5,10 +5,9 @@ import { sql } from 'kysely'
 import { runScript, type Db } from '../core/db'
 import type { ServerModule } from '../core/types'
 
+// `member_restrictions` is typed beside the session check that reads it (core/auth.ts).
 declare module '../core/db' {
   interface Tables {
-    /** A suspension ends at `until` (ms); a ban has no end (null). One row per member at most. */
-    member_restrictions: { user_id: number; kind: 'suspend' | 'ban'; until: number | null; reason: string; created_at: number }
     /** `user_id` blocked `blocked_id`: the blocked member cannot chat with them and is hidden from them. */
     member_blocks: { user_id: number; blocked_id: number; created_at: number }
   }

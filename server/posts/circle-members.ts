@@ -7,7 +7,7 @@ import { id, or, travelPage } from '../../contract/request-fields'
 import { ok, refuse, travelPaging } from '../core/envelopes'
 import type { RequestContext, TravelReply } from '../core/types'
 import { toggleFollow } from '../travel/follows'
-import { memberExists } from '../travel/people'
+import { memberExists } from '../content/authors'
 import { noSuchCircle } from './circle-pages'
 import type { CircleMember } from '../../contract/circles'
 

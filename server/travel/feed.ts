@@ -11,7 +11,7 @@ import type { RequestContext, TravelReply } from '../core/types'
 import { viewerOf } from '../content/fields'
 import { row } from '../core/row'
 import { id, or, travelPage } from '../../contract/request-fields'
-import { verifiedTitles } from './people'
+import { verifiedTitles } from '../content/authors'
 import type { RankingEntry, TravelCard, TravelCategory, TravelType } from '../../contract/travel'
 
 /** The built-in first tab of the category bar: every category. */

@@ -1,7 +1,6 @@
-// Following members: whether one follows another, and the follow toggle of the note page and the member lists.
+// Following members: the follow toggle of the note page and the member lists.
 import type { MemberContext } from '../core/member-only'
 import { atomically, type Db } from '../core/db'
-import { compiled } from '../core/db/compiled'
 import { ok, refuse } from '../core/envelopes'
 import { timeText } from '../core/time'
 import type { TravelReply } from '../core/types'
@@ -9,15 +8,7 @@ import { notifyFollow, retractFollow } from '../notify/events'
 import { refusing } from '../core/fields'
 import { row } from '../core/row'
 import { id } from '../../contract/request-fields'
-import { memberExists } from './people'
-
-const followQuery = compiled((db, v: { follower: number; followed: number }) =>
-  db.selectFrom('follows').select('user_id').where('user_id', '=', v.follower).where('follow_id', '=', v.followed),
-)
-
-export async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
-  return (await followQuery(db, { follower, followed })).length > 0
-}
+import { memberExists } from '../content/authors'
 
 /** Follows or unfollows a member in one request; `data` 1 when now following, 0 when the follow was withdrawn. */
 /** Follows a member, or stops following when already following: 1 now following, 0 not. */

@@ -1,5 +1,5 @@
 // The S3 settings of the environment: with S3_BUCKET the media live in that bucket.
-import type { S3Settings } from './s3-store'
+import type { S3Settings } from './services'
 
 const names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const
 

@@ -1,3 +1,5 @@
+// Members as the content names them: an author's record beside a note or post, whether a member
+// exists, whether one follows another.
 import type { Db } from '../core/db'
 import { compiled } from '../core/db/compiled'
 import type { RequestContext } from '../core/types'
@@ -50,3 +52,12 @@ export async function authorRow(db: Db, id: number): Promise<AuthorRow | undefin
 }
 
 const authorQuery = compiled((db, v: { id: number }) => db.selectFrom('users').select(['id', 'user_name', 'user_pic', 'rz_status', 'rz', 'hidden_fields']).where('id', '=', v.id))
+
+const followQuery = compiled((db, v: { follower: number; followed: number }) =>
+  db.selectFrom('follows').select('user_id').where('user_id', '=', v.follower).where('follow_id', '=', v.followed),
+)
+
+/** Whether `follower` follows `followed`. */
+export async function follows(db: Db, follower: number, followed: number): Promise<boolean> {
+  return (await followQuery(db, { follower, followed })).length > 0
+}
