@@ -44,11 +44,24 @@ export function polygonPath(points: readonly (readonly [number, number])[]): str
   return `M${points.map(([x, y]) => `${n(x)} ${n(y)}`).join('L')}Z`
 }
 
+/** A circle as path data: many small shapes in one path render far faster than an element each. */
+export const circlePath = (cx: number, cy: number, r: number): string => `M${n(cx - r)} ${n(cy)}a${n(r)} ${n(r)} 0 1 0 ${n(r * 2)} 0a${n(r)} ${n(r)} 0 1 0 ${n(-r * 2)} 0z`
+
+/** A rectangle as path data. */
+export const rectPath = (x: number, y: number, w: number, h: number): string => `M${n(x)} ${n(y)}h${n(w)}v${n(h)}h${n(-w)}z`
+
+/** Path data grouped by a key (a colour, an opacity), each group drawn as one path by `draw`. */
+export function pathsBy<K extends string | number>(items: readonly (readonly [key: K, path: string])[], draw: (key: K, path: string) => string): string {
+  const groups = new Map<K, string[]>()
+  for (const [key, path] of items) groups.set(key, [...(groups.get(key) ?? []), path])
+  return [...groups].map(([key, paths]) => draw(key, paths.join(''))).join('')
+}
+
 export type Stop = readonly [offset: number, color: Rgb, opacity?: number]
 
 const stops = (list: readonly Stop[]) => list.map(([at, color, opacity = 1]) => `<stop offset="${n(at)}" stop-color="${css(color)}"${opacity === 1 ? '' : ` stop-opacity="${n(opacity)}"`}/>`).join('')
 
-/** One picture being drawn: its definitions (gradients, filters) and its shapes, in pixel units. */
+/** One picture being drawn: its definitions (gradients, masks, clips) and its shapes, in pixel units. */
 export class Drawing {
   private defs: string[] = []
   private body: string[] = []
@@ -123,6 +136,6 @@ export class Drawing {
   /** The picture as an opaque PNG (no alpha channel, so the files stay small). */
   png(): Promise<Buffer> {
     const markup = this.svg()
-    return cachedRender(markup, 'png:6', () => sharp(Buffer.from(markup)).flatten({ background: '#000000' }).png({ compressionLevel: 6 }).toBuffer())
+    return cachedRender(markup, 'png:4', () => sharp(Buffer.from(markup)).flatten({ background: '#000000' }).png({ compressionLevel: 4 }).toBuffer())
   }
 }

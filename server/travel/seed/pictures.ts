@@ -1,6 +1,6 @@
 // Landscape pictures of the seeded notes, drawn as SVG: a sky with its sun or moon, and a scene
 // that matches where the note was written (mountains, sea, an old town, a bowl of noodles…).
-import { css, Drawing, hsl, mix, n, polygonPath, randomSource, type Rgb } from '../../drawing/svg'
+import { circlePath, css, Drawing, hsl, mix, n, pathsBy, polygonPath, randomSource, rectPath, type Rgb } from '../../drawing/svg'
 
 export { randomSource }
 
@@ -74,8 +74,11 @@ function sunOrMoon(s: Scene): void {
   if (s.time !== 'night') return void d.add(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="${css(p.sun)}"/>`)
   const crescent = d.mask(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="#fff"/><circle cx="${n(x + r * 0.45)}" cy="${n(y - r * 0.25)}" r="${n(r * 0.85)}" fill="#000"/>`)
   d.add(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="${css(p.sun)}" mask="${crescent}"/>`)
-  const stars = Array.from({ length: 90 }, () => `<circle cx="${n(random() * W(s))}" cy="${n(random() * s.horizon * 0.85)}" r="${n(0.4 + random() ** 3 * 1.4)}" opacity="${n(0.4 + random() * 0.6)}"/>`)
-  d.add(`<g fill="#f4f4ff">${stars.join('')}</g>`)
+  const stars = Array.from({ length: 90 }, () => {
+    const path = circlePath(random() * W(s), random() * s.horizon * 0.85, 0.4 + random() ** 3 * 1.4)
+    return [Math.round((0.4 + random() * 0.6) * 4) / 4, path] as const
+  })
+  d.add(pathsBy(stars, (opacity, path) => `<path d="${path}" fill="#f4f4ff" opacity="${opacity}"/>`))
 }
 
 function clouds(s: Scene): void {
@@ -120,20 +123,21 @@ function mountains(s: Scene, base: number, snowy: boolean, layers = 3): void {
 function water(s: Scene, top: number): void {
   const { d, p, random, sun } = s
   d.add(`<rect y="${n(top)}" width="${W(s)}" height="${n(H(s) - top)}" fill="${d.linear(0, top, 0, H(s), [[0, mix(p.water, p.skyBottom, 0.35)], [1, mix(p.water, [0, 0, 0], 0.35)]])}"/>`)
-  const glints: string[] = []
+  // The sun's path on the water, fading with depth in four steps.
+  const glints: (readonly [number, string])[] = []
   for (let y = top + 3; y < H(s); y += 3 + (y - top) * 0.05) {
     const depth = (y - top) / (H(s) - top)
     const w = 10 + depth * 50
-    glints.push(`<rect x="${n(sun.x - w / 2 + (random() - 0.5) * 16)}" y="${n(y)}" width="${n(w * (0.5 + random()))}" height="${n(1 + depth * 1.5)}" rx="1" opacity="${n(0.7 - depth * 0.45)}"/>`)
+    glints.push([Math.min(3, Math.floor(depth * 4)), rectPath(sun.x - w / 2 + (random() - 0.5) * 16, y, w * (0.5 + random()), 1 + depth * 1.5)])
   }
-  d.add(`<g fill="${css(p.sun)}">${glints.join('')}</g>`)
+  d.add(pathsBy(glints, (step, path) => `<path d="${path}" fill="${css(p.sun)}" opacity="${n(0.7 - ((step + 0.5) / 4) * 0.45)}"/>`))
   const waves: string[] = []
   for (let i = 0; i < 26; i++) {
     const y = top + random() ** 1.5 * (H(s) - top)
     const w = 8 + ((y - top) / (H(s) - top)) * 40
-    waves.push(`<rect x="${n(random() * W(s))}" y="${n(y)}" width="${n(w)}" height="1.2" rx="0.6"/>`)
+    waves.push(rectPath(random() * W(s), y, w, 1.2))
   }
-  d.add(`<g fill="#fff" opacity="0.35">${waves.join('')}</g>`)
+  d.add(`<path d="${waves.join('')}" fill="#fff" opacity="0.35"/>`)
 }
 
 function buildings(s: Scene, ground: number, layers: number, lit: boolean): void {
@@ -150,12 +154,13 @@ function buildings(s: Scene, ground: number, layers: number, lit: boolean): void
       if (random() < 0.25) blocks.push(`<rect x="${n(x + w / 2 - 1)}" y="${n(top - 14)}" width="2" height="14"/>`)
       if (random() < 0.2) blocks.push(`<path d="${polygonPath([[x, top], [x + w / 2, top - w * 0.4], [x + w, top]])}"/>`)
       for (let wy = top + 6; wy < ground + layer * H(s) * 0.05 - 4; wy += 8) {
-        for (let wx = x + 4; wx < x + w - 5; wx += 6) if (random() < (lit ? 0.45 : 0.3)) windows.push(`<rect x="${n(wx)}" y="${n(wy)}" width="3" height="4"/>`)
+        for (let wx = x + 4; wx < x + w - 5; wx += 6) if (random() < (lit ? 0.45 : 0.3)) windows.push(`M${n(wx)} ${n(wy)}h3v4h-3z`)
       }
       x += w + 1 + random() * 3
     }
     d.add(`<g fill="${css(color)}">${blocks.join('')}</g>`)
-    d.add(`<g fill="${css(lit ? p.lights : mix(color, [255, 255, 255], 0.25))}" opacity="${lit ? 0.9 : 0.5}">${windows.join('')}</g>`)
+    // Every window of the layer in one path: far cheaper to render than a rectangle each.
+    d.add(`<path d="${windows.join('')}" fill="${css(lit ? p.lights : mix(color, [255, 255, 255], 0.25))}" opacity="${lit ? 0.9 : 0.5}"/>`)
   }
 }
 
@@ -224,11 +229,11 @@ function pines(s: Scene, count: number, foot: (x: number) => number, size: numbe
     const w = h * 0.34
     for (let tier = 0; tier < 3; tier++) {
       const top = base - h + tier * h * 0.22
-      trees.push(`<path d="${polygonPath([[x, top], [x + w * (0.55 + tier * 0.22), top + h * 0.42], [x - w * (0.55 + tier * 0.22), top + h * 0.42]])}"/>`)
+      trees.push(polygonPath([[x, top], [x + w * (0.55 + tier * 0.22), top + h * 0.42], [x - w * (0.55 + tier * 0.22), top + h * 0.42]]))
     }
-    trees.push(`<rect x="${n(x - 1.5)}" y="${n(base - h * 0.2)}" width="3" height="${n(h * 0.22)}"/>`)
+    trees.push(rectPath(x - 1.5, base - h * 0.2, 3, h * 0.22))
   }
-  s.d.add(`<g fill="${css(color)}">${trees.join('')}</g>`)
+  s.d.add(`<path d="${trees.join('')}" fill="${css(color)}"/>`)
 }
 
 function forest(s: Scene): void {
@@ -425,9 +430,10 @@ function meadow(s: Scene): void {
   const flowers = Array.from({ length: 90 }, () => {
     const x = random() * W(s)
     const y = lines[2](x) + random() ** 0.7 * (H(s) - lines[2](x))
-    return `<circle cx="${n(x)}" cy="${n(y)}" r="${n(1 + ((y - s.horizon) / H(s)) * 3)}" fill="${colors[Math.floor(random() * colors.length)]}"/>`
+    const path = circlePath(x, y, 1 + ((y - s.horizon) / H(s)) * 3)
+    return [colors[Math.floor(random() * colors.length)], path] as const
   })
-  d.add(`<g opacity="0.9">${flowers.join('')}</g>`)
+  d.add(`<g opacity="0.9">${pathsBy(flowers, (color, path) => `<path d="${path}" fill="${color}"/>`)}</g>`)
   const flock = Array.from({ length: 8 }, () => {
     const x = random() * W(s)
     return `<ellipse cx="${n(x)}" cy="${n(lines[1](x) + 6 + random() * 10)}" rx="3.5" ry="2.2"/>`
