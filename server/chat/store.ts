@@ -326,7 +326,14 @@ export class ChatStore {
         .executeTakeFirst()
       const marked = Number(result.numUpdatedRows)
       // By as many as were marked, not to nothing: a message stored meanwhile and not marked stays counted.
-      if (marked > 0) await tx.updateTable('chat_unread').set({ n: sql`n - ${marked}` }).where('member', '=', me).where('peer', '=', peer).execute()
+      if (marked > 0) {
+        await tx
+          .updateTable('chat_unread')
+          .set({ n: sql`CASE WHEN n > ${marked} THEN n - ${marked} ELSE 0 END` })
+          .where('member', '=', me)
+          .where('peer', '=', peer)
+          .execute()
+      }
       return marked
     })
   }

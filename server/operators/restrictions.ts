@@ -3,6 +3,7 @@
 // the chat and the lists the second; both tables are part of the core so every area may ask.
 import { sql } from 'kysely'
 import { runScript, type Db } from '../core/db'
+import { compiled } from '../core/db/compiled'
 import type { ServerModule } from '../core/types'
 
 // `member_restrictions` is typed beside the session check that reads it (core/auth.ts).
@@ -73,14 +74,19 @@ export async function eitherBlocked(db: Db, a: number, b: number): Promise<boole
  * to them (neither blocked the other), in one read; null when the id names no member.
  */
 export async function chatRecipient(db: Db, senderUuid: string, peerUuid: string): Promise<{ name: string; avatar: string; mayWrite: boolean } | null> {
-  const { rows } = await sql<{ name: string; avatar: string; blocked: boolean | number }>`
-    SELECT p.user_name AS name, p.user_pic AS avatar,
-      (EXISTS (SELECT 1 FROM users s JOIN member_blocks b ON b.user_id = s.id WHERE s.g_id = ${senderUuid} AND b.blocked_id = p.id)
-        OR EXISTS (SELECT 1 FROM users s JOIN member_blocks b ON b.blocked_id = s.id WHERE s.g_id = ${senderUuid} AND b.user_id = p.id)) AS blocked
-    FROM users p WHERE p.g_id = ${peerUuid}`.execute(db)
-  const row = rows[0]
+  const [row] = await recipientQuery(db, { sender: senderUuid, peer: peerUuid })
   return row ? { name: row.name, avatar: row.avatar, mayWrite: !row.blocked } : null
 }
+
+/** Read with every chat message: compiled once. */
+const recipientQuery = compiled((db, v: { sender: string; peer: string }) => ({
+  compile: () =>
+    sql<{ name: string; avatar: string; blocked: boolean | number }>`
+      SELECT p.user_name AS name, p.user_pic AS avatar,
+        (EXISTS (SELECT 1 FROM users s JOIN member_blocks b ON b.user_id = s.id WHERE s.g_id = ${v.sender} AND b.blocked_id = p.id)
+          OR EXISTS (SELECT 1 FROM users s JOIN member_blocks b ON b.blocked_id = s.id WHERE s.g_id = ${v.sender} AND b.user_id = p.id)) AS blocked
+      FROM users p WHERE p.g_id = ${v.peer}`.compile(db),
+}))
 
 /**
  * A condition leaving out rows whose author (`column`, a user id) the viewer blocked: their
