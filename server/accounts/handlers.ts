@@ -1,4 +1,6 @@
 import { memberOnly, memberOrVisitor, type MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { text, trimmed } from '../../contract/request-fields'
 import { hashPassword, issueToken, sameSecret, verifyPassword } from '../core/auth'
 import { endSessions } from '../core/session-end'
 import { atomically, type Db } from '../core/db'
@@ -31,13 +33,17 @@ export const invitationPoints = 20
 
 const phonePattern = /^1\d{10}$/
 
-function field(ctx: RequestContext, name: string): string {
-  return ctx.fields[name] ?? ''
-}
+/** The phone number and the password as typed: a password keeps its spaces. */
+const loginFields = { phone: trimmed(), password: text() }
+const phoneFields = { phone: trimmed() }
+/** The SMS code sent to the phone, and on registration the inviter's public number. */
+const registerFields = { ...loginFields, code: trimmed(), yq_code: trimmed() }
+const resetFields = { ...loginFields, code: trimmed() }
+const confirmFields = { password: text(), code: trimmed() }
+const chatIdFields = { uuid: trimmed() }
 
-async function login(ctx: RequestContext): Promise<TravelReply> {
-  const phone = field(ctx, 'phone').trim()
-  const password = field(ctx, 'password')
+async function login(ctx: RequestContext<typeof loginFields>): Promise<TravelReply> {
+  const { phone, password } = ctx.input
   if (phone === '') return refuse('请输入手机号')
   if (password === '') return refuse('请输入密码')
   const id = await memberIdByPhone(ctx.db, phone)
@@ -50,8 +56,8 @@ async function login(ctx: RequestContext): Promise<TravelReply> {
   return { status: 'ok', data: await ownUserRecord(ctx.db, id), refreshtoken: await issueToken(ctx.db, id) }
 }
 
-async function sendCode(ctx: RequestContext): Promise<TravelReply> {
-  const phone = field(ctx, 'phone').trim()
+async function sendCode(ctx: RequestContext<typeof phoneFields>): Promise<TravelReply> {
+  const phone = ctx.input.phone
   if (phone === '') return refuse('请输入手机号')
   if (!phonePattern.test(phone)) return refuse('手机号格式不正确')
   const now = Date.now()
@@ -80,26 +86,23 @@ const codeTexts = { wrong: '验证码错误', void: '验证码已失效,请重�
  * The refusal for the code given with a phone, or null when it is right. A fixed code set for tests
  * (DEMO_SMS_CODE) is right for every phone; otherwise only the last code sent to the phone is.
  */
-async function codeRefusal(ctx: RequestContext, phone: string): Promise<TravelReply | null> {
-  const code = field(ctx, 'code').trim()
+async function codeRefusal(ctx: RequestContext, phone: string, code: string): Promise<TravelReply | null> {
   if (ctx.settings.smsCode !== null) return sameSecret(code, ctx.settings.smsCode) ? null : refuse(codeTexts.wrong)
   const check = await checkCode(ctx.db, phone, code)
   return check === 'ok' ? null : refuse(codeTexts[check])
 }
 
 /** Uses up the code in the transaction of the operation it allows; false when a parallel request used it first. */
-async function spendCode(ctx: RequestContext, tx: Db, phone: string): Promise<boolean> {
-  return ctx.settings.smsCode !== null || useCode(tx, phone, field(ctx, 'code').trim())
+async function spendCode(ctx: RequestContext, tx: Db, phone: string, code: string): Promise<boolean> {
+  return ctx.settings.smsCode !== null || useCode(tx, phone, code)
 }
 
-async function register(ctx: RequestContext): Promise<TravelReply> {
-  const phone = field(ctx, 'phone').trim()
-  const password = field(ctx, 'password')
-  const invitation = field(ctx, 'yq_code').trim()
+async function register(ctx: RequestContext<typeof registerFields>): Promise<TravelReply> {
+  const { phone, password, code, yq_code: invitation } = ctx.input
   if (phone === '') return refuse('请输入手机号')
   if (!phonePattern.test(phone)) return refuse('手机号格式不正确')
-  if (field(ctx, 'code').trim() === '') return refuse('请输入验证码')
-  const wrongCode = await codeRefusal(ctx, phone)
+  if (code === '') return refuse('请输入验证码')
+  const wrongCode = await codeRefusal(ctx, phone, code)
   if (wrongCode) return wrongCode
   if (password === '') return refuse('请输入密码')
   if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
@@ -109,7 +112,7 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
   const hash = await hashPassword(password)
   // Two registrations of one number at once: the database lets one add the member, the other adds nothing.
   const id = await atomically(ctx.db, async (tx): Promise<number | null | 'void'> => {
-    if (!(await spendCode(ctx, tx, phone))) return 'void'
+    if (!(await spendCode(ctx, tx, phone, code))) return 'void'
     const created = await createMember(tx, { phone, password: hash, user_name: `旅友${phone.slice(-4)}`, inviterId })
     if (created === null) return null
     if (inviterId !== null) await earnPoints(tx, inviterId, invitationPoints, '邀请好友注册')
@@ -121,13 +124,12 @@ async function register(ctx: RequestContext): Promise<TravelReply> {
   return { status: 'ok', data: { item: await ownUserRecord(ctx.db, id) }, refreshtoken: await issueToken(ctx.db, id) }
 }
 
-async function forget(ctx: RequestContext): Promise<TravelReply> {
-  const phone = field(ctx, 'phone').trim()
-  const password = field(ctx, 'password')
+async function forget(ctx: RequestContext<typeof resetFields>): Promise<TravelReply> {
+  const { phone, password, code } = ctx.input
   if (phone === '') return refuse('请输入手机号')
-  if (field(ctx, 'code').trim() === '') return refuse('请输入验证码')
+  if (code === '') return refuse('请输入验证码')
   if (password === '') return refuse('请输入密码')
-  const wrongCode = await codeRefusal(ctx, phone)
+  const wrongCode = await codeRefusal(ctx, phone, code)
   if (wrongCode) return wrongCode
   // The login screen refuses passwords under six characters, so a shorter one could never be used.
   if (password.length < minimumPasswordLength) return refuse('密码字数需要6位以上')
@@ -135,7 +137,7 @@ async function forget(ctx: RequestContext): Promise<TravelReply> {
   if (id === null) return refuse('该手机号未注册')
   const hash = await hashPassword(password)
   const changed = await atomically(ctx.db, async (tx) => {
-    if (!(await spendCode(ctx, tx, phone))) return false
+    if (!(await spendCode(ctx, tx, phone, code))) return false
     await setPassword(tx, id, hash)
     await endSessions(tx, { memberId: id })
     return true
@@ -165,10 +167,9 @@ async function logout(ctx: RequestContext): Promise<TravelReply> {
  * The member leaves: confirmed with their password or an SMS code sent to their phone, their
  * record and content are erased and every session of theirs ends.
  */
-async function deleteAccount(ctx: MemberContext): Promise<TravelReply> {
+async function deleteAccount(ctx: MemberContext<typeof confirmFields>): Promise<TravelReply> {
   const member = ctx.member
-  const password = field(ctx, 'password')
-  const code = field(ctx, 'code').trim()
+  const { password, code } = ctx.input
   if (password === '' && code === '') return refuse('请输入密码或验证码')
   const row = await ctx.db.selectFrom('users').select('phone').where('id', '=', member.id).executeTakeFirst()
   if (!row) return refuse('账号不存在')
@@ -176,11 +177,11 @@ async function deleteAccount(ctx: MemberContext): Promise<TravelReply> {
     const stored = await storedPassword(ctx.db, member.id)
     if (!stored || !(await verifyPassword(password, stored))) return refuse('密码错误')
   } else {
-    const wrongCode = await codeRefusal(ctx, row.phone)
+    const wrongCode = await codeRefusal(ctx, row.phone, code)
     if (wrongCode) return wrongCode
   }
   const erased = await atomically(ctx.db, async (tx) => {
-    if (password === '' && !(await spendCode(ctx, tx, row.phone))) return false
+    if (password === '' && !(await spendCode(ctx, tx, row.phone, code))) return false
     await eraseMember(tx, ctx.media, member.id)
     return true
   })
@@ -188,8 +189,8 @@ async function deleteAccount(ctx: MemberContext): Promise<TravelReply> {
 }
 
 /** The member a chat id names, as a list of their public record (empty when nobody has that id). */
-async function userId(ctx: RequestContext): Promise<TravelReply> {
-  const uuid = (ctx.fields.uuid ?? '').trim()
+async function userId(ctx: RequestContext<typeof chatIdFields>): Promise<TravelReply> {
+  const uuid = ctx.input.uuid
   const row = uuid === '' ? undefined : await ctx.db.selectFrom('users').select('id').where('g_id', '=', uuid).executeTakeFirst()
   const record = row ? await userRecord(ctx.db, row.id) : null
   if (!record) return ok([])
@@ -199,12 +200,12 @@ async function userId(ctx: RequestContext): Promise<TravelReply> {
 
 export const accountHandlers = {
   '/api/user/logout': logout,
-  '/api/user/login': login,
-  '/api/user/sendCode': sendCode,
-  '/api/user/register': register,
-  '/api/user/forget': forget,
+  '/api/user/login': row({ fields: loginFields }, login),
+  '/api/user/sendCode': row({ fields: phoneFields }, sendCode),
+  '/api/user/register': row({ fields: registerFields }, register),
+  '/api/user/forget': row({ fields: resetFields }, forget),
   '/api/user/getMyInfoAc': memberOnly('uid', getMyInfoAc),
   '/api/user/checkUserInfo': memberOrVisitor('id', checkUserInfo),
-  '/api/user/userId': userId,
-  '/api/user/deleteAccount': memberOnly('uid', deleteAccount),
+  '/api/user/userId': row({ fields: chatIdFields }, userId),
+  '/api/user/deleteAccount': row({ fields: confirmFields, member: 'uid' }, deleteAccount),
 }

@@ -1,5 +1,7 @@
 // The member's own profile: reading it for the forms, the tag catalogue, and the updates.
 import { memberOnly, type MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { orLeftOut, trimmed } from '../../contract/request-fields'
 import type { Db } from '../core/db'
 import { communityOk, communityRefuse, ok, refuse } from '../core/envelopes'
 import type { CommunityReply, RequestContext, TravelReply } from '../core/types'
@@ -61,13 +63,20 @@ export type ProfileColumn = keyof typeof profileRules
 const editorColumns: readonly ProfileColumn[] = ['user_pic', 'user_name', 'age', 'sex', 'education', 'address', 'birthday', 'des', 'tag', 'position', 'banner', 'marriage', 'school', 'hidden_fields']
 const completionColumns: readonly ProfileColumn[] = ['user_pic', 'user_name', 'age', 'sex', 'education', 'marriage', 'school']
 
-/** The new values of `columns` in `fields` (a column left out keeps its value), or the first broken rule. */
-export function profileChanges(fields: Record<string, string>, columns: readonly ProfileColumn[]): Partial<Record<ProfileColumn, string>> | string {
+/** A column's new value as sent; a column left out keeps its value. */
+const columnField = () => orLeftOut(trimmed(), undefined)
+type ColumnFields = Record<ProfileColumn, ReturnType<typeof columnField>>
+/** Every column a form may change, each read the same way. */
+const columnFields = Object.fromEntries(Object.keys(profileRules).map((column) => [column, columnField()])) as ColumnFields
+/** The community's single-field edit, which sends the tags as `tag_str`. */
+const editFields = { ...columnFields, tag_str: columnField() }
+
+/** The new values of `columns` among the values sent (a column left out keeps its value), or the first broken rule. */
+function profileChanges(sent: Partial<Record<ProfileColumn, string | undefined>>, columns: readonly ProfileColumn[]): Partial<Record<ProfileColumn, string>> | string {
   const changes: Partial<Record<ProfileColumn, string>> = {}
   for (const column of columns) {
-    const given = fields[column]
-    if (given === undefined) continue
-    const value = given.trim()
+    const value = sent[column]
+    if (value === undefined) continue
     const problem = profileRules[column](value)
     if (problem) return problem
     changes[column] = value
@@ -91,9 +100,9 @@ async function getTags(ctx: RequestContext): Promise<TravelReply> {
 }
 
 function updateWith(columns: readonly ProfileColumn[]) {
-  return memberOnly('id', async (ctx: MemberContext): Promise<TravelReply> => {
+  return row({ fields: columnFields, member: 'id' }, async (ctx): Promise<TravelReply> => {
     const member = ctx.member
-    const changes = profileChanges(ctx.fields, columns)
+    const changes = profileChanges(ctx.input, columns)
     if (typeof changes === 'string') return refuse(changes)
     await saveProfile(ctx.db, member.id, changes)
     return ok('修改成功')
@@ -101,12 +110,12 @@ function updateWith(columns: readonly ProfileColumn[]) {
 }
 
 /** Community copy of a single-field edit: one field named by the column (`tag_str` for the tags). */
-async function userInfoEdit(ctx: MemberContext): Promise<CommunityReply> {
-  const named = Object.keys(ctx.fields).filter((name) => name === 'tag_str' || Object.hasOwn(profileRules, name))
+async function userInfoEdit(ctx: MemberContext<typeof editFields>): Promise<CommunityReply> {
+  const named = (Object.keys(editFields) as Array<keyof typeof editFields>).filter((name) => ctx.input[name] !== undefined)
   if (named.length !== 1) return communityRefuse('请选择要修改的信息')
   const [name] = named
-  const column: ProfileColumn = name === 'tag_str' ? 'tag' : (name as ProfileColumn)
-  const changes = profileChanges({ [column]: ctx.fields[name] }, [column])
+  const column: ProfileColumn = name === 'tag_str' ? 'tag' : name
+  const changes = profileChanges({ [column]: ctx.input[name] }, [column])
   if (typeof changes === 'string') return communityRefuse(changes)
   await saveProfile(ctx.db, ctx.member.id, changes)
   return communityOk(await ownUserRecord(ctx.db, ctx.member.id), '修改成功')
@@ -120,7 +129,7 @@ export const profileHandlers = {
 }
 
 export const profileCommunityHandlers = {
-  'user/userInfoEdit': memberOnly(null, userInfoEdit),
+  'user/userInfoEdit': row({ fields: editFields, member: null }, userInfoEdit),
 }
 
 /** The tag catalogue of a new community, in display order. */

@@ -2,9 +2,10 @@
 // member-only, bounded in length and counted per member in the shared database, so every
 // instance counts the same tries.
 import { communityOk, communityRefuse } from '../core/envelopes'
-import { memberOnly, type MemberContext } from '../core/member-only'
+import type { MemberContext } from '../core/member-only'
+import { row } from '../core/row'
+import { id, or, text, trimmed } from '../../contract/request-fields'
 import type { CommunityReply } from '../core/types'
-import { idOf } from '../content/fields'
 import { isReportKind, reportedTarget } from './moderation'
 import './schema'
 
@@ -30,9 +31,13 @@ export const reportTexts = {
 const hourMs = 60 * 60 * 1000
 
 /** The member a request names: by user id (`block_id`) or, from the chat, by chat id (`chat_id`). */
-async function namedMember(ctx: MemberContext): Promise<number | null> {
-  const byId = idOf(ctx.fields.block_id)
-  const chatId = (ctx.fields.chat_id ?? '').trim()
+const memberFields = { block_id: or(id(), null), chat_id: text() }
+/** What is reported (`type` a kind of content, or `member`, then named as in a block), why, and a word more. */
+const reportFields = { ...memberFields, type: text(), id: or(id(), null), reason: trimmed(), text: trimmed() }
+
+async function namedMember(ctx: MemberContext<typeof memberFields>): Promise<number | null> {
+  const byId = ctx.input.block_id
+  const chatId = ctx.input.chat_id.trim()
   const row =
     byId !== null ? await ctx.db.selectFrom('users').select('id').where('id', '=', byId).executeTakeFirst()
     : chatId !== '' ? await ctx.db.selectFrom('users').select('id').where('g_id', '=', chatId).executeTakeFirst()
@@ -40,12 +45,10 @@ async function namedMember(ctx: MemberContext): Promise<number | null> {
   return row?.id ?? null
 }
 
-async function report(ctx: MemberContext): Promise<CommunityReply> {
-  const { db, member, fields } = ctx
-  const kind = fields.type ?? ''
-  const id = kind === 'member' && fields.chat_id ? await namedMember(ctx) : idOf(fields.id)
-  const reason = (fields.reason ?? '').trim()
-  const text = (fields.text ?? '').trim()
+async function report(ctx: MemberContext<typeof reportFields>): Promise<CommunityReply> {
+  const { db, member } = ctx
+  const { type: kind, reason, text } = ctx.input
+  const id = kind === 'member' && ctx.input.chat_id ? await namedMember(ctx) : ctx.input.id
   if (!(reportReasons as readonly string[]).includes(reason)) return communityRefuse(reportTexts.reason)
   if (text.length > reportLimits.textLength) return communityRefuse(`补充说明最多${reportLimits.textLength}字`)
   if (!isReportKind(kind) || id === null) return communityRefuse(reportTexts.gone, 404)
@@ -60,7 +63,7 @@ async function report(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** `block/toggle` with `block_id` or `chat_id`: blocks the member or lifts the block; `result` is 1 blocked, 0 not. The blocked member is not told. */
-async function toggleBlock(ctx: MemberContext): Promise<CommunityReply> {
+async function toggleBlock(ctx: MemberContext<typeof memberFields>): Promise<CommunityReply> {
   const { db, member } = ctx
   const other = await namedMember(ctx)
   if (other === null) return communityRefuse(reportTexts.noMember, 404)
@@ -83,7 +86,7 @@ async function toggleBlock(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 /** `block/state` with `block_id` or `chat_id`: 1 when the member blocked them. */
-async function blockState(ctx: MemberContext): Promise<CommunityReply> {
+async function blockState(ctx: MemberContext<typeof memberFields>): Promise<CommunityReply> {
   const other = await namedMember(ctx)
   const row = other === null ? undefined : await ctx.db.selectFrom('member_blocks').select('user_id').where('user_id', '=', ctx.member.id).where('blocked_id', '=', other).executeTakeFirst()
   return communityOk(row ? 1 : 0)
@@ -103,8 +106,8 @@ async function blockList(ctx: MemberContext): Promise<CommunityReply> {
 }
 
 export const memberRoutes = {
-  'report/add': memberOnly(null, report),
-  'block/toggle': memberOnly(null, toggleBlock),
-  'block/state': memberOnly(null, blockState),
-  'block/list': memberOnly(null, blockList),
+  'report/add': row({ fields: reportFields, member: null }, report),
+  'block/toggle': row({ fields: memberFields, member: null }, toggleBlock),
+  'block/state': row({ fields: memberFields, member: null }, blockState),
+  'block/list': row({ member: null }, blockList),
 }

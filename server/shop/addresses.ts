@@ -32,14 +32,14 @@ const infoFields = { address_id: addressId() }
 const editFields = { ...formFields, id: addressId() }
 
 /** The form's fields, checked as the form checks them, or the refusal text. */
-function addressForm(fields: InputOf<typeof formFields>): AddressForm | string {
-  const form = { name: fields.name, moblie: fields.moblie, region: fields.region, address: fields.address }
+function addressForm(sent: InputOf<typeof formFields>): AddressForm | string {
+  const form = { name: sent.name, moblie: sent.moblie, region: sent.region, address: sent.address }
   if (!mainlandMobile.test(form.moblie)) return addressTexts.mobile
   if (form.name === '') return addressTexts.name
   if (form.region === '') return addressTexts.region
   if (form.address === '') return addressTexts.address
   if ([...form.name].length > limits.name || [...form.region].length > limits.region || [...form.address].length > limits.address) return addressTexts.tooLong
-  return { ...form, is_default: fields.is_default === '1' ? 1 : 0 }
+  return { ...form, is_default: sent.is_default === '1' ? 1 : 0 }
 }
 
 /** Only one change of a member's addresses at a time, so two defaults never come out of two at once. */
