@@ -1,6 +1,6 @@
 // The container image installs only the dependencies (`npm ci --omit=dev`) and copies server/ and
-// contract/: every package the server's programs load at run time must be a dependency, and
-// every file they load must lie in those folders.
+// contract/ without their tests and test kits: every package the server's programs load at run
+// time must be a dependency, and every file they load must lie in those folders and be no test code.
 import { readFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import { join, relative } from 'node:path'
@@ -30,6 +30,9 @@ test('what the server loads at run time is installed without the development pac
   }
   const outside = [...seen].map((file) => relative(projectDir, file)).filter((file) => !/^(server|contract)\//.test(file))
   expect(outside).toEqual([])
+  // The image is made without the tests and their kits (.dockerignore): nothing that runs may need them.
+  const testCode = [...seen].map((file) => relative(projectDir, file)).filter((file) => /\.test\.ts$|^server\/testing\/|^server\/test-server\.ts$/.test(file))
+  expect(testCode).toEqual([])
   expect([...packages].filter((name) => !(name in manifest.dependencies)).sort()).toEqual([])
   // The walk reached the whole server, its seed and the media store among it.
   expect([...seen].some((file) => file.endsWith('server/media/s3-store.ts'))).toBe(true)
