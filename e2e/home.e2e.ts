@@ -227,12 +227,13 @@ describe('the first screen before the script', () => {
     const appBox = await discover(app.page).locator(`[data-note="${firstId}"]`).boundingBox()
     expect(appBox).toEqual(firstBox)
     expect(asked.filter((a) => a === 'getList' || a === 'getTrcList')).toEqual([])
-    // The icon font is left out of the first view: asked for once the page has loaded.
-    const fontAsked = () => app.page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('icon-font'))?.startTime ?? -1)
-    await expect.poll(fontAsked).toBeGreaterThan(0)
-    expect(await fontAsked()).toBeGreaterThanOrEqual(await app.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart))
+    // The icon font is left out of the home's view: it is asked for when another screen opens.
+    const fontAsked = () => app.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('icon-font')))
+    await app.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)))
+    expect(await fontAsked()).toBe(false)
     // And it is the app now: a card opens its note.
     await discover(app.page).locator(`[data-note="${firstId}"] .travel-card__body`).click()
     await app.page.waitForFunction((id) => location.hash.includes(`pages/post/detail?id=${id}`), firstId)
+    await expect.poll(fontAsked).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -144,6 +145,19 @@ describe('the served home page', () => {
     const card = new RegExp(`<article class="fs-card"><a class="fs-card__body" href="#/pages/post/detail\\?id=${id}">.*?</article>`).exec(html)?.[0] ?? ''
     expect(card).toMatch(/<img src="data:image\/webp;base64,[A-Za-z0-9+/=]+" alt="">/)
     expect(link).toContain(`<${cover}>; rel=preload; as=image`)
+  })
+
+  test("hints the page's own files early, before the first screen is read", async () => {
+    const hints = await new Promise<string[]>((resolve, reject) => {
+      const seen: string[] = []
+      const req = get(`${server.url}/`, (res) => {
+        res.resume()
+        res.on('end', () => resolve(seen))
+      })
+      req.on('information', (info) => info.statusCode === 103 && seen.push(String(info.headers.link)))
+      req.on('error', reject)
+    })
+    expect(hints).toEqual(['</assets/index-e1.js>; rel=modulepreload, </assets/index-e1.css>; rel=preload; as=style; crossorigin'])
   })
 
   test('names only pictures the app has', () => {

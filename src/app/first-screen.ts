@@ -16,24 +16,25 @@ let waiting: ServedAnswer[] = []
 const isFields = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && Object.values(value).every((x) => typeof x === 'string' || typeof x === 'number')
 
-/** Reads the served page's data block once; the block leaves the document with it. */
-export function takeServedScreen(doc: Document = document): void {
+/** Reads the served page's data block once (the block leaves the document); gives the route it was served for. */
+export function takeServedScreen(doc: Document = document): string | null {
   waiting = []
   api.serve([])
   const block = doc.getElementById(FIRST_SCREEN_BLOCK)
-  if (!block) return
+  if (!block) return null
   block.remove()
   let parsed: unknown
   try {
     parsed = JSON.parse(block.textContent ?? '')
   } catch {
-    return
+    return null
   }
-  if (!v.is(FirstScreen, parsed)) return
+  if (!v.is(FirstScreen, parsed)) return null
   const answers = parsed.answers.filter((a) => isFields(a.fields))
   // What a visitor would be answered is the visitor's answer; a member's calls differ and go out.
   if (storedUid() === undefined) api.serve(answers.map((a) => ({ url: a.url, data: a.fields as Fields, body: a.body })))
   else waiting = answers
+  return parsed.route
 }
 
 /** The first screen has had its turn: answers it did not use are too old for a later one. */

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { startAppLifecycle } from '@/platform'
 import { startStack, top } from '@/platform/router/page-stack'
 import { browserHistory } from '@/platform/router/history'
@@ -26,7 +26,7 @@ function appStylesInForce(): Promise<unknown> {
 }
 
 readServerTimesIn(appSettings.serverTimeZone)
-takeServedScreen()
+const servedRoute = takeServedScreen()
 startStack({ rows: routeRows, tabs: tabItems, history: browserHistory(), guard: loginGuard })
 if (top()?.path === routeRows[0].path) askHomeEarly()
 const app = createApp(App)
@@ -60,7 +60,8 @@ function afterFirstPaint(run: () => void): void {
 
 // A page drawn by the server came with its own layout and left the app's stylesheet for now; its
 // screen is painted first, and the app draws its own in its place right after.
-const drawnByServer = (document.getElementById('app')?.childElementCount ?? 0) > 0
+// (An address whose route is after the '#' reaches the server as the home's: its drawing goes at once.)
+const drawnByServer = servedRoute === top()?.path && (document.getElementById('app')?.childElementCount ?? 0) > 0
 void appStylesInForce().then(() =>
   (drawnByServer ? afterFirstPaint : (run: () => void) => run())(() => {
     app.mount('#app')
@@ -85,8 +86,18 @@ function addLateStyles(): void {
 function afterFirstView(): void {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500))
   whenIdle(() => {
-    addLateStyles()
     forgetServedScreen()
     prefetchScreenLoaders()
+    // The home draws none of the font's icons: the font comes when another screen opens.
+    const home = routeRows[0].path
+    if (top()?.path !== home) return addLateStyles()
+    const stop = watch(
+      () => top()?.path,
+      (path) => {
+        if (path === home) return
+        stop()
+        addLateStyles()
+      },
+    )
   })
 }
