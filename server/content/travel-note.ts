@@ -57,8 +57,15 @@ async function likes(db: Db, member: number, noteId: number): Promise<boolean> {
 /** A note as visitors read it, kept a moment. */
 const keptNotes = keptReplies('note', ['travels', 'users'])
 
-function getOneTravelInfo(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
-  return keptNotes.forVisitor(ctx, String(ctx.input.id), () => noteDetail(ctx))
+/** A member reads the note as a visitor does, with their own marks; only their own note waiting for review is theirs alone. */
+async function getOneTravelInfo(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {
+  const asVisitor = { ...ctx, member: null }
+  const seen = await keptNotes.forVisitor(asVisitor, String(ctx.input.id), () => noteDetail(asVisitor))
+  const viewer = viewerOf(ctx)
+  if (viewer === 0) return seen
+  if (seen.status !== 'ok') return noteDetail(ctx)
+  const detail = seen.data as TravelDetail
+  return ok({ ...detail, gz: await follows(ctx.db, viewer, detail.info.uid), colls: await likes(ctx.db, viewer, detail.info.id) })
 }
 
 async function noteDetail(ctx: RequestContext<typeof noteFields>): Promise<TravelReply> {

@@ -89,7 +89,10 @@ describe("visitors' pages kept a moment", () => {
     expect((await firstPage()).every((c) => c.coll_status === false)).toBe(true)
     expect((await asMember()).find((c) => c.id === top)?.coll_status).toBe(true)
     expect(dataOf<TravelDetail>(await reader.call('/api/travel/getOneTravelInfo', { id: top })).colls).toBe(true)
-    expect(dataOf<TravelDetail>(await noteAsVisitor(top)).colls).toBe(false)
+    expect(dataOf<TravelDetail>(await noteAsVisitor(top))).toMatchObject({ colls: false, gz: false })
+    dataOf(await reader.call('/api/travel/addClos', { id: author.id }))
+    expect(dataOf<TravelDetail>(await reader.call('/api/travel/getOneTravelInfo', { id: top }))).toMatchObject({ colls: true, gz: true })
+    expect(dataOf<TravelDetail>(await noteAsVisitor(top))).toMatchObject({ colls: false, gz: false })
   })
 
   test('with a period of 0 nothing is kept: a write nobody told of shows at the next read', async () => {
