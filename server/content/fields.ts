@@ -1,21 +1,6 @@
 import type { RequestContext } from '../core/types'
-
-/** Largest whole number an id or kind column holds on both engines (a 4-byte integer). */
-const largestStored = 2 ** 31 - 1
-
-/** A whole number from a request field that a stored column can hold, or null. */
-export function wholeNumberOf(value: string | undefined): number | null {
-  const text = (value ?? '').trim()
-  if (!/^\d{1,10}$/.test(text)) return null
-  const n = Number(text)
-  return n <= largestStored ? n : null
-}
-
-/** A positive whole id from a request field, or null. */
-export function idOf(value: string | undefined): number | null {
-  const id = wholeNumberOf(value)
-  return id !== null && id > 0 ? id : null
-}
+import { textList } from '../../contract/request-fields'
+import { UNREADABLE } from '../../contract/schema'
 
 /**
  * The member whose marks (liked, followed) a read shows: the member proved by the token.
@@ -35,20 +20,12 @@ export function charCount(text: string): number {
   return [...text].length
 }
 
-/** The list of a JSON text field, or null when the text is not a JSON list of texts. */
-export function textListOf(value: string | undefined): string[] | null {
-  try {
-    const parsed: unknown = JSON.parse(value ?? '')
-    if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === 'string')) return null
-    return parsed
-  } catch {
-    return null
-  }
-}
+const storedAddresses = textList()
 
 /** A stored JSON list of addresses; damaged text reads as no pictures. */
 export function storedList(text: string): string[] {
-  return textListOf(text) ?? []
+  const list = storedAddresses.read(text)
+  return list === UNREADABLE ? [] : list
 }
 
 /** A picture address as the client sends it: absolute http(s) or root-relative, one line. */

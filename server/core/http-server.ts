@@ -180,11 +180,10 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     return reply.code(500).send(refusalOf(area, serverFault, 500))
   })
 
-  function context(req: FastifyRequest, fields: Record<string, string>): RequestContext {
+  function context(req: FastifyRequest): RequestContext {
     return {
       db,
       settings,
-      fields,
       input: {},
       files: [],
       member: req.member,
@@ -223,8 +222,8 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
         if (badField) return reply.code(400).send(refuse(badField))
         const wait = await overLimit(path, req, fields)
         if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(refuse(tooOftenText(wait)))
-        const ctx = context(req, fields)
-        return onceOr(row, req, ctx, path, () => runTravel(row, ctx))
+        const ctx = context(req)
+        return onceOr(row, req, ctx, path, () => runTravel(row, ctx, fields))
       })
     }
     for (const [path, entry] of Object.entries(module.community ?? {}) as Array<[string, CommunityRow]>) {
@@ -241,8 +240,8 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
           const fields = await requestFields(req)
           const badField = fieldRefusal(fields)
           if (badField) return reply.code(400).send(communityRefuse(badField))
-          const ctx = context(req, fields)
-          return onceOr(row, req, ctx, path, () => runCommunity(row, ctx))
+          const ctx = context(req)
+          return onceOr(row, req, ctx, path, () => runCommunity(row, ctx, fields))
         },
       })
     }

@@ -39,11 +39,11 @@ export function memberRuleOf(entry: Row<unknown>, refusals: MemberRefusals): Mem
 }
 
 /** Runs a travel row whose member the server has checked: its fields read, then its handler. */
-export function runTravel(entry: Row<TravelReply>, ctx: RequestContext) {
-  return runWithFields(entry, ctx, (refused) => refuse(refused.text))
+export function runTravel(entry: Row<TravelReply>, ctx: RequestContext, texts: Record<string, string>) {
+  return runWithFields(entry, ctx, texts, (refused) => refuse(refused.text))
 }
 
 /** Runs a community row whose member the server has checked: its fields read, then its handler. */
-export function runCommunity(entry: Row<CommunityReply>, ctx: RequestContext) {
-  return runWithFields(entry, ctx, (refused) => communityRefuse(refused.text, refused.code))
+export function runCommunity(entry: Row<CommunityReply>, ctx: RequestContext, texts: Record<string, string>) {
+  return runWithFields(entry, ctx, texts, (refused) => communityRefuse(refused.text, refused.code))
 }

@@ -29,9 +29,12 @@ export function row<R>(options: RowOptions<FieldShape>, handle: (ctx: MemberCont
   return { fields: options.fields ?? {}, member: options.member, visitors: options.visitors ?? false, once: options.once ?? false, handle }
 }
 
-/** Runs the row's handler with its fields read, or answers `refuse(…)` for the first field that cannot be read. */
-export function runWithFields<R>(entry: Row<R>, ctx: RequestContext, refuse: (refused: FieldRefused) => R): R | Promise<R> {
-  const read = readFields(entry.fields, ctx.fields)
+/**
+ * Runs the row's handler with its fields read from the request's texts, or answers `refuse(…)`
+ * for the first field that cannot be read.
+ */
+export function runWithFields<R>(entry: Row<R>, ctx: RequestContext, texts: Record<string, string>, refuse: (refused: FieldRefused) => R): R | Promise<R> {
+  const read = readFields(entry.fields, texts)
   if ('refused' in read) return refuse(read.refused)
   return entry.handle({ ...ctx, input: read.input } as MemberContext<FieldShape>)
 }

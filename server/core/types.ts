@@ -116,9 +116,10 @@ export interface UploadedFile {
 export interface RequestContext<S extends FieldShape = {}> {
   db: Db
   settings: Settings
-  /** Form fields (travel API) or query and body fields (community API), always texts. */
-  fields: Record<string, string>
-  /** The fields the handler's row declares, read before it runs. */
+  /**
+   * The fields the handler's row declares, read before it runs from the form fields (travel API)
+   * or the query and body fields (community API); the request's own texts never reach a handler.
+   */
   input: InputOf<S>
   /** The member proved by the `Authorization: Bearer` token; null when no valid token came. */
   member: Member | null
