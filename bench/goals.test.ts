@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { againstPlainRow, atLeast, atMost, goals, judged, median, missed, shown, table } from './goals'
+import { againstPlainRow, atLeast, atMost, goals, judged, median, missed, ms, shown, table } from './goals'
 
 describe('goals', () => {
   it.each([
@@ -45,6 +45,17 @@ describe('the table', () => {
 
   it('counts only the rows with a goal that missed it', () => {
     expect(missed(rows).map((r) => r.figure)).toEqual(['warm start'])
+  })
+})
+
+describe('figures as printed', () => {
+  it.each([
+    [16.74, '16.7 ms'],
+    [3.04, '3.0 ms'],
+    [1448.2, '1,448 ms'],
+    [Number.NaN, '—'],
+  ])('%d ms reads %s', (value, text) => {
+    expect(ms(value)).toBe(text)
   })
 })
 

@@ -78,7 +78,7 @@ export function count(n: number): string {
 
 export function ms(n: number): string {
   if (!Number.isFinite(n)) return '—'
-  return n >= 1000 ? `${count(n)} ms` : `${n < 10 ? n.toFixed(1) : Math.round(n)} ms`
+  return n >= 100 ? `${count(n)} ms` : `${n.toFixed(1)} ms`
 }
 
 export const median = (values: number[]): number => {

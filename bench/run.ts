@@ -84,6 +84,7 @@ async function waterfallRows(url: string, options: BenchOptions): Promise<Row[]>
     rows.push(
       judged(area, 'elements in the document, most at any length', f.elements, count(f.elements), goals.elements),
       judged(area, 'append one page (main-thread work)', f.appendMs, ms(f.appendMs), goals.appendMs),
+      shown(area, 'layouts / style passes in one append', `${f.layoutsPerAppend} / ${f.stylePassesPerAppend}`),
       judged(area, 'scroll frame p95 at 4× CPU', f.scrollP95Ms, ms(f.scrollP95Ms), goals.scrollP95Ms),
       shown(area, 'layout shift without input / JS heap', `${f.layoutShift.toFixed(3)} / ${f.heapMiB.toFixed(1)} MiB`),
     )

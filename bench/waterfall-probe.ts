@@ -12,6 +12,9 @@ export interface WaterfallFigures {
   elements: number
   /** Main-thread time to take one more page of cards in, median of several real pages (ms). */
   appendMs: number
+  /** Layouts and style recalculations one append makes, median of the same appends. */
+  layoutsPerAppend: number
+  stylePassesPerAppend: number
   /** 95th percentile of the frame intervals while scrolling at 4× CPU slowdown (ms). */
   scrollP95Ms: number
   heapMiB: number
@@ -101,19 +104,24 @@ export async function runWaterfallProbe(url: string, checkpoints: number[]): Pro
       }
       elements = Math.max(elements, await elementsNow())
       const appends: number[] = []
+      const layouts: number[] = []
+      const styles: number[] = []
       for (let i = 0; i < appendsPerProbe; i++) {
+        const [layoutsBefore, stylesBefore] = [await metric(cdp, 'LayoutCount'), await metric(cdp, 'RecalcStyleCount')]
         const before = await metric(cdp, 'TaskDuration')
         const more = await loadNextPage(page)
         if (more === 0) throw new Error(`the feed ended at ${cards} cards: an append past ${target} would measure an empty page`)
         cards += more
         appends.push((await metric(cdp, 'TaskDuration')) - before)
+        layouts.push((await metric(cdp, 'LayoutCount')) - layoutsBefore)
+        styles.push((await metric(cdp, 'RecalcStyleCount')) - stylesBefore)
         elements = Math.max(elements, await elementsNow())
       }
       const scrollP95Ms = await scrollFrameP95(page, cdp)
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = await metric(cdp, 'JSHeapUsedSize')
       const layoutShift = (await page.evaluate('window.__shift')) as number
-      figures.push({ cards: target, elements, appendMs: median(appends) * 1000, scrollP95Ms, heapMiB: heap / 1024 / 1024, layoutShift })
+      figures.push({ cards: target, elements, appendMs: median(appends) * 1000, layoutsPerAppend: median(layouts), stylePassesPerAppend: median(styles), scrollP95Ms, heapMiB: heap / 1024 / 1024, layoutShift })
     }
     return figures
   } finally {
