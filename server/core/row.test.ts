@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { communityPage, id, or, orEmpty, text, textList, travelPage, trimmed, whole } from '../../contract/request-fields'
+import { between, communityPage, coordinate, id, idList, jsonList, onOff, or, orEmpty, orLeftOut, reference, text, textList, travelPage, trimmed, whole } from '../../contract/request-fields'
+import { voteOptionsField } from '../../contract/discuss'
+import { packageField } from '../../contract/payments'
 import { coreModules } from '../core-modules'
 import { startTestServer, type TestServer } from '../test-server'
 import { communityOk, ok } from './envelopes'
@@ -25,6 +27,25 @@ describe('each kind of field reads what a client sends and refuses the rest, nam
     { kind: 'text list', shape: { banner: textList() }, sent: {}, refused: '缺少参数 banner' },
     { kind: 'text list', shape: { banner: textList() }, sent: { banner: '[1]' }, refused: '参数 banner 不正确' },
     { kind: 'text list', shape: { banner: textList() }, sent: { banner: '["/a.png"' }, refused: '参数 banner 不正确' },
+    { kind: 'choice', shape: { age: between(0, 9) }, sent: { age: '9' }, input: { age: 9 } },
+    { kind: 'choice', shape: { age: between(0, 9) }, sent: { age: '10' }, refused: '参数 age 不正确' },
+    { kind: 'switch', shape: { like: onOff() }, sent: { like: '0' }, input: { like: false } },
+    { kind: 'switch', shape: { like: onOff() }, sent: { like: 'true' }, refused: '参数 like 不正确' },
+    { kind: 'switch left out', shape: { like: orLeftOut(onOff(), undefined) }, sent: {}, input: {} },
+    { kind: 'id list', shape: { ids: idList() }, sent: { ids: '3,1,3' }, input: { ids: [3, 1] } },
+    { kind: 'id list', shape: { ids: idList() }, sent: { ids: '[2, "4"]' }, input: { ids: [2, 4] } },
+    { kind: 'id list', shape: { ids: idList() }, sent: { ids: '1,x' }, refused: '参数 ids 不正确' },
+    { kind: 'id list', shape: { ids: idList() }, sent: { ids: Array.from({ length: 101 }, (_, i) => i + 1).join(',') }, refused: '参数 ids 不正确' },
+    { kind: 'JSON list', shape: { options: jsonList() }, sent: { options: '[0,2]' }, input: { options: [0, 2] } },
+    { kind: 'JSON list', shape: { options: jsonList() }, sent: { options: '{"0":1}' }, refused: '参数 options 不正确' },
+    { kind: 'reference', shape: { pid: reference() }, sent: { pid: '0' }, input: { pid: 0 } },
+    { kind: 'reference', shape: { pid: reference() }, sent: { pid: 'x' }, input: { pid: -1 } },
+    { kind: 'coordinate', shape: { latitude: coordinate(90) }, sent: { latitude: '91' }, input: { latitude: 0 } },
+    { kind: 'coordinate', shape: { latitude: coordinate(90) }, sent: { latitude: '-33.9' }, input: { latitude: -33.9 } },
+    { kind: 'vote options', shape: { vote_options: voteOptionsField() }, sent: { vote_options: '[{"value":"是"}]' }, input: { vote_options: ['是'] } },
+    { kind: 'vote options', shape: { vote_options: voteOptionsField() }, sent: { vote_options: '["是"]' }, refused: '参数 vote_options 不正确' },
+    { kind: 'payment package', shape: { package: packageField() }, sent: { package: 'prepay_id=ab12' }, input: { package: 'ab12' } },
+    { kind: 'payment package', shape: { package: packageField() }, sent: { package: 'prepay_id=../x' }, refused: '参数 package 不正确' },
     { kind: 'travel page', shape: travelPage, sent: {}, input: { page: 0, size: 10 } },
     { kind: 'travel page', shape: travelPage, sent: { page: '-3', size: '500' }, input: { page: 0, size: 50 } },
     { kind: 'travel page', shape: travelPage, sent: { page: 'x', size: '0' }, input: { page: 0, size: 10 } },
