@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
 import { runMigrations, type Tables } from '../core/db'
 import { connectAs, members, startChat, textTo, type ChatHarness } from '../testing/chat-kit'
-import { chatModule } from './store'
+import { ChatStore, chatModule } from './store'
 
 const { li, wang } = members
 let chat: ChatHarness | null = null
@@ -54,4 +54,27 @@ test('a message delivered to its partner and shown in both lists costs one trans
 
   const opening = (text: string) => text.toLowerCase().replaceAll('"', '').split(/\s+/).slice(0, 3).join(' ')
   expect(statements.map(opening)).toEqual(['begin', 'insert into chat_unread', 'insert into chat_messages', 'commit'])
+})
+
+const text = (to: string, id: string) => ({ messageId: id, type: 'text', payload: { text: id }, to: { id: to, type: 'private', data: { name: '', avatar: '' } } }) as const
+const peer = { name: '同伴', avatar: '' }
+
+test('messages stored in one turn share one transaction; one that cannot be written costs only itself', async () => {
+  const { statements, database } = await countedDatabase()
+  const store = new ChatStore(database.db)
+  statements.length = 0
+  try {
+    const together = await Promise.all([store.store('a', text('b', 'm-0001-aaaa'), peer), store.store('c', text('d', 'm-0002-bbbb'), peer), store.store('b', text('a', 'm-0003-cccc'), peer)])
+    expect(together.map((r) => r.ok && r.fresh)).toEqual([true, true, true])
+    expect(statements.filter((s) => s === 'begin')).toHaveLength(1)
+
+    // A name the table cannot take fails that message's write; the two beside it are stored all the same.
+    const unnamed = { name: null as unknown as string, avatar: '' }
+    const mixed = await Promise.allSettled([store.store('a', text('b', 'm-0004-dddd'), peer), store.store('a', text('b', 'm-0005-eeee'), unnamed), store.store('a', text('b', 'm-0006-ffff'), peer)])
+    expect(mixed.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect((await store.history('b', 'a', Number.MAX_SAFE_INTEGER, 10)).map((m) => m.messageId)).toEqual(['m-0001-aaaa', 'm-0003-cccc', 'm-0004-dddd', 'm-0006-ffff'])
+    expect(await store.conversationWith('b', 'a')).toMatchObject({ unreadTotal: 3, conversations: [{ unread: 3 }] })
+  } finally {
+    await database.close()
+  }
 })

@@ -175,8 +175,16 @@ const countUnread = compiled((db, v: { member: string; peer: string }) =>
     .onConflict((oc) => oc.columns(['member', 'peer']).doUpdateSet({ n: sql`chat_unread.n + 1` })),
 )
 
-/** The message id was stored before: the transaction that counted it again is undone. */
-class AlreadyStored extends Error {}
+/** A message counted before its id was found stored already: the count it raised is taken back. */
+const uncountUnread = compiled((db, v: { member: string; peer: string }) =>
+  db.updateTable('chat_unread').set({ n: sql`n - 1` }).where('member', '=', v.member).where('peer', '=', v.peer),
+)
+
+interface Storing {
+  sender: string
+  message: OutgoingMessage
+  peer: { name: string; avatar: string }
+}
 
 const knownOf = (name: string | null, avatar: string | null) => (name === null ? null : { name, avatar: avatar ?? '' })
 
@@ -199,12 +207,24 @@ export class ChatStore {
    * its history by "older than this message's time" never skips a message that shares its millisecond.
    * Sending the same message id again (a retry) gives back the stored message.
    */
-  async store(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
+  store(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
+    const storing = { sender, message, peer }
+    return engineOf(this.db) === 'postgres' ? this.storeShared(storing) : this.storeQueued(storing)
+  }
+
+  /** PostgreSQL: one transaction per message, the messages of one conversation taking turns. */
+  private async storeShared(storing: Storing): Promise<StoreResult> {
+    const key = `chat:${[storing.sender, storing.message.to.id].sort().join(':')}`
     // Servers sharing the database may store messages of one conversation at the same
     // millisecond: the unique index refuses the second, which then tries again with the next one.
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.storeOnce(sender, message, peer)
+        return await atomically(this.db, async (tx) => {
+          // One message of a conversation at a time picks its time: the next after the
+          // conversation's latest, in the order they commit.
+          await lockKey(tx, key)
+          return this.write(tx, storing)
+        })
       } catch (error) {
         if (attempt >= 5 || !isUniqueViolation(error)) throw error
       }
@@ -212,41 +232,65 @@ export class ChatStore {
   }
 
   /**
-   * One transaction of two statements: the recipient's unread count is raised, then the message
-   * is written with the time picked and comes back with the counts both sides are shown. A message
-   * id stored before undoes the transaction and costs one read instead.
+   * SQLite: one writer, whose every commit writes each page it changed to the log. The messages
+   * of one turn of the event loop are written in one transaction, so the pages they share (the
+   * table's last page, the unread counts, the indexes' pages of one conversation) are written once.
    */
-  private async storeOnce(sender: string, message: OutgoingMessage, peer: { name: string; avatar: string }): Promise<StoreResult> {
-    const recipient = message.to.id
+  private storeQueued(storing: Storing): Promise<StoreResult> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ storing, resolve, reject })
+      if (this.waiting.length === 1) setImmediate(() => void this.writeWaiting())
+    })
+  }
+
+  private waiting: Array<{ storing: Storing; resolve(result: StoreResult): void; reject(error: unknown): void }> = []
+
+  private async writeWaiting(): Promise<void> {
+    const batch = this.waiting
+    this.waiting = []
     try {
-      return await atomically(this.db, async (tx): Promise<StoreResult> => {
-        // One message of a conversation at a time picks its time: the next after the conversation's
-        // latest, in the order they commit (SQLite runs one writer at a time already).
-        if (engineOf(tx) === 'postgres') await lockKey(tx, `chat:${[sender, recipient].sort().join(':')}`)
-        await countUnread(tx, { member: recipient, peer: sender })
-        const [row] = await insertMessage(tx, {
-          messageId: message.messageId,
-          sender,
-          recipient,
-          type: message.type,
-          payload: JSON.stringify(message.payload),
-          notification: message.notification ? JSON.stringify(message.notification) : '',
-          name: peer.name,
-          avatar: peer.avatar,
-          now: this.now(),
-        })
-        if (!row) throw new AlreadyStored()
-        const counts: SentCounts = {
-          other: { unread: Number(row.other_unread ?? 0), total: Number(row.other_total ?? 0), known: knownOf(row.other_name, row.other_avatar) },
-          self: { unread: Number(row.self_unread ?? 0), total: Number(row.self_total ?? 0), known: knownOf(row.self_name, row.self_avatar) },
-        }
-        return { ok: true, message: toMessage(row), fresh: true, counts }
+      const results = await atomically(this.db, async (tx) => {
+        const written: StoreResult[] = []
+        for (const { storing } of batch) written.push(await this.write(tx, storing))
+        return written
       })
+      batch.forEach((waiting, i) => waiting.resolve(results[i]))
     } catch (error) {
-      if (!(error instanceof AlreadyStored)) throw error
-      const existing = await this.db.selectFrom('chat_messages').selectAll().where('message_id', '=', message.messageId).executeTakeFirstOrThrow()
+      if (batch.length === 1) return batch[0].reject(error)
+      // Whatever failed costs only its own message: each is written again on its own.
+      for (const { storing, resolve, reject } of batch) atomically(this.db, (tx) => this.write(tx, storing)).then(resolve, reject)
+    }
+  }
+
+  /**
+   * Two statements: the recipient's unread count is raised, then the message is written with the
+   * time picked and comes back with the counts both sides are shown. A message id stored before
+   * has its count taken back and is read instead.
+   */
+  private async write(tx: Db, { sender, message, peer }: Storing): Promise<StoreResult> {
+    const recipient = message.to.id
+    await countUnread(tx, { member: recipient, peer: sender })
+    const [row] = await insertMessage(tx, {
+      messageId: message.messageId,
+      sender,
+      recipient,
+      type: message.type,
+      payload: JSON.stringify(message.payload),
+      notification: message.notification ? JSON.stringify(message.notification) : '',
+      name: peer.name,
+      avatar: peer.avatar,
+      now: this.now(),
+    })
+    if (!row) {
+      await uncountUnread(tx, { member: recipient, peer: sender })
+      const existing = await tx.selectFrom('chat_messages').selectAll().where('message_id', '=', message.messageId).executeTakeFirstOrThrow()
       return existing.sender === sender ? { ok: true, message: toMessage(existing), fresh: false } : { ok: false, error: 'duplicate' }
     }
+    const counts: SentCounts = {
+      other: { unread: Number(row.other_unread ?? 0), total: Number(row.other_total ?? 0), known: knownOf(row.other_name, row.other_avatar) },
+      self: { unread: Number(row.self_unread ?? 0), total: Number(row.self_total ?? 0), known: knownOf(row.self_name, row.self_avatar) },
+    }
+    return { ok: true, message: toMessage(row), fresh: true, counts }
   }
 
   async conversations(me: string): Promise<ConversationsContent> {
