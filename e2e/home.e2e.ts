@@ -58,7 +58,8 @@ describe('the home tab in a real browser', () => {
     await discover(app.page).locator('[data-note]').nth(3).waitFor()
     expect(asked).toEqual([])
     // A member's page comes with their own marks: asked for beside the entry script.
-    await loginAs(app)
+    // A member of its own: the roads' shared backend limits logins per phone.
+    await loginAs(app, '13800000012')
     asked.length = 0
     await app.page.goto(`${app.baseUrl}/`)
     await discover(app.page).locator('[data-note]').nth(3).waitFor()
