@@ -162,7 +162,9 @@ export async function createHttpServer(deps: HttpDeps): Promise<FastifyInstance>
     },
   }
   async function servePage(req: FastifyRequest, reply: FastifyReply, pages: IndexPages) {
-    if (typeof reply.raw.writeEarlyHints === 'function') reply.raw.writeEarlyHints({ link: pages.early() })
+    // Browsers take an early hint over HTTP/2 only, and no 1xx may go to an HTTP/1.0 client or
+    // proxy: over HTTP/1.x the Link header of the answer says it all.
+    if (req.raw.httpVersionMajor >= 2 && typeof reply.raw.writeEarlyHints === 'function') reply.raw.writeEarlyHints({ link: pages.early() })
     const page = await pages.draw(req.url.split('?')[0], req.query as Record<string, string | undefined>, visitorRead)
     reply.header('Cache-Control', 'no-cache')
     if (!page) return reply.sendFile('index.html')

@@ -147,17 +147,18 @@ describe('the served home page', () => {
     expect(link).toContain(`<${cover}>; rel=preload; as=image`)
   })
 
-  test("hints the page's own files early, before the first screen is read", async () => {
-    const hints = await new Promise<string[]>((resolve, reject) => {
-      const seen: string[] = []
+  test('over HTTP/1.x sends no early hint, which an HTTP/1.0 client or proxy must not get; the answer\'s Link header names the files', async () => {
+    const answer = await new Promise<{ informational: number[]; link: string }>((resolve, reject) => {
+      const informational: number[] = []
       const req = get(`${server.url}/`, (res) => {
         res.resume()
-        res.on('end', () => resolve(seen))
+        res.on('end', () => resolve({ informational, link: String(res.headers.link) }))
       })
-      req.on('information', (info) => info.statusCode === 103 && seen.push(String(info.headers.link)))
+      req.on('information', (info) => informational.push(info.statusCode))
       req.on('error', reject)
     })
-    expect(hints).toEqual(['</assets/index-e1.js>; rel=modulepreload, </assets/index-e1.css>; rel=preload; as=style; crossorigin'])
+    expect(answer.informational).toEqual([])
+    expect(answer.link).toContain('</assets/index-e1.js>; rel=modulepreload, </assets/index-e1.css>; rel=preload; as=style; crossorigin')
   })
 
   test('names only pictures the app has', () => {
