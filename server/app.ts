@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { attachChat, defaultSendRate, sharedSendAllowance } from './chat'
 import { provenSession, standingSessions } from './core/auth'
-import { memberTokens } from './core/member-tokens'
+import { memberTokens, watchMemberChanges } from './core/member-tokens'
 import { watchEndedSessions } from './core/session-end'
 import { chatRecipient } from './operators/restrictions'
 import { openDatabase, type Db } from './core/db'
@@ -123,7 +123,12 @@ export async function startServer(overrides: Partial<Settings> = {}, options: St
   const liveError = (error: unknown) => log.error({ err: error }, 'chat or live event failed')
   const bus = settings.redisUrl ? redisBus(settings.redisUrl, liveError) : localBus()
   const tokens = memberTokens({ lookup: (token, now) => provenSession(db, token, settings.sessionIdleMs, now), bus, onError: liveError })
-  const unwatchTokens = watchEndedSessions(db, (ended) => tokens.announce(ended))
+  const unwatchEndedTokens = watchEndedSessions(db, (ended) => tokens.announce(ended))
+  const unwatchChangedMembers = watchMemberChanges(db, (memberId) => tokens.announce({ memberId }))
+  const unwatchTokens = () => {
+    unwatchEndedTokens()
+    unwatchChangedMembers()
+  }
   try {
     app = await createHttpServer({
       db,

@@ -1,5 +1,6 @@
 // The member's own profile: reading it for the forms, the tag catalogue, and the updates.
 import { memberOnly, type MemberContext } from '../core/member-only'
+import { memberChanged } from '../core/member-tokens'
 import { row } from '../core/row'
 import { orLeftOut, trimmed } from '../../contract/request-fields'
 import type { Db } from '../core/db'
@@ -85,7 +86,10 @@ function profileChanges(sent: Partial<Record<ProfileColumn, string | undefined>>
 }
 
 async function saveProfile(db: Db, id: number, changes: Partial<Record<ProfileColumn, string>>): Promise<void> {
-  if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', id).execute()
+  if (Object.keys(changes).length === 0) return
+  await db.updateTable('users').set(changes).where('id', '=', id).execute()
+  // What the member's tokens prove carries the name and picture.
+  if (changes.user_name !== undefined || changes.user_pic !== undefined) await memberChanged(db, id)
 }
 
 /** The member's own profile for the forms; `re_status` is the verified mark. */

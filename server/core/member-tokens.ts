@@ -3,6 +3,7 @@
 // an account deleted: all through `endSessions`) forgets its tokens at once, on this instance and,
 // through the live bus, on every other one before the ending request is answered.
 import { tokenDigest, type ProvenSession } from './auth'
+import { databaseOf, type Db } from './db'
 import type { LiveBus } from './live'
 import type { EndedSessions } from './session-end'
 import type { Member } from './types'
@@ -10,9 +11,9 @@ import type { Member } from './types'
 export interface MemberTokens {
   /** The member a token proves, or null; from the cache while it is fresh. */
   resolve(token: string): Promise<Member | null>
-  /** Forgets the tokens of ended sessions on this instance. */
+  /** Forgets these tokens (of a member, or one) on this instance. */
   forget(ended: EndedSessions): void
-  /** Tells every instance (this one included) that these sessions ended; resolves once the bus took it. */
+  /** Has every instance (this one included) forget these tokens, their sessions ended or what they prove changed; resolves once the bus took it. */
   announce(ended: EndedSessions): Promise<void>
   close(): Promise<void>
 }
@@ -30,6 +31,24 @@ export interface MemberTokenOptions {
   announceWaitMs?: number
   now?(): number
   onError?(error: unknown): void
+}
+
+const changeWatchers = new WeakMap<Db, (memberId: number) => Promise<void>>()
+
+/**
+ * The member's name or picture changed: what their tokens prove is read again, on every instance,
+ * before this resolves (the chat shows peers the name a token proves).
+ */
+export async function memberChanged(db: Db, memberId: number): Promise<void> {
+  await changeWatchers.get(databaseOf(db))?.(memberId)
+}
+
+/** Hears every `memberChanged` on this database; gives back the way to stop. */
+export function watchMemberChanges(db: Db, watcher: (memberId: number) => Promise<void>): () => void {
+  changeWatchers.set(db, watcher)
+  return () => {
+    if (changeWatchers.get(db) === watcher) changeWatchers.delete(db)
+  }
 }
 
 /** Every instance hears every ended session: any of them may keep its token. */
