@@ -40,7 +40,12 @@ export function attachChat(opts: ChatOptions): ChatEndpoint {
     presence: members,
     aliases: opts.aliases,
     maySend: opts.maySend ?? sendAllowance(opts.sendRate ?? defaultSendRate),
-    recipient: opts.recipient ?? (async (_sender, peer) => ((found) => (found ? { ...found, mayWrite: true } : null))(await findMember(peer))),
+    recipient:
+      opts.recipient ??
+      (async (_sender, peer) => {
+        const found = await findMember(peer)
+        return found ? { ...found, mayWrite: true } : null
+      }),
     findMember,
     mediaUploads: opts.mediaUploads ?? '/media/uploads/',
     publicOrigins: opts.publicOrigins ?? (() => []),
