@@ -182,7 +182,7 @@ export interface FieldRefused {
 }
 
 /** The refusal of a field no kind could read, naming it. */
-export function unreadableField(field: string, sent: string | undefined): FieldRefused {
+function unreadableField(field: string, sent: string | undefined): FieldRefused {
   const missing = sent === undefined || sent.trim() === ''
   return { field, text: missing ? `缺少参数 ${field}` : `参数 ${field} 不正确`, code: 400 }
 }
