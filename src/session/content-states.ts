@@ -1,7 +1,7 @@
 // What the member last did to a piece of content (a like, a follow, a deletion), kept once for
 // every screen that shows the same content. Answers of the servers feed it; screens read their
 // marks from it, so a card never offers a toggle that would undo what was just done elsewhere.
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 
 /** Travel notes, posts, wall notes, members (whom one follows) and circles (which one joins). */
 export type ContentKind = 'travel' | 'post' | 'wall' | 'member' | 'circle'
@@ -14,6 +14,9 @@ export interface ContentState {
 }
 
 const states = reactive(new Map<string, ContentState>())
+/** The ids deleted, by kind, and a count of changes to them: a long list checks a few ids, not each of its items. */
+const deleted = new Map<ContentKind, Set<string>>()
+const deletions = shallowRef(0)
 
 const keyOf = (kind: ContentKind, id: number | string) => `${kind}:${id}`
 
@@ -28,6 +31,19 @@ export function noteContent(kind: ContentKind, id: number | string, change: Cont
   const next = { ...known, ...change }
   if (known && (Object.keys(next) as (keyof ContentState)[]).every((field) => known[field] === next[field])) return
   states.set(key, next)
+  if (Boolean(known?.deleted) !== Boolean(next.deleted)) {
+    const ids = deleted.get(kind) ?? new Set<string>()
+    if (next.deleted) ids.add(String(id))
+    else ids.delete(String(id))
+    deleted.set(kind, ids)
+    deletions.value += 1
+  }
+}
+
+/** The ids of a kind deleted on any screen (a computed reading it follows every change). */
+export function deletedIds(kind: ContentKind): ReadonlySet<string> {
+  void deletions.value
+  return deleted.get(kind) ?? new Set()
 }
 
 export function isDeleted(kind: ContentKind, id: number | string): boolean {
@@ -56,4 +72,6 @@ export function markShown(kind: ContentKind, id: number | string, field: 'liked'
 /** Another member (or nobody) uses the app now: what the one before did is not theirs. */
 export function forgetContentStates(): void {
   states.clear()
+  deleted.clear()
+  deletions.value += 1
 }
