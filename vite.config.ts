@@ -34,7 +34,8 @@ function appStatic(): Plugin {
   }
 }
 
-const ICON_FONT_FILE = 'assets/icon-font.css'
+// Outside assets/: its name carries no hash, so it must not be cached as if it never changed.
+const ICON_FONT_FILE = 'icon-font.css'
 const ICON_FONT_RULE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/g
 
 /**

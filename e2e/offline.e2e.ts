@@ -24,6 +24,7 @@ describe('reading offline in a real browser', () => {
     await app.page.reload()
     await cards().first().waitFor()
     const title = (await cards().first().locator('h3').textContent())?.trim() ?? ''
+    const noteId = await cards().first().getAttribute('data-note')
     await cards().first().locator('a').first().click()
     await topPage(app.page).locator('h1', { hasText: title }).waitFor()
     await topPage(app.page).getByText(/^评论（\d+）$/).waitFor()
@@ -36,6 +37,10 @@ describe('reading offline in a real browser', () => {
     await notice().waitFor()
     expect(await topPage(app.page).getByText(title).count()).toBeGreaterThan(0)
     await cards().first().locator('a').first().click()
+    await topPage(app.page).locator('h1', { hasText: title }).waitFor()
+    expect(currentRoute(app.page)).toBe('pages/post/detail')
+    // A shared note's address opens too: the kept shell shows the note from its kept copy.
+    await app.page.goto(`${app.baseUrl}/pages/post/detail?id=${noteId}`)
     await topPage(app.page).locator('h1', { hasText: title }).waitFor()
     expect(currentRoute(app.page)).toBe('pages/post/detail')
     // An action that needs the network says so instead of failing quietly.

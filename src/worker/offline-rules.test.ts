@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { isKeptAnswer, overLimit, readCacheOf, readKeyOf } from './offline-rules'
+import { isKeptAnswer, overLimit, readCacheOf, readKeyOf, shellAt } from './offline-rules'
 
 const root = 'https://app.test/travel/'
 
@@ -42,5 +42,16 @@ describe('what the worker keeps for reading offline', () => {
     { keys: [1, 2, 3, 4, 5], limit: 3, dropped: [1, 2] },
   ])('$keys.length entries within $limit drop $dropped', ({ keys, limit, dropped }) => {
     expect(overLimit(keys, limit)).toEqual(dropped)
+  })
+})
+
+describe('the shell shown offline at a route given as the path', () => {
+  test.each([
+    { html: '<html><head><title>t</title></head></html>', root: 'https://a.example/', out: '<html><head><base href="https://a.example/"><title>t</title></head></html>' },
+    { html: '<html><head lang="zh"><script src="./assets/x.js"></script></head></html>', root: 'https://a.example/app/', out: '<html><head lang="zh"><base href="https://a.example/app/"><script src="./assets/x.js"></script></head></html>' },
+    { html: '<div id="app"></div>', root: 'https://a.example/', out: '<base href="https://a.example/"><div id="app"></div>' },
+    { html: '<head></head>', root: 'https://a.example/"x', out: '<head><base href="https://a.example/&#34;x"></head>' },
+  ])('$root: the base comes first in the head', ({ html, root, out }) => {
+    expect(shellAt(html, root)).toBe(out)
   })
 })

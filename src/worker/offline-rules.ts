@@ -53,3 +53,9 @@ export function isKeptAnswer(status: number, body: unknown): boolean {
 export function overLimit<T>(keys: readonly T[], limit: number): T[] {
   return keys.length > limit ? keys.slice(0, keys.length - limit) : []
 }
+
+/** The app's page, read at `root` as its base whatever the address it is shown at. */
+export function shellAt(html: string, root: string): string {
+  const base = `<base href="${root.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)}">`
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + base) : base + html
+}

@@ -1,10 +1,10 @@
 // The service worker: the shell comes from the precache; reads of the feeds and of opened notes
 // go to the network first and are kept, a bounded number of them, to be shown again offline;
 // pictures are kept too, within their own bound.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { addressToOpen, noticeOfPush } from './push-rules'
-import { CACHE_LIMITS, PICTURE_MAX_BYTES, isKeptAnswer, overLimit, readCacheOf, readKeyOf, type RuntimeCacheName } from './offline-rules'
+import { CACHE_LIMITS, PICTURE_MAX_BYTES, isKeptAnswer, shellAt, overLimit, readCacheOf, readKeyOf, type RuntimeCacheName } from './offline-rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
@@ -17,6 +17,19 @@ cleanupOutdatedCaches()
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 // A route given as the address's path (a shared note) is drawn by the server, on its root as base.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(travel|media|community|im|admin|pages)\//] }))
+// Offline, such an address still opens: the kept shell, on the app's root as base, shows the route.
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && url.pathname.startsWith('/pages/'),
+  async ({ request }) => {
+    try {
+      return await fetch(request)
+    } catch (error) {
+      const shell = await matchPrecache('index.html')
+      if (!shell) throw error
+      return new Response(shellAt(await shell.text(), self.registration.scope), { headers: { 'Content-Type': 'text/html; charset=utf-8' } })
+    }
+  },
+)
 
 async function keep(name: RuntimeCacheName, key: string, response: Response): Promise<void> {
   const cache = await caches.open(name)
