@@ -55,6 +55,10 @@ export const idList = () =>
     return [...new Set(ids as number[])]
   })
 
+/** One of the given texts, exactly as sent (a kind of content, an action). */
+export const oneOf = <const T extends readonly string[]>(values: T) =>
+  v.schema<T[number], T[number]>((value) => (typeof value === 'string' && (values as readonly string[]).includes(value) ? (value as T[number]) : v.UNREADABLE))
+
 /** A text as it was sent; left out it is empty. */
 export const text = () =>
   v.schema<string, Sent | undefined>((value) => (value === undefined ? '' : (textOf(value) ?? v.UNREADABLE)))

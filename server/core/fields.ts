@@ -160,7 +160,7 @@ export function fieldRefusal(fields: Record<string, string>): string | null {
 export interface FieldRule<T> {
   readonly kind: Schema<T, unknown>
   readonly text: string
-  /** The community API's code of the refusal. @default 400 */
+  /** The community API's code of the refusal, and the console's status. @default 400 */
   readonly code: number
 }
 

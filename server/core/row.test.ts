@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { between, communityPage, coordinate, id, idList, jsonList, onOff, or, orEmpty, orLeftOut, reference, text, textList, travelPage, trimmed, whole } from '../../contract/request-fields'
+import { between, communityPage, coordinate, id, idList, jsonList, onOff, oneOf, or, orEmpty, orLeftOut, reference, text, textList, travelPage, trimmed, whole } from '../../contract/request-fields'
 import { voteOptionsField } from '../../contract/discuss'
 import { packageField } from '../../contract/payments'
 import { coreModules } from '../core-modules'
@@ -29,6 +29,9 @@ describe('each kind of field reads what a client sends and refuses the rest, nam
     { kind: 'text list', shape: { banner: textList() }, sent: { banner: '["/a.png"' }, refused: '参数 banner 不正确' },
     { kind: 'choice', shape: { age: between(0, 9) }, sent: { age: '9' }, input: { age: 9 } },
     { kind: 'choice', shape: { age: between(0, 9) }, sent: { age: '10' }, refused: '参数 age 不正确' },
+    { kind: 'one of', shape: { kind: oneOf(['travel', 'post']) }, sent: { kind: 'post' }, input: { kind: 'post' } },
+    { kind: 'one of', shape: { kind: oneOf(['travel', 'post']) }, sent: { kind: ' post' }, refused: '参数 kind 不正确' },
+    { kind: 'one of', shape: { kind: oneOf(['travel', 'post']) }, sent: {}, refused: '缺少参数 kind' },
     { kind: 'switch', shape: { like: onOff() }, sent: { like: '0' }, input: { like: false } },
     { kind: 'switch', shape: { like: onOff() }, sent: { like: 'true' }, refused: '参数 like 不正确' },
     { kind: 'switch left out', shape: { like: orLeftOut(onOff(), undefined) }, sent: {}, input: {} },

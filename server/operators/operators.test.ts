@@ -106,6 +106,30 @@ describe('who may call the console', () => {
   })
 })
 
+describe('a call whose fields cannot be read is refused in the console\'s words, before anything is done', () => {
+  test.each([
+    ['queue/approve', { kind: 'note', id: 1 }, 404, '内容不存在或已处理'],
+    ['queue/approve', { kind: 'travel', id: '1.5' }, 404, '内容不存在或已处理'],
+    ['queue/reject', { kind: 'travel', id: 999_999, reason: '' }, 400, '请填写原因'],
+    ['queue/reject', { kind: 'travel', id: 999_999, reason: '长'.repeat(201) }, 400, '请填写原因'],
+    ['reports/resolve', { kind: 'song', id: 1, action: 'dismiss', reason: '广告' }, 404, '内容不存在或已处理'],
+    ['reports/resolve', { kind: 'travel', id: 1, action: 'dismiss', reason: ' ' }, 400, '请填写原因'],
+    ['members/restrict', { id: 'abc', kind: 'ban', reason: '广告' }, 404, '用户不存在'],
+    ['members/restrict', { id: 'abc', kind: 'ban', reason: '' }, 400, '请填写原因'],
+    ['members/restrict', { id: 999_999, kind: 'suspend', days: '0', reason: '谩骂' }, 400, '请填写暂停天数(1-3650)'],
+    ['member?id=x', undefined, 404, '用户不存在'],
+    ['operators/add', { name: 'a', role: 'reviewer' }, 400, '名称为2-32位字母、数字或汉字'],
+    ['operators/add', { name: '新同事', role: 'boss' }, 400, '请选择角色'],
+    ['operators/reset', { id: '0' }, 404, '操作员不存在'],
+    ['proof?name=..%2Fsecret.png', undefined, 404, '图片不存在'],
+    ['password', { old: 'chief', password: 'short' }, 400, '新密码至少10位,且不能与原密码相同'],
+  ] as const)('%s %j', async (path, fields, status, msg) => {
+    const before = await auditCount()
+    expect(await admin(path, adminToken, fields)).toEqual({ status, ok: false, data: null, msg })
+    expect(await auditCount()).toBe(before)
+  })
+})
+
 describe('review with automatic approval off', () => {
   test('a note waits, a rejection tells its author why, an approval lists it', async () => {
     const author = await member()
