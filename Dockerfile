@@ -20,7 +20,10 @@ COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 
 FROM node:20-bookworm-slim AS run
+# MALLOC_ARENA_MAX: glibc gives each of the picture library's threads a memory arena of its own,
+# which keeps what a large picture once took; two arenas keep the server's memory flat.
 ENV NODE_ENV=production \
+    MALLOC_ARENA_MAX=2 \
     SKIP_BUILD=1 \
     HOST=0.0.0.0 \
     PORT=8787 \

@@ -32,11 +32,14 @@ function ended(child: ChildProcess): Promise<void> {
   })
 }
 
-/** Overload refusals are off, as in every test server: a busy test machine stalls the event loop now and then. */
+/**
+ * Overload refusals are off, as in every test server: a busy test machine stalls the event loop
+ * now and then. The memory arenas are limited as the server's image limits them (Dockerfile).
+ */
 export function startInstance(options: InstanceOptions): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectDir, 'server/main.ts')], {
     cwd: projectDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: options.dataDir, SKIP_BUILD: '1', LOG_LEVEL: 'warn', OVERLOAD_DELAY_MS: '0', ...options.env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: options.dataDir, SKIP_BUILD: '1', LOG_LEVEL: 'warn', OVERLOAD_DELAY_MS: '0', MALLOC_ARENA_MAX: '2', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
