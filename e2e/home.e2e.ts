@@ -20,6 +20,23 @@ async function columnIds(page: Page, side: 'left' | 'right'): Promise<number[]> 
   return ids
 }
 
+/**
+ * What `read` gives once the waterfall has drawn the window of its scroll position: the same
+ * across two frames. Right after a scroll the window may still be a frame behind.
+ */
+async function settled<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let last: T | undefined
+  await expect
+    .poll(async () => {
+      const before = await read()
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      last = await read()
+      return JSON.stringify(before) === JSON.stringify(last)
+    })
+    .toBe(true)
+  return last as T
+}
+
 /** Covers of the visible cards that finished loading their own picture (not the placeholder). */
 function loadedCovers(page: Page): Promise<number> {
   return discover(page)
@@ -101,14 +118,14 @@ describe('the page below keeps its place', () => {
     await feed.evaluate((el) => el.scrollTo({ top: 600 }))
     await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
     const before = await feed.evaluate((el) => el.scrollTop)
-    const cards = await columnIds(app.page, 'left')
+    const cards = await settled(app.page, () => columnIds(app.page, 'left'))
     expect(before).toBeGreaterThan(300)
     await discover(app.page).locator('[data-note] .travel-card__body').nth(4).dispatchEvent('click')
     await app.page.waitForFunction(() => location.hash.includes('pages/post/detail'))
     await app.page.goBack()
     await app.page.waitForFunction(() => location.hash.includes('pages/index/index'))
     await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(before)
-    expect(await columnIds(app.page, 'left')).toEqual(cards)
+    await expect.poll(() => columnIds(app.page, 'left')).toEqual(cards)
   })
 })
 
@@ -163,7 +180,7 @@ describe('far down a long feed', () => {
       return [...box.querySelectorAll('[data-note]')].some((el) => Math.abs(el.getBoundingClientRect().top - top) < 400)
     })
     const cards = async () => [...(await columnIds(app.page, 'left')), ...(await columnIds(app.page, 'right'))]
-    const drawn = await cards()
+    const drawn = await settled(app.page, cards)
     expect(Math.min(...drawn)).toBeGreaterThan(0)
     const scrolled = await feed.evaluate((el) => el.scrollTop)
     expect(scrolled).toBeGreaterThan(10_000)
@@ -188,7 +205,7 @@ describe('far down a long feed', () => {
     await app.page.waitForFunction(() => location.hash.includes('pages/index/index'))
     await heart.waitFor()
     expect(await feed.evaluate((el) => el.scrollTop)).toBe(scrolled)
-    expect(await cards()).toEqual(drawn)
+    await expect.poll(cards).toEqual(drawn)
     expect({ count: Number((await heart.textContent())?.trim()), liked: (await heart.getAttribute('aria-pressed')) === 'true' }).toEqual(liked)
     // Leave the note as it was for the other roads.
     await heart.click()
